@@ -1,0 +1,43 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { appTitle, appVersionCode, checkBackendUrl, defaultBackendUrl } from './src/build_config';
+
+// Stops the build with a clear message when the configured backend is not acceptable.
+// A bare path ("/backend-api") is accepted here for the browser preview, which resolves it
+// against the page's origin at start-up.
+const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || defaultBackendUrl;
+checkBackendUrl(backendUrl, backendUrl.trim().startsWith('/') ? 'http://127.0.0.1' : undefined);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: appTitle,
+  slug: 'veltro-driver',
+  version: '0.5.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  backgroundColor: '#000000',
+  icon: './assets/brand/icon.png',
+  android: {
+    package: 'com.veltro.driver',
+    versionCode: appVersionCode,
+    allowBackup: false,
+    permissions: [],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    name: appTitle,
+    shortName: appTitle,
+    backgroundColor: '#000000',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+  ],
+  extra: { backendUrl },
+});

@@ -1,0 +1,13 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**'] },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'e2e/**', 'bench/**', 'scripts/**', 'demo-backend/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+  { files: ['src/**'], rules: { 'no-console': 'error' } },
+]);

@@ -1,0 +1,7 @@
+import { runVeltroDriverApp } from './src/veltro_driver_sdk';
+
+function main(): void {
+  runVeltroDriverApp();
+}
+
+main();

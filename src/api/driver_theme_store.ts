@@ -1,0 +1,25 @@
+import { preferences as appPreferences } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/types';
+import type { ThemeMode } from '../theme/driver_theme';
+
+export const themeModeKey = 'driver_theme_mode';
+
+/** The driver's theme choice: dark unless "light" is stored, exactly. */
+export class DriverThemeStore {
+  constructor(private readonly preferences: PreferencesStore = appPreferences) {}
+
+  async load(): Promise<ThemeMode> {
+    let stored: string | null;
+    try {
+      stored = await this.preferences.getString(themeModeKey);
+    } catch {
+      // An unreadable store starts the app in the default mode rather than never.
+      stored = null;
+    }
+    return stored === 'light' ? 'light' : 'dark';
+  }
+
+  async save(mode: ThemeMode): Promise<void> {
+    await this.preferences.setString(themeModeKey, mode === 'light' ? 'light' : 'dark');
+  }
+}

@@ -1,0 +1,37 @@
+/** Plain key-value preferences of texts and lists of texts. Missing entries read as null. */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, values: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key-value store of texts. Missing entries read as null; failures reject. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /**
+   * Opens a link in an external application. Resolves false when nothing could take the link;
+   * rejects when the link cannot be handed over at all.
+   */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Haptics {
+  /** A medium impact; does nothing where the device has no haptics. */
+  mediumImpact(): Promise<void>;
+}
+
+export interface Orientation {
+  /** Allows portrait up and upside-down portrait only. Never rejects. */
+  lockPortrait(): Promise<void>;
+}
