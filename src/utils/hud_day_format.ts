@@ -1,0 +1,60 @@
+// Days are local calendar dates held as local midnight. These helpers compare and write them.
+
+const monthsGenitiveRu = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** Genitive Russian name of a month, 1 to 12. */
+export function monthGenitiveRu(month: number): string {
+  return monthsGenitiveRu[month - 1] ?? '';
+}
+
+/** Local midnight of the given local calendar date (month 0 to 11; years below 100 stay as given). */
+export function localDay(year: number, monthIndex: number, dayOfMonth: number): Date {
+  const day = new Date(0);
+  day.setFullYear(year, monthIndex, dayOfMonth);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/** The day of a date-time: local midnight of its local calendar date. */
+export function normalizeDay(dateTime: Date): Date {
+  return localDay(dateTime.getFullYear(), dateTime.getMonth(), dateTime.getDate());
+}
+
+/**
+ * A running number of the local calendar date of a date-time: consecutive dates differ by exactly 1,
+ * whatever daylight-saving shifts lie between them.
+ */
+export function calendarDayNumber(dateTime: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(dateTime.getFullYear(), dateTime.getMonth(), dateTime.getDate());
+  return Math.round(utc.getTime() / 86_400_000);
+}
+
+export function isSameCalendarDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "5 марта 2025". */
+export function formatHudDayRu(day: Date): string {
+  return `${day.getDate()} ${monthGenitiveRu(day.getMonth() + 1)} ${day.getFullYear()}`;
+}
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
+/** "2025-03-05": the day text the backend receives and the key of daily scores. */
+export function formatHudDayIso(day: Date): string {
+  return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
+}

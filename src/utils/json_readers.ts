@@ -1,0 +1,85 @@
+import { DriverJsonTypeError } from '../api/driver_api_exception';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON type name of a value, as used in decoding error messages. */
+export function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'string') return 'text';
+  return typeof value;
+}
+
+/** The value under `key`, looking at the object's own keys only (so "constructor" is not found on {}). */
+export function jsonField(obj: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+}
+
+// Each reader: absent or null gives the fallback (null when none is given); a present value of
+// another JSON type throws DriverJsonTypeError, which fails the whole decoding.
+function reader<T>(expected: string, test: (v: JsonValue) => v is JsonValue & T) {
+  return (obj: JsonObject, key: string): T | null => {
+    const value = jsonField(obj, key);
+    if (value === undefined || value === null) return null;
+    if (!test(value)) throw new DriverJsonTypeError(key, expected, jsonTypeOf(value));
+    return value;
+  };
+}
+
+const textAt = reader<string>('text', (v): v is string => typeof v === 'string');
+const numberAt = reader<number>('number', (v): v is number => typeof v === 'number');
+const booleanAt = reader<boolean>('boolean', (v): v is boolean => typeof v === 'boolean');
+const objectAt = reader<JsonObject>('object', isJsonObject);
+const arrayAt = reader<JsonValue[]>('array', (v): v is JsonValue[] => Array.isArray(v));
+
+export function readText(obj: JsonObject, key: string): string | null;
+export function readText(obj: JsonObject, key: string, fallback: string): string;
+export function readText(obj: JsonObject, key: string, fallback: string | null = null): string | null {
+  return textAt(obj, key) ?? fallback;
+}
+
+export function readNumber(obj: JsonObject, key: string): number | null;
+export function readNumber(obj: JsonObject, key: string, fallback: number): number;
+export function readNumber(obj: JsonObject, key: string, fallback: number | null = null): number | null {
+  return numberAt(obj, key) ?? fallback;
+}
+
+/** A JSON number read as an integer: a fraction is truncated toward zero. */
+export function readInteger(obj: JsonObject, key: string): number | null;
+export function readInteger(obj: JsonObject, key: string, fallback: number): number;
+export function readInteger(obj: JsonObject, key: string, fallback: number | null = null): number | null {
+  const value = numberAt(obj, key);
+  // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
+  return value === null ? fallback : Math.trunc(value) + 0;
+}
+
+export function readBoolean(obj: JsonObject, key: string): boolean | null;
+export function readBoolean(obj: JsonObject, key: string, fallback: boolean): boolean;
+export function readBoolean(obj: JsonObject, key: string, fallback: boolean | null = null): boolean | null {
+  return booleanAt(obj, key) ?? fallback;
+}
+
+export function readObject(obj: JsonObject, key: string): JsonObject | null;
+export function readObject(obj: JsonObject, key: string, fallback: JsonObject): JsonObject;
+export function readObject(
+  obj: JsonObject,
+  key: string,
+  fallback: JsonObject | null = null,
+): JsonObject | null {
+  return objectAt(obj, key) ?? fallback;
+}
+
+export function readArray(obj: JsonObject, key: string): JsonValue[] | null;
+export function readArray(obj: JsonObject, key: string, fallback: JsonValue[]): JsonValue[];
+export function readArray(
+  obj: JsonObject,
+  key: string,
+  fallback: JsonValue[] | null = null,
+): JsonValue[] | null {
+  return arrayAt(obj, key) ?? fallback;
+}
