@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appTitle, appVersionCode, checkBackendUrl, defaultBackendUrl } from './src/build_config';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with the app
+const { appTitle, appVersionCode, checkBackendUrl, defaultBackendUrl } = require('./src/build_settings');
 
 // Stops the build with a clear message when the configured backend is not acceptable.
 // A bare path ("/backend-api") is accepted here for the browser preview, which resolves it

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every check of the project, in order: types, lint, unit tests, both exports, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+
+step() { printf '\n=== %s\n' "$*"; }
+
+step "Type check"
+npx tsc --noEmit -p .
+
+step "Lint"
+npx eslint . --max-warnings=0
+
+step "Unit tests"
+npx jest --ci
+
+step "Web export (the browser preview, backend on the page's own origin)"
+EXPO_PUBLIC_BACKEND_URL=/backend-api npx expo export --platform web --output-dir dist-e2e >/dev/null
+
+step "Android export (Hermes bytecode)"
+npx expo export --platform android --output-dir dist-android >/dev/null
+ls dist-android/_expo/static/js/android/*.hbc >/dev/null
+
+step "Browser tests"
+npx playwright test

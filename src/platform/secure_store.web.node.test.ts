@@ -1,0 +1,67 @@
+import 'fake-indexeddb/auto';
+import { webcrypto } from 'node:crypto';
+
+import { createWebSecureStore } from './secure_store.web';
+
+/** Every byte IndexedDB holds for the store, as text, to look for plaintext in it. */
+async function everythingAtRest(): Promise<string> {
+  const db: IDBDatabase = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('veltro_secure_store');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const all: unknown[] = await new Promise((resolve, reject) => {
+    const req = db.transaction('values').objectStore('values').getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  return all
+    .map((v) => {
+      const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
+      return Buffer.from(iv).toString('latin1') + Buffer.from(data).toString('latin1');
+    })
+    .join('|');
+}
+
+describe('web secure store', () => {
+  const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+  test('round-trips values, and holds only ciphertext at rest', async () => {
+    const store = createWebSecureStore(indexedDB, subtle);
+    const secret = 'access-token-Кириллица-0123456789';
+    await store.write('driver_auth_accessToken', secret);
+    await expect(store.read('driver_auth_accessToken')).resolves.toBe(secret);
+    await expect(store.read('driver_auth_missing')).resolves.toBeNull();
+
+    const atRest = await everythingAtRest();
+    expect(atRest.length).toBeGreaterThan(0);
+    expect(atRest).not.toContain('access-token');
+    expect(atRest).not.toContain(Buffer.from(secret).toString('latin1'));
+
+    // A second store on the same database (a reload) reads it with the kept key.
+    await expect(createWebSecureStore(indexedDB, subtle).read('driver_auth_accessToken')).resolves.toBe(secret);
+
+    await store.delete('driver_auth_accessToken');
+    await expect(store.read('driver_auth_accessToken')).resolves.toBeNull();
+  });
+
+  test('a value moved under another key does not decrypt', async () => {
+    const store = createWebSecureStore(indexedDB, subtle);
+    await store.write('a', 'one');
+    const db: IDBDatabase = await new Promise((r) => {
+      const open = indexedDB.open('veltro_secure_store');
+      open.onsuccess = () => r(open.result);
+    });
+    const sealed = await new Promise((r) => {
+      const req = db.transaction('values').objectStore('values').get('a');
+      req.onsuccess = () => r(req.result);
+    });
+    await new Promise((r) => {
+      const req = db.transaction('values', 'readwrite').objectStore('values').put(sealed, 'b');
+      req.onsuccess = () => r(undefined);
+    });
+    db.close();
+    await expect(store.read('b')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,87 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DriverThemeStore } from './api/driver_theme_store';
+import { orientation } from './platform/orientation';
+import { prepareWebPage } from './platform/web_page';
+import { DriverTheme, type ThemeMode } from './theme/driver_theme';
+import { StateHolder, useStateHolder } from './utils/state_holder';
+import { ThinSpinner } from './widgets/thin_spinner';
+import { DriverAppHome } from './driver_app_home';
+
+/** Starts the app: portrait only (not waited for), then the app object. */
+export function runVeltroDriverApp(): void {
+  prepareWebPage();
+  void orientation.lockPortrait();
+  registerRootComponent(() => <VeltroDriverApp />);
+}
+
+/** The app object's state: the theme mode in force and whether the stored one has been read. */
+export class VeltroDriverAppState extends StateHolder {
+  _themeMode: ThemeMode = 'dark';
+  _themeLoaded = false;
+
+  constructor(readonly _themeStore: DriverThemeStore = new DriverThemeStore()) {
+    super();
+  }
+
+  override init(): void {
+    void this._loadTheme();
+  }
+
+  async _loadTheme(): Promise<void> {
+    const mode = await this._themeStore.load();
+    if (!this.mounted) return;
+    this._themeMode = mode;
+    this._themeLoaded = true;
+    this.rebuild();
+  }
+
+  /** Applies a mode at once, then stores it; a failed write keeps the mode for this run. */
+  readonly _setThemeMode = async (mode: ThemeMode): Promise<void> => {
+    this._themeMode = mode;
+    this.rebuild();
+    try {
+      await this._themeStore.save(mode);
+    } catch {
+      // The next start reads whatever was stored before.
+    }
+  };
+}
+
+interface Props {
+  /** Tests pass their own theme store. */
+  themeStore?: DriverThemeStore;
+}
+
+export function VeltroDriverApp({ themeStore }: Props = {}) {
+  const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
+  const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
+  const darkTheme = useMemo(() => DriverTheme.materialDark(), []);
+
+  if (!state._themeLoaded) {
+    return (
+      <View style={styles.placeholder} testID="app-placeholder">
+        <ThinSpinner color={0xffffffff} strokeWidth={2} />
+      </View>
+    );
+  }
+
+  const dark = state._themeMode === 'dark';
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={dark ? darkTheme : lightTheme}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <DriverAppHome themeMode={state._themeMode} onThemeModeChanged={state._setThemeMode} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+});
