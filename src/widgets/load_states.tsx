@@ -1,0 +1,42 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { argbToColor } from '../theme/colors';
+import { accentRed } from '../theme/driver_theme';
+import { ThinSpinner } from './thin_spinner';
+
+/** The loading state of a screen that shows loaded data: a progress indicator in accent red. */
+export function LoadingState({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.centre, style]} testID="loading-state">
+      <ThinSpinner color={accentRed} strokeWidth={3} />
+    </View>
+  );
+}
+
+/** The error state: the message in accent red, centred, with "Повторить" under it. */
+export function ErrorRetryState({
+  message,
+  onRetry,
+  style,
+}: {
+  message: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.centre, style]} testID="error-state">
+      <Text style={styles.error} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
+      <Button mode="text" textColor={argbToColor(accentRed)} onPress={onRetry}>
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 8 },
+  error: { color: argbToColor(accentRed), textAlign: 'center' },
+});
