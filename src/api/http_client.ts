@@ -1,0 +1,159 @@
+import { DriverBodyDecodingError } from './driver_api_exception';
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Sent as UTF-8 text. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The answer's raw bytes, undecoded. */
+  body: Uint8Array;
+}
+
+/** The one way the app sends HTTP requests; tests substitute it or point it at a local server. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// Visible ASCII, tab and the Latin-1 range: what a header value may hold on every platform's fetch.
+const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests).
+ * Failures of the connection are the platform's own errors and pass through unchanged.
+ */
+export function createFetchHttpClient(): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      for (const [name, value] of Object.entries(request.headers)) {
+        // Checked here because some fetch implementations quote a rejected value (a token) in their error.
+        if (!headerValuePattern.test(value))
+          throw new TypeError(`Invalid value for request header "${name}"`);
+      }
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: { ...request.headers },
+        body: request.body,
+      });
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers, body };
+    },
+  };
+}
+
+// ---- Answer text: charset from the Content-Type, decoded strictly ----
+
+export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// Registered names and aliases of the three charsets the app reads (compared in lower case).
+const charsetNames: ReadonlyMap<string, BodyCharset> = new Map([
+  ...['utf-8', 'utf8', 'csutf8'].map((n) => [n, 'utf-8'] as const),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((n) => [n, 'iso-8859-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((n) => [n, 'us-ascii'] as const),
+]);
+
+export interface MediaType {
+  /** Lower case, e.g. "application/json". */
+  mimeType: string;
+  /** Parameter names in lower case; values unquoted, case kept. */
+  parameters: ReadonlyMap<string, string>;
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const mediaTypeStart = new RegExp(`^[ \\t]*(${token})/(${token})`, 'y');
+const parameterPattern = new RegExp(
+  `[ \\t]*;[ \\t]*(?:(${token})=(?:(${token})|"((?:[^"\\\\]|\\\\.)*)"))?`,
+  'y',
+);
+
+/** Parses a Content-Type value; throws `DriverBodyDecodingError` when it is not a media type. */
+export function parseMediaType(value: string): MediaType {
+  mediaTypeStart.lastIndex = 0;
+  const start = mediaTypeStart.exec(value);
+  if (!start) throw new DriverBodyDecodingError('Content-Type is not a media type');
+  const parameters = new Map<string, string>();
+  let index = mediaTypeStart.lastIndex;
+  while (index < value.length) {
+    if (/^[ \t]*$/.test(value.slice(index))) break;
+    parameterPattern.lastIndex = index;
+    const match = parameterPattern.exec(value);
+    if (!match) throw new DriverBodyDecodingError('Content-Type is not a media type');
+    index = parameterPattern.lastIndex;
+    const [, name, plain, quoted] = match;
+    if (name === undefined) continue;
+    const key = name.toLowerCase();
+    if (!parameters.has(key)) parameters.set(key, plain ?? (quoted ?? '').replace(/\\(.)/g, '$1'));
+  }
+  return { mimeType: `${start[1]}/${start[2]}`.toLowerCase(), parameters };
+}
+
+/**
+ * The charset of an answer: UTF-8 for JSON without a charset; a named UTF-8, ISO-8859-1 or US-ASCII
+ * under any of its names; ISO-8859-1 otherwise, a missing header included.
+ */
+export function bodyCharset(contentType: string | undefined): BodyCharset {
+  if (contentType === undefined) return 'iso-8859-1';
+  const media = parseMediaType(contentType);
+  const charset = media.parameters.get('charset');
+  if (charset === undefined) return media.mimeType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return charsetNames.get(charset.toLowerCase()) ?? 'iso-8859-1';
+}
+
+/** Bytes to text in the given charset; bytes that the charset does not allow throw `DriverBodyDecodingError`. */
+export function decodeBytes(bytes: Uint8Array, charset: BodyCharset): string {
+  if (charset === 'utf-8') {
+    try {
+      // The one label every runtime's TextDecoder accepts (Expo's on Android knows no other).
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new DriverBodyDecodingError('Answer is not valid utf-8');
+    }
+  }
+  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) {
+    throw new DriverBodyDecodingError('Answer is not valid us-ascii');
+  }
+  // ISO-8859-1 (and ASCII, its subset): each byte is its own code point. Not TextDecoder('latin1'),
+  // which is windows-1252 in browsers.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+/** The text of an answer, in the charset its Content-Type names. */
+export function decodeResponseText(response: HttpResponse): string {
+  return decodeBytes(response.body, bodyCharset(response.headers['content-type']));
+}
