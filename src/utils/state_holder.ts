@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of the app's screen states: plain objects that hold a screen's fields and async
@@ -22,6 +22,11 @@ export abstract class StateHolder {
 
   readonly getVersion = (): number => this.version;
 
+  /** Keeps the component's latest props as `inputs` (see `useStateHolder`). */
+  takeInputs(inputs: unknown): void {
+    (this as { inputs?: unknown }).inputs = inputs;
+  }
+
   /** Called once when the component has mounted. */
   init(): void {}
 
@@ -37,10 +42,19 @@ export abstract class StateHolder {
   }
 }
 
-/** Creates a state once per mounted component, re-renders on its rebuilds and disposes it on unmount. */
-export function useStateHolder<T extends StateHolder>(create: () => T): T {
+/**
+ * Creates a state once per mounted component, re-renders on its rebuilds and disposes it on
+ * unmount. With `inputs`, the state's `inputs` field follows the component's latest props, so
+ * an operation started later reads the current ones (the session after a renewal, say).
+ */
+export function useStateHolder<T extends StateHolder>(create: () => T): T;
+export function useStateHolder<I, T extends StateHolder & { inputs: I }>(create: () => T, inputs: I): T;
+export function useStateHolder<I, T extends StateHolder & { inputs?: I }>(create: () => T, inputs?: I): T {
   const [holder] = useState(create);
   useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
+  useLayoutEffect(() => {
+    if (inputs !== undefined) holder.takeInputs(inputs);
+  });
   useEffect(() => {
     holder.init();
     return () => holder.dispose();

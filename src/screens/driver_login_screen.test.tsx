@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DriverApiException } from '../api/driver_api_exception';
+import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverTheme } from '../theme/driver_theme';
+import { DriverLoginScreen } from './driver_login_screen';
+import type { DriverLoginInputs } from './driver_login_state';
+
+const session = new DriverAuthSession({
+  sessionId: 's1',
+  accessToken: 'a1',
+  refreshToken: 'r1',
+  driverName: 'Иван',
+  login: '1042',
+});
+
+/** A login call the test answers by hand. */
+function heldLogin() {
+  const calls: {
+    login: string;
+    password: string;
+    resolve: (s: DriverAuthSession) => void;
+    reject: (e: unknown) => void;
+  }[] = [];
+  const api: DriverLoginInputs['api'] = {
+    login: (login, password) =>
+      new Promise((resolve, reject) => calls.push({ login, password, resolve, reject })),
+  };
+  return { api, calls };
+}
+
+function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn()) {
+  render(
+    <PaperProvider theme={DriverTheme.materialDark()}>
+      <DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />
+    </PaperProvider>,
+  );
+  return onLoggedIn;
+}
+
+function fill(login: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-field'), login);
+  fireEvent.changeText(screen.getByTestId('password-field'), password);
+}
+
+describe('DriverLoginScreen', () => {
+  test('shows the form: brand, title, both fields and the button', () => {
+    renderLogin(heldLogin().api);
+    expect(screen.getByLabelText('KAMO LORIMAX')).toBeTruthy();
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    expect(screen.getAllByText('Номер (логин)').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Пароль').length).toBeGreaterThan(0);
+    expect(screen.getByText('Войти')).toBeTruthy();
+  });
+
+  test.each([
+    ['', 'secret'],
+    ['   ', 'secret'],
+    ['1042', ''],
+  ])('login %p with password %p asks for both and sends nothing', (login, password) => {
+    const { api, calls } = heldLogin();
+    renderLogin(api);
+    fill(login, password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByText('Введите логин и пароль')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+  });
+
+  test('sends the login trimmed and the password as typed; hands the session on once', async () => {
+    const { api, calls } = heldLogin();
+    const onLoggedIn = renderLogin(api);
+    fill('  1042 ', '   ');
+    fireEvent(screen.getByTestId('password-field'), 'submitEditing');
+    expect(calls.map((c) => [c.login, c.password])).toEqual([['1042', '   ']]);
+    // A second submission while the request runs is ignored.
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent(screen.getByTestId('password-field'), 'submitEditing');
+    expect(calls).toHaveLength(1);
+    expect(screen.queryByText('Войти')).toBeNull();
+    await act(async () => calls[0].resolve(session));
+    expect(onLoggedIn).toHaveBeenCalledTimes(1);
+    expect(onLoggedIn).toHaveBeenCalledWith(session);
+  });
+
+  test.each([
+    [new DriverApiException('Неверный логин или пароль', 401), 'Неверный логин или пароль'],
+    [new TypeError('Network request failed'), 'Не удалось войти'],
+  ])('a failure (%p) shows its text, keeps both fields and enables the button again', async (error, text) => {
+    const { api, calls } = heldLogin();
+    const onLoggedIn = renderLogin(api);
+    fill('1042', 'Demo2025#');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => calls[0].reject(error));
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+    expect(screen.getByTestId('password-field').props.value).toBe('Demo2025#');
+    expect(screen.getByTestId('login-field').props.value).toBe('1042');
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    // Typing does not clear the message; the next submission does.
+    fireEvent.changeText(screen.getByTestId('password-field'), 'other');
+    expect(screen.getByTestId('login-error')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(calls).toHaveLength(2);
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test('the eye button shows and hides the password', () => {
+    renderLogin(heldLogin().api);
+    expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Показать пароль'));
+    expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Скрыть пароль'));
+    expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(true);
+  });
+});

@@ -1,0 +1,70 @@
+import { DriverApiException } from '../api/driver_api_exception';
+import type { DriverPortalApi } from '../api/driver_portal_api';
+import type { DriverAuthSession } from '../models/driver_auth_session';
+import { StateHolder } from '../utils/state_holder';
+
+export interface DriverLoginInputs {
+  api: Pick<DriverPortalApi, 'login'>;
+  onLoggedIn: (session: DriverAuthSession) => void | Promise<void>;
+}
+
+/** The sign-in form's state: the two texts, the message under the form, busy and obscured flags. */
+export class _DriverLoginScreenState extends StateHolder {
+  _loginController = '';
+  _passwordController = '';
+  _error: string | null = null;
+  _busy = false;
+  _obscure = true;
+
+  constructor(public inputs: DriverLoginInputs) {
+    super();
+  }
+
+  setLogin(text: string): void {
+    this._loginController = text;
+    this.rebuild();
+  }
+
+  setPassword(text: string): void {
+    this._passwordController = text;
+    this.rebuild();
+  }
+
+  toggleObscure(): void {
+    this._obscure = !this._obscure;
+    this.rebuild();
+  }
+
+  readonly _submit = async (): Promise<void> => {
+    // The keyboard's done action stays live while a request runs; a second submission is ignored.
+    if (this._busy) return;
+    const login = this._loginController.trim();
+    const password = this._passwordController;
+    if (login === '' || password === '') {
+      this._error = 'Введите логин и пароль';
+      this.rebuild();
+      return;
+    }
+    this._busy = true;
+    this._error = null;
+    this.rebuild();
+    try {
+      const session = await this.inputs.api.login(login, password);
+      if (!this.mounted) return;
+      // Stays busy: the root replaces this screen with the portal.
+      await this.inputs.onLoggedIn(session);
+    } catch (e) {
+      if (!this.mounted) return;
+      this._busy = false;
+      this._error = e instanceof DriverApiException ? e.message : 'Не удалось войти';
+      this.rebuild();
+    }
+  };
+
+  override dispose(): void {
+    // The texts go with the screen.
+    this._loginController = '';
+    this._passwordController = '';
+    super.dispose();
+  }
+}
