@@ -92,7 +92,7 @@ const G_THRESHOLDS: Record<Exclude<ViolationKind, 'speed'>, number> = {
   vertical: 0.5,
 };
 
-const SPEED_LIMITS = [40, 60, 60, 90, 110];
+const SPEED_LIMITS = [40, 60, 60, 60, 90];
 
 // Kazan: the fleet's routes stay within the city.
 const CITY_LAT = 55.7963;
@@ -212,7 +212,8 @@ export class DrivingData {
   violations(from: Date, to: Date): ViolationsJson {
     const violations = this.recordsInRange(from, to).flatMap((r) => r.violations);
     const kinds = [...new Set(violations.map((v) => v.kind))].sort();
-    const day = daysBetween(from, to) === 0 ? formatDayIso(from) : `${formatDayIso(from)}/${formatDayIso(to)}`;
+    const day =
+      daysBetween(from, to) === 0 ? formatDayIso(from) : `${formatDayIso(from)}/${formatDayIso(to)}`;
     return { day, kinds, violations, count: violations.length };
   }
 
@@ -240,7 +241,9 @@ export class DrivingData {
     const minutesOf = (fractionSpan: number) => fractionSpan * (isToday ? elapsedMin : WORK_SPAN_MIN);
 
     const r = rng();
-    const score = Math.round(r < 0.08 ? between(rng, 12, 45) : r < 0.3 ? between(rng, 45, 75) : between(rng, 75, 100));
+    const score = Math.round(
+      r < 0.08 ? between(rng, 12, 45) : r < 0.3 ? between(rng, 45, 75) : between(rng, 75, 100),
+    );
 
     const mainVehicle = VEHICLES[Math.floor(rng() * VEHICLES.length)];
     const tripCount = 2 + Math.floor(rng() * 4);
@@ -249,7 +252,7 @@ export class DrivingData {
     const spans: [number, number][] = [];
     for (let i = 0; i < tripCount; i++) {
       const startF = (i + rng() * 0.3) * slot;
-      const endF = startF + slot * between(rng, 0.3, 0.65);
+      const endF = startF + slot * between(rng, 0.2, 0.45);
       spans.push([startF, endF]);
       const start = at(startF);
       const end = at(endF);
@@ -302,7 +305,7 @@ export class DrivingData {
     };
     if (kind === 'speed') {
       const limit = SPEED_LIMITS[Math.floor(rng() * SPEED_LIMITS.length)];
-      const speed = round(limit * (1.1 + severity * 0.5), 1);
+      const speed = round(limit * (1.08 + severity * 0.4), 1);
       return { ...base, peakValue: speed, speedKmh: speed, threshold: limit, unit: 'км/ч' };
     }
     const threshold = G_THRESHOLDS[kind];

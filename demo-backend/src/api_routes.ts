@@ -1,0 +1,196 @@
+// The mobile API under /backend-api/api/v1/mobile/: sign-in and sessions, driving data, app config.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { DriverAccounts, newPasswordProblem } from './accounts';
+import { daysBetween, parseDayIso } from './days';
+import { DrivingData } from './driving_data';
+import { HttpError, readJsonObject, sendJson, textField } from './http_util';
+import type { AppConfig } from './options';
+import { SessionRegistry } from './sessions';
+
+export const API_PREFIX = '/backend-api/api/v1/mobile/';
+const MAX_PERIOD_DAYS = 366;
+
+interface Request {
+  req: IncomingMessage;
+  res: ServerResponse;
+  query: URLSearchParams;
+}
+
+interface Route {
+  method: 'GET' | 'POST';
+  handle(request: Request): Promise<void>;
+}
+
+export interface ApiDeps {
+  accounts: DriverAccounts;
+  sessions: SessionRegistry;
+  data: DrivingData;
+  appConfig: AppConfig;
+}
+
+const UNAUTHORIZED = 'Требуется авторизация';
+
+function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
+}
+
+/** A "YYYY-MM-DD" query value as local midnight; 400 when missing or not a real day. */
+function dayParam(query: URLSearchParams, key: string): Date {
+  const text = query.get(key);
+  const day = text === null ? null : parseDayIso(text);
+  if (!day) throw new HttpError(400, `Некорректная дата «${key}»: ожидается ГГГГ-ММ-ДД`);
+  return day;
+}
+
+/** The period of a data query: "day", or "from_date" and "to_date" (only those when `allowDay` is false). */
+function periodOf(query: URLSearchParams, allowDay: boolean): { from: Date; to: Date } {
+  const hasRange = query.has('from_date') || query.has('to_date');
+  if (allowDay && query.has('day')) {
+    if (hasRange) throw new HttpError(400, 'Укажите либо day, либо from_date и to_date');
+    const day = dayParam(query, 'day');
+    return { from: day, to: day };
+  }
+  if (!query.has('from_date') || !query.has('to_date')) {
+    throw new HttpError(
+      400,
+      allowDay ? 'Укажите day или from_date и to_date' : 'Укажите from_date и to_date',
+    );
+  }
+  const from = dayParam(query, 'from_date');
+  const to = dayParam(query, 'to_date');
+  const span = daysBetween(from, to);
+  if (span < 0) throw new HttpError(400, 'Дата начала позже даты окончания');
+  if (span >= MAX_PERIOD_DAYS) throw new HttpError(400, `Период не больше ${MAX_PERIOD_DAYS} дней`);
+  return { from, to };
+}
+
+export function createApiRoutes({ accounts, sessions, data, appConfig }: ApiDeps): Map<string, Route> {
+  /** The bearer token must be live and belong to the session named by X-Session-Id. */
+  function authenticate(req: IncomingMessage): { login: string; sessionId: string } {
+    const match = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'));
+    const sessionId = header(req, 'x-session-id');
+    if (!match || !sessionId) throw new HttpError(401, UNAUTHORIZED);
+    const check = sessions.checkAccess(match[1], sessionId);
+    if (!check.ok) throw new HttpError(401, check.detail);
+    return check;
+  }
+
+  function driverName(login: string): string {
+    return accounts.find(login)?.displayName ?? '—';
+  }
+
+  const get = (handle: (request: Request, login: string) => unknown): Route => ({
+    method: 'GET',
+    handle: async (request) => {
+      const { login } = authenticate(request.req);
+      sendJson(request.res, 200, handle(request, login));
+    },
+  });
+
+  return new Map<string, Route>([
+    [
+      'auth/login',
+      {
+        method: 'POST',
+        handle: async ({ req, res }) => {
+          const body = await readJsonObject(req);
+          const missing = 'Укажите логин и пароль';
+          const login = textField(body, 'login', missing).trim();
+          const password = textField(body, 'password', missing);
+          if (!login || !password) throw new HttpError(400, missing);
+          const account = await accounts.verify(login, password);
+          if (!account) throw new HttpError(401, 'Неверный логин или пароль');
+          sendJson(res, 200, {
+            ...sessions.create(account.login),
+            veltroUser: { display_name: account.displayName, login: account.login },
+          });
+        },
+      },
+    ],
+    [
+      'auth/refresh',
+      {
+        method: 'POST',
+        handle: async ({ req, res }) => {
+          const body = await readJsonObject(req);
+          const pair = sessions.refresh(textField(body, 'refreshToken', 'Укажите refreshToken'));
+          if (!pair) throw new HttpError(401, 'Сессия истекла, войдите снова');
+          sendJson(res, 200, pair);
+        },
+      },
+    ],
+    [
+      'auth/logout',
+      {
+        method: 'POST',
+        handle: async ({ req, res }) => {
+          const body = await readJsonObject(req, { emptyAsObject: true });
+          const sessionId = header(req, 'x-session-id');
+          // An expired access token must not keep a session alive: its refresh token also proves it.
+          const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+          if (!sessionId || !sessions.ownsRefreshToken(sessionId, refreshToken)) authenticate(req);
+          sessions.revoke(sessionId);
+          sendJson(res, 200, { detail: 'Выход выполнен' });
+        },
+      },
+    ],
+    [
+      'auth/change-password',
+      {
+        method: 'POST',
+        handle: async ({ req, res }) => {
+          const { login } = authenticate(req);
+          const body = await readJsonObject(req);
+          const missing = 'Укажите текущий и новый пароль';
+          const currentPassword = textField(body, 'currentPassword', missing);
+          const newPassword = textField(body, 'newPassword', missing);
+          if (!(await accounts.verify(login, currentPassword)))
+            throw new HttpError(400, 'Неверный текущий пароль');
+          const problem = newPasswordProblem(newPassword);
+          if (problem) throw new HttpError(400, problem);
+          await accounts.setPassword(login, newPassword);
+          sendJson(res, 200, { detail: 'Пароль обновлён' });
+        },
+      },
+    ],
+    [
+      'hud',
+      get(({ query }, login) => {
+        const { from, to } = periodOf(query, true);
+        return data.hud(from, to, driverName(login));
+      }),
+    ],
+    [
+      'violations',
+      get(({ query }) => {
+        const { from, to } = periodOf(query, true);
+        return data.violations(from, to);
+      }),
+    ],
+    [
+      'hud/scores',
+      get(({ query }) => {
+        const { from, to } = periodOf(query, false);
+        return { scores: data.scores(from, to) };
+      }),
+    ],
+    ['app-config', { method: 'GET', handle: async ({ res }) => sendJson(res, 200, appConfig) }],
+  ]);
+}
+
+export async function handleApi(
+  routes: Map<string, Route>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) {
+  const route = url.pathname.startsWith(API_PREFIX)
+    ? routes.get(url.pathname.slice(API_PREFIX.length))
+    : undefined;
+  if (!route) throw new HttpError(404, 'Не найдено');
+  if (req.method !== route.method)
+    throw new HttpError(405, 'Метод не поддерживается', { Allow: route.method });
+  await route.handle({ req, res, query: url.searchParams });
+}

@@ -1,0 +1,246 @@
+import { expectRefusal, type Session, TestBackend } from './test_support';
+
+const TTL_MS = 60_000;
+const GRACE_MS = 5_000;
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await TestBackend.start({
+    accessTtlSeconds: TTL_MS / 1000,
+    refreshGraceSeconds: GRACE_MS / 1000,
+  });
+});
+afterEach(() => backend.close());
+
+const hudOk = async (session: Session) => (await backend.get('hud?day=2025-03-14', session)).status === 200;
+
+describe('sign-in', () => {
+  test('the demo account gets a session and its user', async () => {
+    const answer = await backend.post('auth/login', { login: '1042', password: 'Demo2025#' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      sessionId: expect.stringMatching(/\S/),
+      accessToken: expect.stringMatching(/^\S{20,}$/),
+      refreshToken: expect.stringMatching(/^\S{20,}$/),
+      veltroUser: { display_name: expect.stringMatching(/^[А-Яа-яЁё ]+$/), login: '1042' },
+    });
+    expect(await hudOk(answer.json)).toBe(true);
+  });
+
+  test.each([
+    ['a wrong password', { login: '1042', password: 'Demo2025' }],
+    ['an unknown login', { login: '9999', password: 'Demo2025#' }],
+    ['the password in another case', { login: '1042', password: 'demo2025#' }],
+  ])('%s is refused with 401', async (_name, body) => {
+    expectRefusal(await backend.post('auth/login', body), 401);
+  });
+
+  test.each([
+    ['no fields', {}],
+    ['a number as the login', { login: 1042, password: 'Demo2025#' }],
+    ['an empty password', { login: '1042', password: '' }],
+    ['a JSON array', [{ login: '1042', password: 'Demo2025#' }]],
+    ['broken JSON', '{"login": "1042",'],
+  ])('%s is a 400', async (_name, body) => {
+    expectRefusal(await backend.post('auth/login', body), 400);
+  });
+
+  test('the password comes from the settings, not a fixed text', async () => {
+    const other = await TestBackend.start({ demoPassword: 'Other2025!' });
+    try {
+      expectRefusal(await other.post('auth/login', { login: '1042', password: 'Demo2025#' }), 401);
+      expect((await other.post('auth/login', { login: '1042', password: 'Other2025!' })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('access tokens', () => {
+  test.each([
+    ['no Authorization header', (s: Session) => ({ 'X-Session-Id': s.sessionId })],
+    ['no X-Session-Id header', (s: Session) => ({ Authorization: `Bearer ${s.accessToken}` })],
+    ['an unknown token', (s: Session) => ({ Authorization: 'Bearer nope', 'X-Session-Id': s.sessionId })],
+    [
+      'the token under another scheme',
+      (s: Session) => ({ Authorization: `Basic ${s.accessToken}`, 'X-Session-Id': s.sessionId }),
+    ],
+    [
+      'the refresh token as bearer',
+      (s: Session) => ({ Authorization: `Bearer ${s.refreshToken}`, 'X-Session-Id': s.sessionId }),
+    ],
+  ])('%s gets 401', async (_name, headers) => {
+    const session = await backend.login();
+    expectRefusal(await backend.request('GET', 'hud?day=2025-03-14', { headers: headers(session) }), 401);
+  });
+
+  test("a token is accepted only with its own session's id", async () => {
+    const first = await backend.login();
+    const second = await backend.login();
+    expectRefusal(await backend.get('hud?day=2025-03-14', { ...first, sessionId: second.sessionId }), 401);
+  });
+
+  test('an access token expires after its lifetime', async () => {
+    const session = await backend.login();
+    backend.advance(TTL_MS - 1);
+    expect(await hudOk(session)).toBe(true);
+    backend.advance(1);
+    expectRefusal(await backend.get('hud?day=2025-03-14', session), 401);
+  });
+});
+
+describe('renewal', () => {
+  const refresh = (refreshToken: string) => backend.post('auth/refresh', { refreshToken });
+
+  test('refresh rotates both tokens and keeps the session id', async () => {
+    const session = await backend.login();
+    backend.advance(TTL_MS);
+    const answer = await refresh(session.refreshToken);
+    expect(answer.status).toBe(200);
+    const renewed: Session = answer.json;
+    expect(renewed.sessionId).toBe(session.sessionId);
+    expect(renewed.accessToken).not.toBe(session.accessToken);
+    expect(renewed.refreshToken).not.toBe(session.refreshToken);
+    expect(await hudOk(renewed)).toBe(true);
+    expect(await hudOk(session)).toBe(false);
+  });
+
+  test('two renewals with the same token at the same moment both give a working session', async () => {
+    const session = await backend.login();
+    backend.advance(TTL_MS);
+    const answers = await Promise.all([refresh(session.refreshToken), refresh(session.refreshToken)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    for (const answer of answers) expect(await hudOk(answer.json)).toBe(true);
+    // Either renewed refresh token carries the session on.
+    const next = await refresh(answers[1].json.refreshToken);
+    expect(next.status).toBe(200);
+  });
+
+  test('a replaced refresh token works for the grace period only', async () => {
+    const session = await backend.login();
+    const renewed: Session = (await refresh(session.refreshToken)).json;
+    backend.advance(GRACE_MS);
+    expect((await refresh(session.refreshToken)).status).toBe(200);
+    backend.advance(1);
+    expectRefusal(await refresh(session.refreshToken), 401);
+    expect(await hudOk(renewed)).toBe(true);
+  });
+
+  test('a late renewal in the grace period gets a live access token even when the current one expired', async () => {
+    const short = await TestBackend.start({ accessTtlSeconds: 1, refreshGraceSeconds: 30 });
+    try {
+      const session = await short.login();
+      await short.post('auth/refresh', { refreshToken: session.refreshToken });
+      short.advance(2_000);
+      const late = await short.post('auth/refresh', { refreshToken: session.refreshToken });
+      expect(late.status).toBe(200);
+      expect((await short.get('hud?day=2025-03-14', late.json)).status).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('a refresh token two rotations old is refused', async () => {
+    const session = await backend.login();
+    const second: Session = (await refresh(session.refreshToken)).json;
+    await refresh(second.refreshToken);
+    expectRefusal(await refresh(session.refreshToken), 401);
+  });
+
+  test.each([
+    ['an unknown token', { refreshToken: 'nope' }],
+    ['the access token', null],
+  ])('%s is refused with 401', async (_name, body) => {
+    const session = await backend.login();
+    expectRefusal(await backend.post('auth/refresh', body ?? { refreshToken: session.accessToken }), 401);
+  });
+
+  test('a refresh without its token is a 400', async () => {
+    expectRefusal(await backend.post('auth/refresh', {}), 400);
+  });
+});
+
+describe('sign-out', () => {
+  test('revokes the access and the refresh token, and only that session', async () => {
+    const session = await backend.login();
+    const other = await backend.login();
+    const answer = await backend.post('auth/logout', { refreshToken: session.refreshToken }, session);
+    expect(answer.status).toBe(200);
+    expectRefusal(await backend.get('hud?day=2025-03-14', session), 401);
+    expectRefusal(await backend.post('auth/refresh', { refreshToken: session.refreshToken }), 401);
+    expect(await hudOk(other)).toBe(true);
+  });
+
+  test('works with an expired access token when the refresh token proves the session', async () => {
+    const session = await backend.login();
+    backend.advance(TTL_MS);
+    expect((await backend.post('auth/logout', { refreshToken: session.refreshToken }, session)).status).toBe(
+      200,
+    );
+    expectRefusal(await backend.post('auth/refresh', { refreshToken: session.refreshToken }), 401);
+  });
+
+  test("is refused without a live token or the session's refresh token", async () => {
+    const session = await backend.login();
+    const other = await backend.login();
+    backend.advance(TTL_MS);
+    expectRefusal(await backend.post('auth/logout', { refreshToken: other.refreshToken }, session), 401);
+    expect((await backend.post('auth/refresh', { refreshToken: session.refreshToken })).status).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  const change = (session: Session, currentPassword: unknown, newPassword: unknown) =>
+    backend.post('auth/change-password', { currentPassword, newPassword }, session);
+
+  test.each([
+    ['Ab1#xyz', 'Минимум 8 символов'],
+    ['   Ab1#xyz   ', 'Минимум 8 символов'],
+    ['Abcdef1#ё', 'Только латиница, цифры и знаки'],
+    ['Abcdef1#\u0007', 'Только латиница, цифры и знаки'],
+    ['abcdefg1#', 'Нужны заглавная, строчная, цифра и один знак'],
+    ['ABCDEFG1#', 'Нужны заглавная, строчная, цифра и один знак'],
+    ['Abcdefgh#', 'Нужны заглавная, строчная, цифра и один знак'],
+    ['Abcdefgh1', 'Нужны заглавная, строчная, цифра и один знак'],
+  ])('the new password %j is refused with %j', async (newPassword, detail) => {
+    const session = await backend.login();
+    const answer = await change(session, 'Demo2025#', newPassword);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ detail });
+    expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+  });
+
+  test.each(['Stone Birch38', 'StoneBirch38#'])(
+    '%j is accepted and replaces the old password',
+    async (password) => {
+      const session = await backend.login();
+      expect((await change(session, 'Demo2025#', password)).status).toBe(200);
+      expectRefusal(await backend.post('auth/login', { login: '1042', password: 'Demo2025#' }), 401);
+      expect((await backend.post('auth/login', { login: '1042', password })).status).toBe(200);
+    },
+  );
+
+  test('blanks around the new password are not part of it', async () => {
+    const session = await backend.login();
+    expect((await change(session, 'Demo2025#', '  StoneBirch38#  ')).status).toBe(200);
+    expect((await backend.post('auth/login', { login: '1042', password: 'StoneBirch38#' })).status).toBe(200);
+  });
+
+  test('a wrong current password is refused and changes nothing', async () => {
+    const session = await backend.login();
+    const answer = await change(session, 'Wrong2025#', 'StoneBirch38#');
+    expectRefusal(answer, 400);
+    expect(answer.json.detail).toBe('Неверный текущий пароль');
+    expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+  });
+
+  test('needs a live session', async () => {
+    const session = await backend.login();
+    backend.advance(TTL_MS);
+    expectRefusal(await change(session, 'Demo2025#', 'StoneBirch38#'), 401);
+  });
+
+  test('a missing field is a 400', async () => {
+    expectRefusal(await change(await backend.login(), 'Demo2025#', undefined), 400);
+  });
+});

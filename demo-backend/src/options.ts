@@ -1,0 +1,144 @@
+// Settings of the demo backend and their command-line form.
+import { parseArgs } from 'node:util';
+
+export interface AppConfig {
+  minVersionCode: number;
+  latestVersionCode: number;
+  latestVersionName: string;
+  apkUrl: string;
+  privacyUrl: string;
+  forceUpdate: boolean;
+}
+
+export interface DemoBackendOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Any text; the same seed gives the same driving data. Default "1042". */
+  seed?: string | number;
+  /** Lifetime of an access token in seconds. Default 900 (15 minutes). */
+  accessTtlSeconds?: number;
+  /** How long a refresh token just replaced still works, in seconds. Default 30. */
+  refreshGraceSeconds?: number;
+  appConfig?: Partial<AppConfig>;
+  /** Enables the loopback-only control paths under /__test__/. Default off. */
+  testControls?: boolean;
+  /** Extra wait before every API answer, in milliseconds. Default 0. */
+  latencyMs?: number;
+  /** When set, every seeded day has data and exactly this many violations. */
+  violationsPerDay?: number;
+  /** A directory with the exported web app, served at "/". */
+  staticDir?: string;
+  /** The demo account's password. Default: the DEMO_PASSWORD environment variable, else "Demo2025#". */
+  demoPassword?: string;
+  /** The clock, in epoch milliseconds (tests fix it). */
+  now?: () => number;
+}
+
+export const DEMO_LOGIN = '1042';
+export const DEFAULT_DEMO_PASSWORD = 'Demo2025#';
+
+export const DEFAULT_APP_CONFIG: AppConfig = {
+  minVersionCode: 1,
+  latestVersionCode: 5,
+  latestVersionName: '0.5.0',
+  apkUrl: '',
+  privacyUrl: 'https://example.com/privacy',
+  forceUpdate: false,
+};
+
+export const USAGE = `Usage: npx tsx demo-backend/src/main.ts [options]
+
+  --host HOST               address to listen on (default 127.0.0.1)
+  --port PORT               port (default 8080; 0 = any free port)
+  --seed TEXT               seed of the demo data (default 1042)
+  --access-ttl SECONDS      access token lifetime (default 900)
+  --refresh-grace SECONDS   a replaced refresh token still works this long (default 30)
+  --min-version CODE        app-config minVersionCode (default 1)
+  --latest-version CODE     app-config latestVersionCode (default 5)
+  --latest-name TEXT        app-config latestVersionName (default 0.5.0)
+  --apk-url URL             app-config apkUrl (default empty)
+  --privacy-url URL         app-config privacyUrl (default https://example.com/privacy)
+  --force-update            app-config forceUpdate true
+  --test-controls           enable the loopback-only /__test__/ control paths
+  --latency MS              delay every API answer by MS milliseconds
+  --violations-per-day N    every day has data with exactly N violations
+  --static DIR              serve the exported web app in DIR at /
+  --help                    show this text
+
+Environment: DEMO_PASSWORD sets the password of the demo account 1042 (default Demo2025#).`;
+
+export class UsageError extends Error {}
+
+function number(name: string, text: string | undefined, integer: boolean, max = Number.MAX_SAFE_INTEGER) {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (
+    text.trim() === '' ||
+    !Number.isFinite(value) ||
+    value < 0 ||
+    value > max ||
+    (integer && !Number.isInteger(value))
+  ) {
+    throw new UsageError(
+      `--${name}: expected a ${integer ? 'whole ' : ''}number from 0 to ${max}, got "${text}"`,
+    );
+  }
+  return value;
+}
+
+/** Options from command-line arguments; null when help was asked for. Throws UsageError on bad input. */
+export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        seed: { type: 'string' },
+        'access-ttl': { type: 'string' },
+        'refresh-grace': { type: 'string' },
+        'min-version': { type: 'string' },
+        'latest-version': { type: 'string' },
+        'latest-name': { type: 'string' },
+        'apk-url': { type: 'string' },
+        'privacy-url': { type: 'string' },
+        'force-update': { type: 'boolean' },
+        'test-controls': { type: 'boolean' },
+        latency: { type: 'string' },
+        'violations-per-day': { type: 'string' },
+        static: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const v = parsed.values;
+  if (v.help) return null;
+  const appConfig: Partial<AppConfig> = {};
+  const minVersion = number('min-version', v['min-version'], true);
+  const latestVersion = number('latest-version', v['latest-version'], true);
+  if (minVersion !== undefined) appConfig.minVersionCode = minVersion;
+  if (latestVersion !== undefined) appConfig.latestVersionCode = latestVersion;
+  if (v['latest-name'] !== undefined) appConfig.latestVersionName = v['latest-name'];
+  if (v['apk-url'] !== undefined) appConfig.apkUrl = v['apk-url'];
+  if (v['privacy-url'] !== undefined) appConfig.privacyUrl = v['privacy-url'];
+  if (v['force-update']) appConfig.forceUpdate = true;
+  return {
+    host: v.host,
+    port: number('port', v.port, true, 65535),
+    seed: v.seed,
+    accessTtlSeconds: number('access-ttl', v['access-ttl'], false),
+    refreshGraceSeconds: number('refresh-grace', v['refresh-grace'], false),
+    appConfig,
+    testControls: v['test-controls'] ?? false,
+    latencyMs: number('latency', v.latency, true),
+    violationsPerDay: number('violations-per-day', v['violations-per-day'], true, 100_000),
+    staticDir: v.static,
+  };
+}

@@ -1,0 +1,91 @@
+// Wires the demo backend together and runs it on node:http.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DriverAccounts } from './accounts';
+import { createApiRoutes, handleApi } from './api_routes';
+import { DrivingData } from './driving_data';
+import { HttpError, sendError } from './http_util';
+import { DEFAULT_APP_CONFIG, DEFAULT_DEMO_PASSWORD, DEMO_LOGIN, type DemoBackendOptions } from './options';
+import { SessionRegistry } from './sessions';
+import { StaticFiles } from './static_files';
+import { CONTROL_PREFIX, TestControls } from './test_controls';
+
+export const DEMO_DISPLAY_NAME = 'Алексей Смирнов';
+
+export interface DemoBackend {
+  /** Base URL of the server, without a trailing slash; the app's backend URL is this plus "/backend-api". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
+  const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  const password = options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+
+  const accounts = new DriverAccounts();
+  const seedAccounts = () => accounts.add(DEMO_LOGIN, DEMO_DISPLAY_NAME, password);
+  await seedAccounts();
+  const sessions = new SessionRegistry({
+    accessTtlMs: (options.accessTtlSeconds ?? 900) * 1000,
+    refreshGraceMs: (options.refreshGraceSeconds ?? 30) * 1000,
+    now,
+  });
+  const data = new DrivingData({
+    seed: String(options.seed ?? DEMO_LOGIN),
+    violationsPerDay: options.violationsPerDay,
+    now,
+  });
+  const routes = createApiRoutes({
+    accounts,
+    sessions,
+    data,
+    appConfig: { ...DEFAULT_APP_CONFIG, ...options.appConfig },
+  });
+  const staticFiles = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
+  const controlsEnabled = options.testControls ?? false;
+  const controls = new TestControls(options.latencyMs ?? 0, controlsEnabled, {
+    expireTokens: () => sessions.expireAllAccessTokens(),
+    reset: async () => {
+      sessions.clear();
+      await seedAccounts();
+    },
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    if (url.pathname.startsWith(CONTROL_PREFIX) && controlsEnabled)
+      return controls.handle(req, res, url.pathname);
+    const isApi = url.pathname.startsWith('/backend-api/');
+    if (await controls.intercept(method, url.pathname, isApi, res)) return;
+    if (isApi) return handleApi(routes, req, res, url);
+    if (staticFiles) return staticFiles.serve(method, url.pathname, res);
+    throw new HttpError(404, 'Не найдено');
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      sendError(res, error instanceof HttpError ? error : new HttpError(500, 'Внутренняя ошибка сервера'));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

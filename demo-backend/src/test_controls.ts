@@ -1,0 +1,143 @@
+// Controls for browser tests and benchmarks, reachable only with --test-controls and only from this
+// machine: expire access tokens, script failures or slow answers of a path, add latency, reset.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { HttpError, isLoopback, readJsonObject, sendBytes, sendJson, sleep } from './http_util';
+
+export const CONTROL_PREFIX = '/__test__/';
+const API_MOUNT = '/backend-api';
+
+interface ScriptedAnswer {
+  status: number;
+  body: Buffer;
+  contentType: string | null;
+}
+
+interface Rule {
+  path: string;
+  method: string | null;
+  remaining: number;
+  delayMs: number;
+  answer: ScriptedAnswer | null;
+}
+
+export interface ControlHooks {
+  expireTokens(): void;
+  reset(): Promise<void>;
+}
+
+/** "/backend-api/api/v1/mobile/hud" and "/api/v1/mobile/hud" name the same path. */
+function normalizePath(path: string): string {
+  const bare = path.split('?')[0];
+  return bare.startsWith(API_MOUNT + '/') ? bare.slice(API_MOUNT.length) : bare;
+}
+
+function integerIn(body: Record<string, unknown>, key: string, min: number, max: number, fallback: number) {
+  const value = body[key] ?? fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `Поле «${key}» должно быть целым числом от ${min} до ${max}`);
+  }
+  return value;
+}
+
+function scriptedAnswer(body: Record<string, unknown>): ScriptedAnswer {
+  const status = integerIn(body, 'status', 200, 599, 500);
+  const contentType = body.contentType === undefined ? 'application/json' : body.contentType;
+  if (contentType !== null && typeof contentType !== 'string') {
+    throw new HttpError(400, 'Поле «contentType» должно быть строкой или null');
+  }
+  let bytes: Buffer;
+  if (typeof body.bodyBase64 === 'string') bytes = Buffer.from(body.bodyBase64, 'base64');
+  else if (typeof body.body === 'string') bytes = Buffer.from(body.body, 'utf8');
+  else if (body.body === undefined) bytes = Buffer.alloc(0);
+  else bytes = Buffer.from(JSON.stringify(body.body), 'utf8');
+  return { status, body: bytes, contentType };
+}
+
+export class TestControls {
+  private rules: Rule[] = [];
+  private latencyMs: number;
+  private readonly counts = new Map<string, number>();
+
+  constructor(
+    private readonly initialLatencyMs: number,
+    private readonly enabled: boolean,
+    private readonly hooks: ControlHooks,
+  ) {
+    this.latencyMs = initialLatencyMs;
+  }
+
+  /**
+   * Runs before every request that is not a control: counts it, waits the API latency and any scripted
+   * delay, and answers it when a scripted failure applies. True when the request was answered here.
+   */
+  async intercept(method: string, path: string, isApi: boolean, res: ServerResponse): Promise<boolean> {
+    const bare = normalizePath(path);
+    if (this.enabled) {
+      const key = `${method} ${bare}`;
+      this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    }
+    const rule = this.rules.find((r) => r.path === bare && (r.method === null || r.method === method));
+    if (rule) {
+      rule.remaining -= 1;
+      if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    }
+    const wait = (isApi ? this.latencyMs : 0) + (rule?.delayMs ?? 0);
+    if (wait > 0) await sleep(wait);
+    if (!rule?.answer) return false;
+    sendBytes(res, rule.answer.status, rule.answer.body, rule.answer.contentType);
+    return true;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Доступ только с этого компьютера');
+    const action = path.slice(CONTROL_PREFIX.length);
+    if (action === 'requests') {
+      if (req.method !== 'GET') throw new HttpError(405, 'Метод не поддерживается', { Allow: 'GET' });
+      sendJson(res, 200, { requests: Object.fromEntries(this.counts) });
+      return;
+    }
+    if (!['expire-tokens', 'fail', 'delay', 'latency', 'reset'].includes(action)) {
+      throw new HttpError(404, 'Не найдено');
+    }
+    if (req.method !== 'POST') throw new HttpError(405, 'Метод не поддерживается', { Allow: 'POST' });
+    const body = await readJsonObject(req, { emptyAsObject: true });
+    switch (action) {
+      case 'expire-tokens':
+        this.hooks.expireTokens();
+        break;
+      case 'fail':
+        this.addRule(body, integerIn(body, 'delayMs', 0, 600_000, 0), scriptedAnswer(body));
+        break;
+      case 'delay':
+        this.addRule(body, integerIn(body, 'ms', 0, 600_000, 0), null);
+        break;
+      case 'latency':
+        this.latencyMs = integerIn(body, 'ms', 0, 600_000, 0);
+        break;
+      case 'reset':
+        this.rules = [];
+        this.latencyMs = this.initialLatencyMs;
+        this.counts.clear();
+        await this.hooks.reset();
+        break;
+    }
+    sendJson(res, 200, { ok: true });
+  }
+
+  private addRule(body: Record<string, unknown>, delayMs: number, answer: ScriptedAnswer | null): void {
+    if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
+      throw new HttpError(400, 'Поле «path» должно быть путём, начинающимся с «/»');
+    }
+    const method = body.method === undefined ? null : body.method;
+    if (method !== null && typeof method !== 'string')
+      throw new HttpError(400, 'Поле «method» должно быть строкой');
+    this.rules.push({
+      path: normalizePath(body.path),
+      method: method === null ? null : method.toUpperCase(),
+      remaining: integerIn(body, 'count', 1, 1_000_000, 1),
+      delayMs,
+      answer,
+    });
+  }
+}
