@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { setClockForTesting } from './clock';
 import { DriverDateSelection, formatHudPeriodRu } from './driver_date_selection';
