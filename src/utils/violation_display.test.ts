@@ -136,13 +136,16 @@ describe('formatViolationTime', () => {
     ['2025-03-05T19:00:00', { moscow: '19:00', newYork: '', utc: '19:00' }],
     ['2025-07-05T20:00:00', { moscow: '20:00', newYork: '', utc: '20:00' }],
   ];
-  const column = {
-    'Europe/Moscow': 'moscow',
-    'America/New_York': 'newYork',
-    UTC: 'utc',
-    'Etc/UTC': 'utc',
-  } as const;
-  const key = (column as Record<string, 'moscow' | 'newYork' | 'utc' | undefined>)[zone];
+  // Any zone that stays at UTC+0 all year reads like UTC.
+  const alwaysUtc = [0, 6].every((month) => new Date(2025, month, 1).getTimezoneOffset() === 0);
+  const key =
+    zone === 'Europe/Moscow'
+      ? 'moscow'
+      : zone === 'America/New_York'
+        ? 'newYork'
+        : alwaysUtc
+          ? 'utc'
+          : undefined;
   const describeZoned = key === undefined ? describe.skip : describe;
 
   describeZoned(`in the device's zone (${zone})`, () => {

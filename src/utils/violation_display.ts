@@ -1,9 +1,7 @@
+import type { DriverViolationItem } from '../models/driver_violation';
+
 /** What the speed text needs of a violation. */
-export interface ViolationSpeedFields {
-  readonly kind: string;
-  readonly speedKmh: number;
-  readonly peakValue: number;
-}
+export type ViolationSpeedFields = Pick<DriverViolationItem, 'kind' | 'speedKmh' | 'peakValue'>;
 
 /** Adds one to a text of decimal digits ("199" gives "200"). */
 function incrementDigits(digits: string): string {

@@ -1,0 +1,92 @@
+import {
+  DriverAuthSession,
+  driverAuthSessionFields,
+  type DriverAuthSessionField,
+} from '../models/driver_auth_session';
+import { preferences as appPreferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import type { PreferencesStore, SecureStore } from '../platform/types';
+
+/** The stored key of a session field: "driver_auth_sessionId" and so on. */
+export function sessionStorageKey(field: DriverAuthSessionField): string {
+  return `driver_auth_${field}`;
+}
+
+// Saves, loads and clears on one encrypted store run one after another, also across store
+// objects (the app makes a new one on every rebuild). So the five entries always come from one
+// session, the last session saved is the one kept, and a sign-out cannot be undone by a save
+// still under way.
+const queues = new WeakMap<SecureStore, Promise<void>>();
+
+function inTurn<T>(storage: SecureStore, operation: () => Promise<T>): Promise<T> {
+  const previous = queues.get(storage) ?? Promise.resolve();
+  const run = previous.then(operation);
+  queues.set(
+    storage,
+    run.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return run;
+}
+
+/**
+ * Keeps the signed-in session on the device, one encrypted entry per field, so that a restart
+ * does not ask for the password again. Copies of the entries that earlier installs left in the
+ * plain preferences are read when the encrypted ones give nothing, and removed on save and clear.
+ */
+export class DriverSessionStore {
+  constructor(
+    readonly storage: SecureStore = secureStore,
+    private readonly preferences: PreferencesStore = appPreferences,
+  ) {}
+
+  /** Stores the session. Never fails: a session that cannot be stored lives on in memory only. */
+  save(session: DriverAuthSession): Promise<void> {
+    return inTurn(this.storage, async () => {
+      const values = session.toStorage();
+      try {
+        for (const field of driverAuthSessionFields)
+          await this.storage.write(sessionStorageKey(field), values[field]);
+        // Only once the encrypted entries hold this session may the older plain copies go.
+        for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
+      } catch {
+        // Nothing is written anywhere else; the next start reads whatever the encrypted store holds.
+      }
+    });
+  }
+
+  /** The stored session, or null when no complete one is stored. Fails only when the plain preferences fail. */
+  load(): Promise<DriverAuthSession | null> {
+    return inTurn(this.storage, async () => {
+      try {
+        const session = DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
+        if (session !== null) return session;
+      } catch {
+        // An unreadable entry (one that cannot be decrypted, say) sends us to the plain copies.
+      }
+      return DriverAuthSession.fromStorage(await this.readAll((key) => this.preferences.getString(key)));
+    });
+  }
+
+  /** Deletes the stored session. Fails only when the plain preferences fail. */
+  clear(): Promise<void> {
+    return inTurn(this.storage, async () => {
+      try {
+        for (const field of driverAuthSessionFields) await this.storage.delete(sessionStorageKey(field));
+      } catch {
+        // The keys after the failed one stay; the plain copies still go.
+      }
+      for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
+    });
+  }
+
+  private async readAll(
+    read: (key: string) => Promise<string | null>,
+  ): Promise<Record<DriverAuthSessionField, string | null>> {
+    const values: Partial<Record<DriverAuthSessionField, string | null>> = {};
+    for (const field of driverAuthSessionFields) values[field] = await read(sessionStorageKey(field));
+    return values as Record<DriverAuthSessionField, string | null>;
+  }
+}

@@ -1,0 +1,82 @@
+import { preferences as appPreferences } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/types';
+
+/** How many of the most recently opened violation ids are kept. */
+export const maxSeenIds = 2000;
+
+export const violationSeenIdsKey = 'driver_violation_seen_ids';
+
+/** The last `maxSeenIds` ids in their order (the oldest, at the front, are dropped); always a new list. */
+export function pruneSeenIds(ids: readonly string[]): string[] {
+  return ids.length > maxSeenIds ? ids.slice(ids.length - maxSeenIds) : [...ids];
+}
+
+/** How many of `ids` (trimmed; blanks ignored) are not in `seen`. An id listed twice counts twice. */
+export function countUnreadViolationIds(ids: Iterable<string>, seen: ReadonlySet<string>): number {
+  let count = 0;
+  for (const id of ids) {
+    const trimmed = id.trim();
+    if (trimmed !== '' && !seen.has(trimmed)) count++;
+  }
+  return count;
+}
+
+/**
+ * Remembers which violations the driver has opened, for the unread markers and the bell count.
+ * The ids live in memory, oldest first, and on the device as one list in the preferences.
+ */
+export class ViolationReadStore {
+  private readonly _seenIds = new Set<string>();
+  private _loaded = false;
+  // One read at a time: a second read finishing later would wipe ids marked after the first.
+  private _loading: Promise<void> | null = null;
+
+  constructor(private readonly preferences: PreferencesStore = appPreferences) {}
+
+  /** Reads the stored ids, once per store; later calls return at once. */
+  load(): Promise<void> {
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._read().finally(() => {
+      this._loading = null;
+    });
+    return this._loading;
+  }
+
+  private async _read(): Promise<void> {
+    const stored = (await this.preferences.getStringList(violationSeenIdsKey)) ?? [];
+    this._seenIds.clear();
+    // Blank entries are skipped; the others are kept exactly as stored.
+    for (const id of stored) if (id.trim() !== '') this._seenIds.add(id);
+    this._loaded = true;
+  }
+
+  /** Whether a violation has not been opened yet; a blank id never is unread. */
+  isUnread(id: string): boolean {
+    const trimmed = id.trim();
+    return trimmed !== '' && !this._seenIds.has(trimmed);
+  }
+
+  /** Remembers that a violation was opened and writes the list; does nothing for a blank or known id. */
+  async markRead(id: string): Promise<void> {
+    const trimmed = id.trim();
+    if (trimmed === '' || this._seenIds.has(trimmed)) return;
+    await this.load();
+    this._seenIds.add(trimmed);
+    await this._persist();
+  }
+
+  /** Writes the whole current set, cut to the newest `maxSeenIds`; memory is cut to match. */
+  private async _persist(): Promise<void> {
+    const pruned = pruneSeenIds([...this._seenIds]);
+    if (pruned.length < this._seenIds.size) {
+      this._seenIds.clear();
+      for (const id of pruned) this._seenIds.add(id);
+    }
+    await this.preferences.setStringList(violationSeenIdsKey, pruned);
+  }
+
+  /** How many of `ids` the driver has not opened. */
+  unreadCount(ids: Iterable<string>): number {
+    return countUnreadViolationIds(ids, this._seenIds);
+  }
+}
