@@ -1,0 +1,92 @@
+// The app configuration that the backend publishes ("app-config"), and what it means for this build:
+// one reading and one decision, shared by the start-up gate and the settings page's update check.
+import type { UrlLauncher } from '../platform/types';
+import { jsonField, readInteger, readText, type JsonObject } from './json_readers';
+
+/** The links of the configuration: trimmed texts, null when the key is absent or null. */
+export interface DriverAppLinks {
+  readonly apkUrl: string | null;
+  readonly privacyUrl: string | null;
+}
+
+/** The configuration as the app reads it. */
+export interface DriverAppConfig {
+  /** Builds below this code must not be used any more; 0 when absent. Fractions are truncated. */
+  readonly minVersionCode: number;
+  /** Code of the newest build; 0 when absent. Fractions are truncated. */
+  readonly latestVersionCode: number;
+  /** Display name of the newest build, trimmed; "" when absent. */
+  readonly latestVersionName: string;
+  /** Link to the update package, trimmed; "" when absent. */
+  readonly apkUrl: string;
+  /** True only for the JSON value true; any other value (also the text "true") counts as false. */
+  readonly forceUpdate: boolean;
+  /** Privacy policy link, trimmed; null when absent (an empty text stays empty). */
+  readonly privacyUrl: string | null;
+}
+
+/**
+ * 'forced': this build must not be used any more; 'offered': a newer build exists and may be
+ * installed; 'current': nothing newer than this build.
+ */
+export type UpdateDecision = 'forced' | 'offered' | 'current';
+
+/**
+ * Reads only the two links. Throws DriverJsonTypeError when one of them is not a text.
+ * For places that need the links and nothing else (the settings page at start).
+ */
+export function readAppLinks(json: JsonObject): DriverAppLinks {
+  return {
+    apkUrl: readText(json, 'apkUrl')?.trim() ?? null,
+    privacyUrl: readText(json, 'privacyUrl')?.trim() ?? null,
+  };
+}
+
+/**
+ * Reads the whole configuration. A key holding another JSON type than the app reads there (a text
+ * for a version code, a number for a link or the name) throws DriverJsonTypeError, which fails the
+ * whole reading; "forceUpdate" is never an error, it only counts when it is true.
+ */
+export function readAppConfig(json: JsonObject): DriverAppConfig {
+  const links = readAppLinks(json);
+  return {
+    minVersionCode: readInteger(json, 'minVersionCode', 0),
+    latestVersionCode: readInteger(json, 'latestVersionCode', 0),
+    latestVersionName: readText(json, 'latestVersionName', '').trim(),
+    apkUrl: links.apkUrl ?? '',
+    forceUpdate: jsonField(json, 'forceUpdate') === true,
+    privacyUrl: links.privacyUrl,
+  };
+}
+
+/**
+ * Forced when the build is below the minimum, or when the newest build is marked forced and is newer
+ * than this one; otherwise offered when a newer build exists.
+ */
+export function updateDecision(config: DriverAppConfig, appVersionCode: number): UpdateDecision {
+  const newer = config.latestVersionCode > appVersionCode;
+  if (config.minVersionCode > appVersionCode || (config.forceUpdate && newer)) return 'forced';
+  return newer ? 'offered' : 'current';
+}
+
+// An absolute URI: a scheme, then no blanks or control characters, and only well-formed escapes.
+const absoluteUri = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s\x00-\x1f\x7f]*$/;
+const badEscape = /%(?![0-9A-Fa-f]{2})/;
+
+/** Whether a link text is an absolute URI that can be handed to another app. */
+export function isExternalLink(url: string): boolean {
+  return absoluteUri.test(url) && !badEscape.test(url);
+}
+
+/**
+ * Hands a link to another app (the browser, or whichever app takes it) and waits for it. A text that
+ * is not a URI is ignored, and so is a launcher that could not open it or failed.
+ */
+export async function openExternalLink(url: string, launcher: UrlLauncher): Promise<void> {
+  if (!isExternalLink(url)) return;
+  try {
+    await launcher.openExternal(url);
+  } catch {
+    // Nothing to tell the driver: the link simply did not open.
+  }
+}
