@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { argbToColor, withOpacity } from '../theme/colors';
+import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import type { DriverDateSelection } from '../utils/driver_date_selection';
+import { formatHudDayRu } from '../utils/hud_day_format';
+import { useStateHolder } from '../utils/state_holder';
+import { useTransientMessage } from '../widgets/transient_message';
+import {
+  calendarCell,
+  calendarCellLook,
+  calendarMonthGrid,
+  DriverCalendarScreenState,
+  sameSelectionInstants,
+  weekdayHeaderRu,
+} from './driver_calendar_state';
+
+interface Props {
+  selection: DriverDateSelection;
+  onSelectionChanged: (s: DriverDateSelection) => void;
+  onMonthChanged: (month: Date) => void;
+  scoresByDay: ReadonlyMap<string, number>;
+}
+
+function sameScores(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}
+
+/**
+ * The portal passes a fresh copy of its scores at every rebuild, so the page compares their contents;
+ * a selection counts as unchanged when its ends are the same instants.
+ */
+function sameInputs(a: Props, b: Props): boolean {
+  return (
+    a.onSelectionChanged === b.onSelectionChanged &&
+    a.onMonthChanged === b.onMonthChanged &&
+    sameSelectionInstants(a.selection, b.selection) &&
+    sameScores(a.scoresByDay, b.scoresByDay)
+  );
+}
+
+/** The month calendar: days filled with their score colour; a tap picks a day, two ends pick a period. */
+export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Props) {
+  const { selection, scoresByDay } = props;
+  const colors = useDriverColors();
+  const [messageBar, showMessage] = useTransientMessage();
+  const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage));
+  // Before paint, so a selection whose end lies in another month never shows the old month.
+  useLayoutEffect(() => state.updateInputs(props));
+
+  const month = state._month;
+  const grid = calendarMonthGrid(month);
+  const anchor = state._rangePicking ? state._rangeAnchor : null;
+  const cellContext = { month, grid, selection, scoresByDay, anchor, max: state._max };
+  const text = argbToColor(colors.text);
+  const muted = argbToColor(colors.textMuted);
+
+  const _cell = (position: number) => {
+    const cell = calendarCell(position, cellContext);
+    if (cell === null) return <View key={position} style={styles.cell} />;
+    const look = calendarCellLook(cell, colors);
+    return (
+      <View key={position} style={styles.cell}>
+        <_DayCell
+          dayMillis={cell.day.getTime()}
+          dayOfMonth={cell.dayOfMonth}
+          future={cell.future}
+          fill={look.fill}
+          ink={look.ink}
+          ringWidth={look.ringWidth}
+          ringColor={look.ringColor}
+          onDayTap={state._onDayTap}
+          onDayLongPress={state._onDayLongPress}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="calendar-screen">
+      <View style={styles.header}>
+        <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
+        <Text style={[styles.title, { color: text }]} accessibilityRole="header">
+          {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
+        </Text>
+        <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
+      </View>
+      <Text style={[styles.legend, { color: muted }]}>
+        {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
+      </Text>
+      {anchor !== null ? (
+        <View style={[styles.actionRow, styles.pickingRow]}>
+          <Text style={styles.anchor} numberOfLines={1}>
+            {`От ${formatHudDayRu(anchor)}`}
+          </Text>
+          <Button mode="text" textColor={argbToColor(accentRed)} onPress={state._cancelRangePick}>
+            Отмена
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.actionRow}>
+          <Button mode="text" textColor={argbToColor(accentRed)} onPress={() => state._startRangePick()}>
+            Выбрать период
+          </Button>
+        </View>
+      )}
+      <View style={styles.weekdays}>
+        {weekdayHeaderRu.map((name) => (
+          <Text key={name} style={[styles.weekday, { color: muted }]}>
+            {name}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.grid} testID="calendar-grid">
+        {Array.from({ length: grid.rows }, (_, row) => (
+          <View key={row} style={styles.row}>
+            {Array.from({ length: 7 }, (_, column) => _cell(row * 7 + column))}
+          </View>
+        ))}
+      </View>
+      {messageBar}
+    </View>
+  );
+}, sameInputs);
+
+function _Chevron({
+  icon,
+  label,
+  colors,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  colors: DriverColors;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+      iconColor={argbToColor(colors.text)}
+      size={26}
+      onPress={onPress}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+interface DayCellProps {
+  dayMillis: number;
+  dayOfMonth: number;
+  future: boolean;
+  fill: number | null;
+  ink: number;
+  ringWidth: number;
+  ringColor: number;
+  onDayTap: (day: Date) => void;
+  onDayLongPress: (day: Date) => void;
+}
+
+/** One day; its props are plain values, so a rebuild with the same scores and selection skips it. */
+const _DayCell = memo(function _DayCell(props: DayCellProps) {
+  const { dayMillis, dayOfMonth, future, fill, ink, ringWidth, ringColor, onDayTap, onDayLongPress } = props;
+  const circle = [
+    styles.circle,
+    {
+      backgroundColor: fill === null ? 'transparent' : argbToColor(fill),
+      borderWidth: ringWidth,
+      borderColor: argbToColor(ringColor),
+    },
+  ];
+  const number = <Text style={[styles.dayNumber, { color: argbToColor(ink) }]}>{String(dayOfMonth)}</Text>;
+  const label = formatHudDayRu(new Date(dayMillis));
+  // A future day takes no gesture at all: no ripple, no haptics.
+  if (future) {
+    return (
+      <View style={circle} accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+        {number}
+      </View>
+    );
+  }
+  return (
+    <TouchableRipple
+      style={circle}
+      borderless
+      rippleColor={argbToColor(withOpacity(ink, 0.2))}
+      onPress={() => onDayTap(new Date(dayMillis))}
+      onLongPress={() => onDayLongPress(new Date(dayMillis))}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {number}
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700' },
+  legend: { textAlign: 'center', fontSize: 12 },
+  actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pickingRow: { justifyContent: 'space-between', paddingLeft: 12 },
+  anchor: { flexShrink: 1, color: argbToColor(accentRed), fontWeight: '600', fontSize: 15 },
+  weekdays: { flexDirection: 'row', paddingVertical: 6 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
+  grid: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  dayNumber: { fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,249 @@
+import { haptics as deviceHaptics } from '../platform/haptics';
+import type { Haptics } from '../platform/types';
+import { withOpacity } from '../theme/colors';
+import { accentRed, type DriverColors } from '../theme/driver_theme';
+import { now } from '../utils/clock';
+import { DriverDateSelection } from '../utils/driver_date_selection';
+import {
+  calendarDayNumber,
+  formatHudDayIso,
+  isSameCalendarDay,
+  localDay,
+  normalizeDay,
+} from '../utils/hud_day_format';
+import { scoreColor, scoreInk } from '../utils/score_color';
+import { StateHolder } from '../utils/state_holder';
+
+const monthNamesRu = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+export const weekdayHeaderRu = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
+
+export const periodTooLongRu = 'Период не больше 90 дней';
+
+/** The first day of the month of a date-time. */
+export function firstOfMonth(dateTime: Date): Date {
+  return localDay(dateTime.getFullYear(), dateTime.getMonth(), 1);
+}
+
+/** The first day of the month `delta` months away from the month of `month` (years roll over). */
+export function shiftMonth(month: Date, delta: number): Date {
+  return localDay(month.getFullYear(), month.getMonth() + delta, 1);
+}
+
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
+/** How a month lies in the Monday-first grid: cells before day 1, days of the month, rows (4 to 6). */
+export interface CalendarMonthGrid {
+  blanks: number;
+  days: number;
+  rows: number;
+}
+
+export function calendarMonthGrid(month: Date): CalendarMonthGrid {
+  const year = month.getFullYear();
+  const monthIndex = month.getMonth();
+  // getDay() counts from Sunday = 0; the grid starts on Monday.
+  const blanks = (localDay(year, monthIndex, 1).getDay() + 6) % 7;
+  const days = localDay(year, monthIndex + 1, 0).getDate();
+  return { blanks, days, rows: Math.trunc((blanks + days + 6) / 7) };
+}
+
+/** Two selections are the same input when both their ends are the same instants. */
+export function sameSelectionInstants(a: DriverDateSelection, b: DriverDateSelection): boolean {
+  return a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime();
+}
+
+/** Thick: an end of the selection or the anchor of a period being picked; range: inside a period. */
+export type CalendarRing = 'thick' | 'range' | 'hairline';
+
+/** What one day cell shows, before colours. */
+export interface CalendarCell {
+  day: Date;
+  dayOfMonth: number;
+  future: boolean;
+  score: number | undefined;
+  ring: CalendarRing;
+}
+
+export interface CalendarCellContext {
+  month: Date;
+  grid: CalendarMonthGrid;
+  selection: DriverDateSelection;
+  scoresByDay: ReadonlyMap<string, number>;
+  /** The anchor of the period being picked, null when not picking. */
+  anchor: Date | null;
+  max: Date;
+}
+
+/** The day at a grid position (0-based, row by row), or null for the empty cells around the month. */
+export function calendarCell(position: number, ctx: CalendarCellContext): CalendarCell | null {
+  const dayOfMonth = position + 1 - ctx.grid.blanks;
+  if (dayOfMonth < 1 || dayOfMonth > ctx.grid.days) return null;
+  const day = localDay(ctx.month.getFullYear(), ctx.month.getMonth(), dayOfMonth);
+  const { selection } = ctx;
+  let ring: CalendarRing = 'hairline';
+  if ((ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) || selection.isEndpoint(day))
+    ring = 'thick';
+  else if (selection.isRange && selection.contains(day)) ring = 'range';
+  return {
+    day,
+    dayOfMonth,
+    future: isFutureDay(day, ctx.max),
+    score: ctx.scoresByDay.get(formatHudDayIso(day)),
+    ring,
+  };
+}
+
+export function isFutureDay(day: Date, max: Date): boolean {
+  return calendarDayNumber(day) > calendarDayNumber(max);
+}
+
+/** The colours of a day cell; all ARGB, `fill` null when the circle stays unfilled. */
+export interface CalendarCellLook {
+  fill: number | null;
+  ink: number;
+  ringWidth: number;
+  ringColor: number;
+}
+
+export function calendarCellLook(cell: CalendarCell, colors: DriverColors): CalendarCellLook {
+  // A future day never shows a score, even one the cache happens to hold.
+  const scored = !cell.future && cell.score !== undefined;
+  const score = cell.score ?? 0;
+  const ring =
+    cell.ring === 'thick'
+      ? { ringWidth: 2.5, ringColor: colors.text }
+      : cell.ring === 'range'
+        ? { ringWidth: 1.5, ringColor: withOpacity(accentRed, 0.7) }
+        : { ringWidth: 1, ringColor: colors.border };
+  return {
+    fill: scored ? scoreColor(score) : null,
+    ink: scored ? scoreInk(score) : cell.future ? withOpacity(colors.textMuted, 0.4) : colors.text,
+    ...ring,
+  };
+}
+
+export interface DriverCalendarInputs {
+  selection: DriverDateSelection;
+  onSelectionChanged: (selection: DriverDateSelection) => void;
+  onMonthChanged: (month: Date) => void;
+}
+
+/**
+ * What the calendar remembers while it is shown: the month on screen and the period being picked.
+ * Every choice goes to the portal through the input callbacks; the selection itself is the portal's.
+ */
+export class DriverCalendarScreenState extends StateHolder {
+  _month: Date;
+  _rangePicking = false;
+  _rangeAnchor: Date | null = null;
+  private inputs: DriverCalendarInputs;
+
+  constructor(
+    inputs: DriverCalendarInputs,
+    private readonly showMessage: (text: string) => void,
+    private readonly haptics: Haptics = deviceHaptics,
+  ) {
+    super();
+    this.inputs = inputs;
+    this._month = firstOfMonth(inputs.selection.start);
+  }
+
+  /** Now: the last day that can be chosen and the last month that can be shown. */
+  get _max(): Date {
+    return now();
+  }
+
+  /** Runs once the first frame is on screen: the portal loads the scores of the month shown. */
+  override init(): void {
+    if (this.mounted) this.inputs.onMonthChanged(this._month);
+  }
+
+  /** New inputs from the portal; a selection with other ends turns to the month of its end. */
+  updateInputs(next: DriverCalendarInputs): void {
+    const previous = this.inputs.selection;
+    this.inputs = next;
+    if (sameSelectionInstants(previous, next.selection)) return;
+    const month = firstOfMonth(next.selection.end);
+    if (sameMonth(month, this._month)) return;
+    this._month = month;
+    this.rebuild();
+    next.onMonthChanged(month);
+  }
+
+  _isFuture(day: Date): boolean {
+    return isFutureDay(day, this._max);
+  }
+
+  /** The nominative name of month 1 to 12. */
+  _monthName(month: number): string {
+    return monthNamesRu[month - 1] ?? '';
+  }
+
+  readonly _prevMonth = (): void => {
+    this.showMonth(shiftMonth(this._month, -1));
+  };
+
+  readonly _nextMonth = (): void => {
+    const candidate = shiftMonth(this._month, 1);
+    if (candidate.getTime() > firstOfMonth(this._max).getTime()) return;
+    this.showMonth(candidate);
+  };
+
+  readonly _onDayTap = (day: Date): void => {
+    const d = normalizeDay(day);
+    const anchor = this._rangePicking ? this._rangeAnchor : null;
+    if (anchor !== null) {
+      this.leavePicking();
+      if (!isSameCalendarDay(d, anchor)) {
+        const range = DriverDateSelection.normalizedRange(anchor, d);
+        if (range) this.inputs.onSelectionChanged(range);
+        else this.showMessage(periodTooLongRu);
+        return;
+      }
+    }
+    this.inputs.onSelectionChanged(new DriverDateSelection(d, d));
+  };
+
+  readonly _onDayLongPress = (day: Date): void => {
+    if (!this._isFuture(day)) this._startRangePick(day);
+  };
+
+  readonly _startRangePick = (from?: Date): void => {
+    void this.haptics.mediumImpact();
+    this._rangePicking = true;
+    this._rangeAnchor = normalizeDay(from ?? this.inputs.selection.start);
+    this.rebuild();
+  };
+
+  readonly _cancelRangePick = (): void => {
+    this.leavePicking();
+  };
+
+  private leavePicking(): void {
+    this._rangePicking = false;
+    this._rangeAnchor = null;
+    this.rebuild();
+  }
+
+  private showMonth(month: Date): void {
+    this._month = month;
+    this.rebuild();
+    this.inputs.onMonthChanged(month);
+  }
+}
