@@ -1,0 +1,273 @@
+import { Children, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Easing,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+// A horizontal pager of our own: pages in a row, moved by a translation that follows the finger and
+// settles with a timed ease-out. No native module, so it runs the same on Android and in the browser.
+
+/** How long a page change takes. */
+export const pageChangeMillis = 280;
+export const pageChangeEasing = Easing.out(Easing.cubic);
+
+/** How far the finger must move sideways before the pager takes the gesture. */
+export const swipeSlop = 10;
+/** Sideways speed (logical pixels per millisecond) above which a release turns the page. */
+export const flingVelocity = 0.3;
+
+/** Whether a move is clearly sideways: past the slop, and much more horizontal than vertical. */
+export function isHorizontalSwipe(dx: number, dy: number): boolean {
+  return Math.abs(dx) > swipeSlop && Math.abs(dx) > Math.abs(dy) * 1.5;
+}
+
+function clampPage(value: number, pageCount: number): number {
+  return Math.min(Math.max(value, 0), Math.max(pageCount - 1, 0));
+}
+
+/** The position (in pages) under the finger: follows it, never beyond the first or the last page. */
+export function dragPosition(start: number, dx: number, width: number, pageCount: number): number {
+  return width > 0 ? clampPage(start - dx / width, pageCount) : start;
+}
+
+/**
+ * The page a released swipe settles on: with a fling, the next page in the fling's direction;
+ * otherwise the page nearest to the position.
+ */
+export function settlePage(position: number, vx: number, pageCount: number): number {
+  let target: number;
+  if (vx <= -flingVelocity) target = Math.ceil(position);
+  else if (vx >= flingVelocity) target = Math.floor(position);
+  else target = Math.round(position);
+  return clampPage(target, pageCount);
+}
+
+interface PagerView {
+  animateTo(index: number): void;
+  stop(): void;
+}
+
+/**
+ * Drives a `PagePager`: owned by the screen, created with the first page, released with the screen.
+ * `goTo` before the pager is on screen only moves its starting page.
+ */
+export class PagePagerController {
+  private _page: number;
+  private _view: PagerView | null = null;
+  private _disposed = false;
+
+  constructor(initialPage = 0) {
+    this._page = initialPage;
+  }
+
+  /** The current page (the one a running change is heading to). */
+  get page(): number {
+    return this._page;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Animates to page `index` (280 ms, ease-out cubic). */
+  goTo(index: number): void {
+    if (this._disposed) return;
+    if (this._view !== null) this._view.animateTo(index);
+    else this._page = index;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._view?.stop();
+    this._view = null;
+  }
+
+  /** @internal The pager on screen. */
+  _attach(view: PagerView): () => void {
+    this._view = view;
+    return () => {
+      if (this._view === view) this._view = null;
+    };
+  }
+
+  /** @internal */
+  _setPage(index: number): void {
+    this._page = index;
+  }
+}
+
+interface Props {
+  controller: PagePagerController;
+  /** Called once each time another page becomes current, by a swipe or by `goTo`. */
+  onPageChanged?: (index: number) => void;
+  /** The pages, in order; each one is laid out as large as the pager. */
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// Read at each change rather than once, so tests can play the browser's JS-driven animation.
+const nativeDriverHere = (): boolean => Platform.OS !== 'web';
+
+// In the browser the page keeps its vertical scrolling and leaves sideways moves to the pager;
+// dragging with the mouse must not select text on the way.
+const webGestureStyle =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as ViewStyle) : null;
+
+/** The pager's moving parts, outside React: the animated position, the gesture and the running change. */
+class _PagerMotion {
+  readonly position: Animated.Value;
+  readonly panHandlers: PanResponderInstance['panHandlers'];
+  private width: number;
+  private pageCount = 0;
+  private onPageChanged: ((index: number) => void) | undefined;
+  // Where the pages are, kept on the JS side: the native driver does not report its value back,
+  // so the position inside a running change is worked out from its timing curve.
+  private from: number;
+  private to: number;
+  private startedAt = 0;
+  private animation: Animated.CompositeAnimation | null = null;
+  private dragStart = 0;
+
+  constructor(
+    private readonly controller: PagePagerController,
+    width: number,
+    /** Tells the component which page screen readers may reach. */
+    private readonly onCurrent: (index: number) => void,
+  ) {
+    this.width = width;
+    this.from = controller.page;
+    this.to = controller.page;
+    this.position = new Animated.Value(controller.page);
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => this.pageCount > 1 && isHorizontalSwipe(g.dx, g.dy),
+      onPanResponderGrant: () => {
+        this.stop();
+        this.dragStart = this.to;
+      },
+      onPanResponderMove: (_e, g) => {
+        this.to = dragPosition(this.dragStart, g.dx, this.width, this.pageCount);
+        this.position.setValue(this.to);
+      },
+      onPanResponderRelease: (_e, g) => this.animateTo(settlePage(this.to, g.vx, this.pageCount)),
+      onPanResponderTerminate: () => this.animateTo(settlePage(this.to, 0, this.pageCount)),
+      // Once the pages move with the finger, nothing below takes the gesture away.
+      onPanResponderTerminationRequest: () => false,
+    }).panHandlers;
+  }
+
+  /** The latest inputs, for the gesture and the changes that run between renders. */
+  update(width: number, pageCount: number, onPageChanged: ((index: number) => void) | undefined): void {
+    this.width = width;
+    this.pageCount = pageCount;
+    this.onPageChanged = onPageChanged;
+  }
+
+  private currentPosition(): number {
+    if (this.animation === null) return this.to;
+    const t = Math.min(1, Math.max(0, (Date.now() - this.startedAt) / pageChangeMillis));
+    return this.from + (this.to - this.from) * pageChangeEasing(t);
+  }
+
+  /** Stops a running change where the pages are now. */
+  readonly stop = (): void => {
+    if (this.animation === null) return;
+    const here = this.currentPosition();
+    const running = this.animation;
+    this.animation = null;
+    running.stop();
+    this.to = here;
+    this.position.setValue(here);
+  };
+
+  readonly animateTo = (index: number): void => {
+    const target = clampPage(Math.round(index), this.pageCount);
+    const from = this.currentPosition();
+    this.stop();
+    const changed = target !== this.controller.page;
+    this.controller._setPage(target);
+    this.from = from;
+    this.to = target;
+    if (from !== target) {
+      this.startedAt = Date.now();
+      const animation = Animated.timing(this.position, {
+        toValue: target,
+        duration: pageChangeMillis,
+        easing: pageChangeEasing,
+        useNativeDriver: nativeDriverHere(),
+      });
+      this.animation = animation;
+      animation.start(({ finished }) => {
+        if (finished && this.animation === animation) this.animation = null;
+      });
+    }
+    if (changed) {
+      this.onCurrent(target);
+      this.onPageChanged?.(target);
+    }
+  };
+}
+
+export function PagePager({ controller, onPageChanged, children, style, testID }: Props) {
+  const pages = Children.toArray(children);
+  const pageCount = pages.length;
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [current, setCurrent] = useState(controller.page);
+  const [motion] = useState(() => new _PagerMotion(controller, width, setCurrent));
+
+  useLayoutEffect(() => motion.update(width, pageCount, onPageChanged));
+  useEffect(() => {
+    const detach = controller._attach(motion);
+    return () => {
+      detach();
+      motion.stop();
+    };
+  }, [controller, motion]);
+
+  const translateX = useMemo(() => Animated.multiply(motion.position, -width), [motion, width]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setWidth(w);
+  }, []);
+
+  return (
+    <View
+      style={[styles.frame, webGestureStyle, style]}
+      onLayout={onLayout}
+      testID={testID}
+      {...motion.panHandlers}
+    >
+      <Animated.View
+        testID={testID === undefined ? undefined : `${testID}-row`}
+        style={[styles.row, { width: width * pageCount, transform: [{ translateX }] }]}
+      >
+        {pages.map((page, i) => (
+          <View
+            key={i}
+            style={[styles.page, { width }]}
+            // Screen readers see the current page only.
+            importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={i !== current}
+          >
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  page: { height: '100%' },
+});
