@@ -53,6 +53,13 @@ describe('sign-in', () => {
     } finally {
       await other.close();
     }
+    // An empty setting is no password: the default stands.
+    const unset = await TestBackend.start({ demoPassword: '' });
+    try {
+      expect((await unset.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+    } finally {
+      await unset.close();
+    }
   });
 });
 

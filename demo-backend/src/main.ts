@@ -20,7 +20,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const backend = await startDemoBackend(options);
   // The default password is the demo's own and public; a password set through DEMO_PASSWORD is not shown.
-  const password = process.env.DEMO_PASSWORD ? '(из DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
+  const password = process.env.DEMO_PASSWORD ? '(задан в DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
   process.stdout.write(
     `Демо-сервер: ${backend.url}\n` +
       `API: ${backend.url}/backend-api/api/v1/mobile/\n` +

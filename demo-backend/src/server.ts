@@ -23,7 +23,8 @@ export interface DemoBackend {
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
-  const password = options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  // An empty DEMO_PASSWORD counts as unset: no account may have an empty password.
+  const password = options.demoPassword || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
   const accounts = new DriverAccounts();
   const seedAccounts = () => accounts.add(DEMO_LOGIN, DEMO_DISPLAY_NAME, password);
@@ -79,8 +80,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     });
   });
   const port = (server.address() as AddressInfo).port;
+  // Listening on every address: the URL to open is this machine's own.
+  const urlHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -82,7 +82,7 @@ export class TestBackend {
     return this.request('GET', path, { session });
   }
 
-  post(path: string, body: unknown, session?: Session): Promise<Answer> {
+  post(path: string, body?: unknown, session?: Session): Promise<Answer> {
     return this.request('POST', path, { body, session });
   }
 

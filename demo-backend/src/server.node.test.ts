@@ -1,0 +1,311 @@
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { isLoopback } from './http_util';
+import { API, expectRefusal, TestBackend } from './test_support';
+
+/** A request sent byte for byte as given (fetch would normalise the path). */
+function raw(
+  url: string,
+  method: string,
+  pathText: string,
+  chunks: Buffer[] = [],
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const req = request({ hostname, port, method, path: pathText, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    });
+    req.on('error', reject);
+    for (const chunk of chunks) req.write(chunk);
+    req.end();
+  });
+}
+
+describe('bad requests', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await TestBackend.start();
+  });
+  afterAll(() => backend.close());
+
+  test('a body over 64 KiB is refused with 413, with or without a declared length', async () => {
+    const big = JSON.stringify({ login: '1042', password: 'x'.repeat(70 * 1024) });
+    expectRefusal(await backend.post('auth/login', big), 413);
+    const chunked = await raw(
+      backend.url,
+      'POST',
+      API + 'auth/login',
+      [Buffer.from(big.slice(0, 40_000)), Buffer.from(big.slice(40_000))],
+      {
+        'Content-Type': 'application/json',
+      },
+    );
+    expect(chunked.status).toBe(413);
+    // The server is still there.
+    expect((await backend.get('app-config')).status).toBe(200);
+  });
+
+  test('a body of exactly 64 KiB is read', async () => {
+    const body = JSON.stringify({ login: '1042', password: '' });
+    const padded = body.slice(0, -1) + ' '.repeat(64 * 1024 - body.length) + '}';
+    expect(Buffer.byteLength(padded)).toBe(64 * 1024);
+    expectRefusal(await backend.post('auth/login', padded), 400);
+  });
+
+  test.each([
+    ['not JSON as the type', { 'Content-Type': 'text/plain' }, '{"login":"1042","password":"Demo2025#"}'],
+    ['invalid UTF-8', { 'Content-Type': 'application/json' }, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
+    ['an empty body', { 'Content-Type': 'application/json' }, Buffer.alloc(0)],
+    ['JSON null', { 'Content-Type': 'application/json' }, 'null'],
+  ])('%s is a 400', async (_name, headers, body) => {
+    const answer = await raw(backend.url, 'POST', API + 'auth/login', [Buffer.from(body)], headers);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body.toString('utf8')).detail).toMatch(/[А-Яа-я]/);
+  });
+
+  test.each([
+    ['an unknown API path', 'GET', 'unknown', 404],
+    ['a path beside the API', 'GET', '/backend-api/api/v2/mobile/hud', 404],
+    ['any path without static files', 'GET', '/index.html', 404],
+    ['GET on a POST endpoint', 'GET', 'auth/login', 405],
+    ['POST on a GET endpoint', 'POST', 'app-config', 405],
+  ])('%s gets %d with a Russian detail', async (_name, method, pathText, status) => {
+    const answer = await backend.request(method, pathText, method === 'POST' ? { body: {} } : {});
+    expectRefusal(answer, status);
+    if (status === 405) expect(answer.headers.get('allow')).toBe(method === 'GET' ? 'POST' : 'GET');
+  });
+
+  test('a malformed percent escape does not break the server', async () => {
+    expect((await raw(backend.url, 'GET', API + 'hud?day=%E0%A4%A')).status).toBe(401);
+    expect((await raw(backend.url, 'GET', '/%E0%A4%A')).status).toBe(404);
+  });
+
+  test('the app configuration is public and carries the settings', async () => {
+    const configured = await TestBackend.start({
+      appConfig: {
+        minVersionCode: 6,
+        latestVersionCode: 7,
+        latestVersionName: '0.7.0',
+        apkUrl: 'https://x/a.apk',
+        forceUpdate: true,
+      },
+    });
+    try {
+      const answer = await configured.get('app-config');
+      expect(answer.json).toEqual({
+        minVersionCode: 6,
+        latestVersionCode: 7,
+        latestVersionName: '0.7.0',
+        apkUrl: 'https://x/a.apk',
+        privacyUrl: expect.stringMatching(/^https:\/\//),
+        forceUpdate: true,
+      });
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('static files', () => {
+  let dir: string;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'demo-static-'));
+    const site = path.join(dir, 'site');
+    mkdirSync(path.join(site, 'assets'), { recursive: true });
+    writeFileSync(path.join(site, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(site, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(site, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(dir, 'secret.txt'), 'SECRET');
+    symlinkSync(path.join(dir, 'secret.txt'), path.join(site, 'assets', 'link.txt'));
+    backend = await TestBackend.start({ staticDir: site });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/calendar/2025', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+  ])('%s is served as %s', async (pathText, type, body) => {
+    const answer = await raw(backend.url, 'GET', pathText);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body.toString()).toBe(body);
+  });
+
+  test('binary files keep their bytes', async () => {
+    const answer = await raw(backend.url, 'GET', '/assets/logo.png');
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect([...answer.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  test('a missing asset is a 404, not the app page', async () => {
+    expect((await raw(backend.url, 'GET', '/assets/missing.js')).status).toBe(404);
+  });
+
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%5c..%2fsecret.txt',
+    '/assets/link.txt',
+    '/%00',
+  ])('%s does not leave the directory', async (pathText) => {
+    const answer = await raw(backend.url, 'GET', pathText);
+    expect([400, 403, 404]).toContain(answer.status);
+    expect(answer.body.toString()).not.toContain('SECRET');
+  });
+
+  test('API paths are never files, and files take no POST', async () => {
+    expectRefusal(await backend.get('/backend-api/index.html'), 404);
+    expectRefusal(await backend.request('POST', '/', { body: {} }), 405);
+  });
+});
+
+describe('test controls', () => {
+  test('are off unless asked for', async () => {
+    const plain = await TestBackend.start();
+    try {
+      const session = await plain.login();
+      expectRefusal(await plain.post('/__test__/expire-tokens', {}), 404);
+      expectRefusal(await plain.post('/__test__/fail', { path: API + 'app-config', status: 500 }), 404);
+      expect((await plain.get('hud?day=2025-03-14', session)).status).toBe(200);
+      expect((await plain.get('app-config')).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  describe('when enabled', () => {
+    let backend: TestBackend;
+    beforeEach(async () => {
+      backend = await TestBackend.start({ testControls: true });
+    });
+    afterEach(() => backend.close());
+
+    test('expire-tokens makes access tokens answer 401 while their refresh tokens still renew', async () => {
+      const session = await backend.login();
+      expect((await backend.post('/__test__/expire-tokens', {})).status).toBe(200);
+      expectRefusal(await backend.get('hud?day=2025-03-14', session), 401);
+      const renewed = await backend.post('auth/refresh', { refreshToken: session.refreshToken });
+      expect((await backend.get('hud?day=2025-03-14', renewed.json)).status).toBe(200);
+    });
+
+    test('fail answers the next requests of a path as scripted, then normally', async () => {
+      await backend.post('/__test__/fail', {
+        path: API + 'app-config',
+        status: 503,
+        body: { detail: 'Работы' },
+        count: 2,
+      });
+      for (let i = 0; i < 2; i++)
+        expect(await backend.get('app-config')).toMatchObject({ status: 503, json: { detail: 'Работы' } });
+      expect((await backend.get('app-config')).status).toBe(200);
+    });
+
+    test('fail can send raw bytes under any content type, or none', async () => {
+      const invalidUtf8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0xc3, 0x28, 0x7d]);
+      await backend.post('/__test__/fail', {
+        path: '/api/v1/mobile/app-config',
+        status: 200,
+        bodyBase64: invalidUtf8.toString('base64'),
+      });
+      await backend.post('/__test__/fail', {
+        path: API + 'hud',
+        status: 500,
+        body: '<html>oops</html>',
+        contentType: null,
+      });
+      const bytes = await raw(backend.url, 'GET', API + 'app-config');
+      expect(bytes.headers['content-type']).toBe('application/json');
+      expect(bytes.body.equals(invalidUtf8)).toBe(true);
+      const html = await raw(backend.url, 'GET', API + 'hud?day=2025-03-14');
+      expect(html.status).toBe(500);
+      expect(html.headers['content-type']).toBeUndefined();
+      expect(html.body.toString()).toBe('<html>oops</html>');
+    });
+
+    test('delay holds the next request of a path while others are answered', async () => {
+      await backend.post('/__test__/delay', { path: API + 'app-config', ms: 60_000 });
+      let slowDone = false;
+      const slow = backend.get('app-config').then((a) => ((slowDone = true), a));
+      expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+      expect(slowDone).toBe(false);
+      await backend.post('/__test__/reset', {});
+      await backend.close();
+      await expect(slow).rejects.toThrow();
+      backend = await TestBackend.start({ testControls: true });
+    });
+
+    test('reset restores the password, ends sessions and drops scripted answers', async () => {
+      const session = await backend.login();
+      await backend.post(
+        'auth/change-password',
+        { currentPassword: 'Demo2025#', newPassword: 'StoneBirch38#' },
+        session,
+      );
+      await backend.post('/__test__/fail', { path: API + 'app-config', count: 5 });
+      expect((await backend.post('/__test__/reset')).status).toBe(200);
+      expectRefusal(await backend.get('hud?day=2025-03-14', session), 401);
+      expect((await backend.get('app-config')).status).toBe(200);
+      expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+    });
+
+    test('requests counts the requests of each path', async () => {
+      await backend.get('app-config');
+      await backend.get('app-config');
+      await backend.post('auth/refresh', { refreshToken: 'x' });
+      const counts = (await backend.get('/__test__/requests')).json.requests;
+      expect(counts).toEqual({ 'GET /api/v1/mobile/app-config': 2, 'POST /api/v1/mobile/auth/refresh': 1 });
+    });
+
+    test.each([
+      ['fail without a path', 'fail', { status: 500 }],
+      ['fail with a status out of range', 'fail', { path: '/x', status: 99 }],
+      ['delay with a negative wait', 'delay', { path: '/x', ms: -1 }],
+      ['latency as text', 'latency', { ms: '100' }],
+    ])('%s is a 400', async (_name, action, body) => {
+      expectRefusal(await backend.post(`/__test__/${action}`, body), 400);
+    });
+  });
+
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal);
+  (external ? test : test.skip)('are refused to requests from another address', async () => {
+    const open = await TestBackend.start({ host: '0.0.0.0', testControls: true });
+    try {
+      const { port } = new URL(open.url);
+      const answer = await raw(`http://${external!.address}:${port}`, 'POST', '/__test__/expire-tokens');
+      expect(answer.status).toBe(403);
+      expect((await open.post('/__test__/expire-tokens', {})).status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('the address %s counts as this machine: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});
