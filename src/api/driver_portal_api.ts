@@ -149,9 +149,7 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverHudData> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this._getWithRefresh(session, onSessionRotated, (s) =>
-      this._get('/api/v1/mobile/hud', query, this._authHeaders(s)),
-    );
+    const body = await this._getWithRefresh('/api/v1/mobile/hud', query, session, onSessionRotated);
     return DriverHudData.fromJson(body);
   }
 
@@ -162,9 +160,7 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverViolationsDay> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this._getWithRefresh(session, onSessionRotated, (s) =>
-      this._get('/api/v1/mobile/violations', query, this._authHeaders(s)),
-    );
+    const body = await this._getWithRefresh('/api/v1/mobile/violations', query, session, onSessionRotated);
     return DriverViolationsDay.fromJson(body);
   }
 
@@ -176,9 +172,7 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<Map<string, number>> {
     const query = { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
-    const body = await this._getWithRefresh(session, onSessionRotated, (s) =>
-      this._get('/api/v1/mobile/hud/scores', query, this._authHeaders(s)),
-    );
+    const body = await this._getWithRefresh('/api/v1/mobile/hud/scores', query, session, onSessionRotated);
     const scores = new Map<string, number>();
     const raw = jsonField(body, 'scores');
     if (isJsonObject(raw)) {
@@ -202,10 +196,12 @@ export class DriverPortalApi {
    * A failed renewal fails the call with the renewal's error.
    */
   private async _getWithRefresh(
+    path: string,
+    query: Query,
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated,
-    doGet: (session: DriverAuthSession) => Promise<HttpResponse>,
   ): Promise<JsonObject> {
+    const doGet = (s: DriverAuthSession) => this._get(path, query, this._authHeaders(s));
     let response = await doGet(session);
     if (response.status === 401) {
       const renewed = await this.refresh(session);
