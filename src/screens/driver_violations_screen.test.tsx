@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { clipboard } from '../platform/clipboard';
+import { urlLauncher } from '../platform/url_launcher';
+import { argbToColor } from '../theme/colors';
+import { DriverColors, DriverTheme } from '../theme/driver_theme';
+import { DriverViolationsScreen, violationKindLabelsRu } from './driver_violations_screen';
+import type { DriverViolationsInputs } from './driver_violations_state';
+import {
+  march5,
+  march6,
+  pageInputs,
+  readStoreWith,
+  violation,
+  violationsDay,
+} from './driver_violations_test_fixtures';
+
+jest.mock('../platform/url_launcher', () => ({ urlLauncher: { openExternal: jest.fn() } }));
+jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn() } }));
+const openExternal = urlLauncher.openExternal as jest.MockedFunction<typeof urlLauncher.openExternal>;
+const setText = clipboard.setText as jest.MockedFunction<typeof clipboard.setText>;
+
+// The cards' frame animations run on timers; held still, they never update outside a test's act.
+beforeEach(() => {
+  jest.useFakeTimers();
+  openExternal.mockReset();
+  setText.mockReset().mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+function inTheme(ui: ReactElement, dark = true) {
+  return (
+    <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>
+      {ui}
+    </PaperProvider>
+  );
+}
+
+/** Renders the page; `update` gives it new inputs as the portal's rebuild does. */
+async function showPage(overrides: Partial<DriverViolationsInputs> = {}, seen: string[] = [], dark = true) {
+  const { prefs, store } = await readStoreWith(seen);
+  let inputs = pageInputs({ readStore: store, ...overrides });
+  const view = render(inTheme(<DriverViolationsScreen {...inputs} />, dark));
+  const update = (change: Partial<DriverViolationsInputs>) => {
+    inputs = { ...inputs, ...change };
+    view.rerender(inTheme(<DriverViolationsScreen {...inputs} />, dark));
+  };
+  return { prefs, store, inputs: () => inputs, update };
+}
+
+const chipLabels = () =>
+  within(screen.getByTestId('violation-chips'))
+    .getAllByRole('button')
+    .map((chip) => within(chip).getByText(/.+/).props.children as string);
+
+const card = (id: string) => screen.getByTestId(`violation-${id}`);
+/** A tap on a card, waiting for the seen mark it may store. */
+const tapCard = (id: string) => act(async () => fireEvent.press(card(id)));
+const isOpen = (id: string) => card(id).props.accessibilityState?.expanded === true;
+const isUnread = (id: string) => within(card(id)).queryByTestId('unread-marker') !== null;
+
+const mixed = [
+  violation({ id: 's1', kind: 'speed', kindLabel: 'Превышение скорости', speedKmh: 87 }),
+  violation({ id: 'b1', kind: 'braking', kindLabel: 'Резкое торможение' }),
+  violation({ id: 's2', kind: 'speed', kindLabel: 'Превышение скорости', speedKmh: 95 }),
+];
+
+describe('header and chips', () => {
+  test('the title and the period of the selection', async () => {
+    await showPage();
+    expect(screen.getByText('Нарушения')).toBeTruthy();
+    expect(screen.getByText('5 марта 2025')).toBeTruthy();
+  });
+
+  test.each([
+    ['kinds empty: the kinds of the items', [], ['Все', 'Торможение', 'Превышение']],
+    [
+      'all five kinds, by code',
+      ['vertical', 'speed', 'lateral', 'braking', 'acceleration'],
+      ['Все', 'Разгон', 'Торможение', 'Поворот', 'Превышение', 'Тряска'],
+    ],
+    ['an unknown code is its own label', ['speed', 'drift'], ['Все', 'drift', 'Превышение']],
+  ])('%s', async (_label, kinds, labels) => {
+    await showPage({ data: violationsDay(mixed, kinds) });
+    expect(chipLabels()).toEqual(labels);
+  });
+
+  test('the label table covers the five known kinds', () => {
+    expect(Object.keys(violationKindLabelsRu).sort()).toEqual([
+      'acceleration',
+      'braking',
+      'lateral',
+      'speed',
+      'vertical',
+    ]);
+  });
+
+  test('a chip narrows the list to its kind; "Все" brings everything back', async () => {
+    await showPage({ data: violationsDay(mixed) });
+    fireEvent.press(screen.getByText('Превышение'));
+    expect(screen.queryByTestId('violation-b1')).toBeNull();
+    expect(screen.getAllByText('Превышение скорости')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Все'));
+    expect(screen.getByTestId('violation-b1')).toBeTruthy();
+  });
+
+  test.each([
+    [true, DriverColors.dark],
+    [false, DriverColors.light],
+  ])(
+    'dark %p: the selected chip is filled soft red with a red border, the others plain',
+    async (dark, palette) => {
+      await showPage({ data: violationsDay(mixed) }, [], dark);
+      fireEvent.press(screen.getByText('Торможение'));
+      const style = (label: string) =>
+        StyleSheet.flatten(
+          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).props.style,
+        );
+      expect(style('Торможение')).toMatchObject({
+        backgroundColor: argbToColor(palette.accentSoft),
+        borderColor: argbToColor(palette.accent),
+      });
+      expect(style('Все')).toMatchObject({
+        backgroundColor: argbToColor(palette.chipFill),
+        borderColor: argbToColor(palette.border),
+      });
+    },
+  );
+
+  test('another day resets the filter to "Все" and closes the card; a retry keeps both', async () => {
+    const { update } = await showPage({ data: violationsDay(mixed) });
+    fireEvent.press(screen.getByText('Превышение'));
+    await tapCard('s1');
+    update({ loading: true });
+    update({ loading: false, data: violationsDay(mixed) });
+    expect(screen.queryByTestId('violation-b1')).toBeNull();
+    expect(isOpen('s1')).toBe(true);
+
+    update({ selection: march6, data: violationsDay(mixed, [], '2025-03-06') });
+    expect(screen.getByTestId('violation-b1')).toBeTruthy();
+    expect(isOpen('s1')).toBe(false);
+  });
+
+  test('a filter whose kind has gone shows "Нет нарушений этого типа" with "Все" unselected', async () => {
+    const { update } = await showPage({ data: violationsDay(mixed) });
+    fireEvent.press(screen.getByText('Превышение'));
+    update({ data: violationsDay([mixed[1]]) });
+    expect(chipLabels()).toEqual(['Все', 'Торможение']);
+    expect(screen.getByRole('button', { name: 'Все' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(screen.getByText('Нет нарушений этого типа')).toBeTruthy();
+  });
+});
+
+describe('body', () => {
+  test.each<[string, Partial<DriverViolationsInputs>, string]>([
+    ['loading hides the previous list', { loading: true, error: 'старое' }, 'spinner'],
+    ['an error shows even with items', { error: 'Сервер недоступен' }, 'error'],
+    ['no violations', { data: violationsDay([]) }, 'Нарушений за этот день нет'],
+    [
+      'no violations in a period',
+      { data: violationsDay([]), selection: march5 },
+      'Нарушений за этот день нет',
+    ],
+    ['violations', {}, 'list'],
+  ])('%s', async (_label, inputs, shown) => {
+    const { inputs: current } = await showPage({ data: violationsDay(mixed), ...inputs });
+    expect(screen.queryByTestId('violations-loading') !== null).toBe(shown === 'spinner');
+    expect(screen.queryByTestId('violations-list') !== null).toBe(shown === 'list');
+    if (shown === 'error') {
+      expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+      fireEvent.press(screen.getByText('Повторить'));
+      expect(current().onRetry).toHaveBeenCalledTimes(1);
+    } else if (shown !== 'spinner' && shown !== 'list') {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+  });
+});
+
+describe('cards', () => {
+  test.each([
+    [
+      'level 3 with speed and time',
+      { veltroLevel: 3, speedKmh: 64, startTime: '2025-03-05T08:07:00' },
+      { badge: '3', meta: '64 км/ч · Ур. 3 · А123ВС', right: ['64 км/ч', '08:07'] },
+      ['ТС', 'Скорость', 'Уровень', 'Время'],
+    ],
+    [
+      'level 0, no speed, no time',
+      { veltroLevel: 0, speedKmh: 0, startTime: '2025-03-05T00:00:00Z' },
+      { badge: '·', meta: 'А123ВС', right: ['—'] },
+      ['ТС'],
+    ],
+  ])('%s', async (_label, fields, collapsed, lines) => {
+    await showPage({ data: violationsDay([violation({ id: 'a', ...fields })]) });
+    const inCard = within(card('a'));
+    expect(inCard.getByText(collapsed.badge)).toBeTruthy();
+    expect(inCard.getByText(collapsed.meta)).toBeTruthy();
+    for (const text of collapsed.right) expect(inCard.getAllByText(text).length).toBeGreaterThan(0);
+    expect(inCard.queryByText('ТС')).toBeNull();
+
+    await tapCard('a');
+    for (const label of ['ТС', 'Скорость', 'Уровень', 'Время']) {
+      expect(inCard.queryByText(label) !== null).toBe(lines.includes(label));
+    }
+    // the badge and the "Уровень" line
+    if (lines.includes('Уровень')) expect(inCard.getAllByText('3')).toHaveLength(2);
+  });
+
+  test.each([
+    ['lat 91 has no place', { lat: 91 }, false],
+    ['a place on the globe', {}, true],
+  ])('%s', async (_label, fields, place) => {
+    await showPage({ data: violationsDay([violation({ id: 'a', ...fields })]) });
+    await tapCard('a');
+    expect(screen.queryByText('Координаты') !== null).toBe(place);
+    expect(screen.queryByText('55.75124, 37.61842') !== null).toBe(place);
+  });
+
+  test('opening an unread card marks it seen once; the portal hears of it once', async () => {
+    const { prefs, inputs } = await showPage({ data: violationsDay(mixed) }, ['b1']);
+    expect([isUnread('s1'), isUnread('b1')]).toEqual([true, false]);
+    await tapCard('s1');
+    expect(isOpen('s1')).toBe(true);
+    expect(isUnread('s1')).toBe(false);
+    expect(inputs().onReadChanged).toHaveBeenCalledTimes(1);
+
+    await tapCard('s1');
+    expect(isOpen('s1')).toBe(false);
+    await tapCard('s1');
+    expect(prefs.keysOf('setStringList')).toHaveLength(1);
+    expect(inputs().onReadChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('one card open at a time', async () => {
+    await showPage({ data: violationsDay(mixed) }, ['s1', 'b1', 's2']);
+    await tapCard('s1');
+    await tapCard('b1');
+    expect(mixed.map((v) => isOpen(v.id))).toEqual([false, true, false]);
+    expect(screen.getAllByText('ТС')).toHaveLength(1);
+  });
+});
+
+describe('place of an open card', () => {
+  async function openPlace() {
+    await showPage({ data: violationsDay([violation({ id: 'a' })]) }, ['a']);
+    await tapCard('a');
+    return screen.getByTestId('violation-coords');
+  }
+  const message = (text: string) => screen.queryByText(text) !== null;
+
+  test('a tap opens the geo link; when no app takes it, the web link, without a message', async () => {
+    openExternal.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    const row = await openPlace();
+    await act(async () => fireEvent.press(row));
+    expect(openExternal.mock.calls.map(([url]) => url.split(':')[0])).toEqual(['geo', 'https']);
+    expect(message('Не удалось открыть карты')).toBe(false);
+  });
+
+  test('when both links raise, "Не удалось открыть карты"', async () => {
+    openExternal.mockRejectedValue(new Error('no activity'));
+    const row = await openPlace();
+    await act(async () => fireEvent.press(row));
+    expect(message('Не удалось открыть карты')).toBe(true);
+  });
+
+  test('a long press copies the coordinates and says "Координаты скопированы"; the card stays open', async () => {
+    const row = await openPlace();
+    await act(async () => fireEvent(row, 'longPress'));
+    expect(setText).toHaveBeenCalledWith('55.75124, 37.61842');
+    expect(message('Координаты скопированы')).toBe(true);
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(isOpen('a')).toBe(true);
+  });
+});

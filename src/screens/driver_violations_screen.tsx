@@ -1,0 +1,229 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ViolationReadStore } from '../api/violation_read_store';
+import type { DriverViolationItem } from '../models/driver_violation';
+import { argbToColor } from '../theme/colors';
+import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { formatHudPeriodRu } from '../utils/driver_date_selection';
+import { useStateHolder } from '../utils/state_holder';
+import { filterViolationsByKind } from '../utils/violation_filters';
+import { ErrorRetryState } from '../widgets/load_states';
+import { ThinSpinner } from '../widgets/thin_spinner';
+import { useTransientMessage } from '../widgets/transient_message';
+import {
+  _DriverViolationsScreenState,
+  violationKindCodes,
+  violationKindLabelRu,
+  type DriverViolationsInputs,
+} from './driver_violations_state';
+import { _ViolationTile } from './driver_violations_tile';
+
+export { violationKindLabelsRu } from './driver_violations_state';
+
+const accent = argbToColor(accentRed);
+
+interface FilterChipProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** A filter pill of the chip bar. */
+export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: FilterChipProps) {
+  const colors = useDriverColors();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: argbToColor(colors.accentSoft), borderColor: accent }
+          : { backgroundColor: argbToColor(colors.chipFill), borderColor: argbToColor(colors.border) },
+      ]}
+    >
+      <Text
+        style={[
+          styles.chipLabel,
+          selected
+            ? { color: argbToColor(colors.text), fontWeight: '700' }
+            : { color: argbToColor(colors.textMuted) },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** List keys: the violation's id, with a counter for an id met again, so every cell has its own. */
+function cellKeys(items: readonly DriverViolationItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const n = seen.get(item.id) ?? 0;
+    seen.set(item.id, n + 1);
+    return n === 0 ? item.id : `${item.id}\u0000${n}`;
+  });
+}
+
+interface ListProps {
+  items: DriverViolationItem[];
+  expandedId: string | null;
+  readStore: ViolationReadStore;
+  revision: number;
+  onTap: (item: DriverViolationItem) => void;
+  showMessage: (text: string) => void;
+}
+
+/**
+ * The cards, virtualised: a period of 90 days may hold thousands, and only those near the screen are
+ * built. Each card re-renders only when its own violation, marker or open state changed.
+ */
+const _ViolationList = memo(function ViolationList({
+  items,
+  expandedId,
+  readStore,
+  revision,
+  onTap,
+  showMessage,
+}: ListProps) {
+  const keys = useMemo(() => cellKeys(items), [items]);
+  const keyExtractor = useCallback((_item: DriverViolationItem, index: number) => keys[index], [keys]);
+  const renderItem: ListRenderItem<DriverViolationItem> = useCallback(
+    ({ item }) => (
+      <_ViolationTile
+        item={item}
+        unread={readStore.isUnread(item.id)}
+        expanded={expandedId === item.id}
+        onTap={onTap}
+        showMessage={showMessage}
+      />
+    ),
+    [readStore, expandedId, onTap, showMessage],
+  );
+  return (
+    <FlatList
+      data={items}
+      extraData={revision}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="violations-list"
+    />
+  );
+});
+
+function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
+  return <Text style={[styles.centredText, { color: argbToColor(colors.textMuted) }]}>{text}</Text>;
+}
+
+/** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
+export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
+  const state = useStateHolder(() => new _DriverViolationsScreenState(props));
+  state.receiveInputs(props);
+  const { selection, data, loading, error, onRetry, readStore } = props;
+  const colors = useDriverColors();
+  const [bar, showMessage] = useTransientMessage();
+
+  const kindFilter = state._kindFilter;
+  const visible = useMemo(
+    () => filterViolationsByKind(data.violations, kindFilter),
+    [data.violations, kindFilter],
+  );
+  const codes = useMemo(() => violationKindCodes(data), [data]);
+  const onTap = useCallback((item: DriverViolationItem) => void state._toggleExpand(item), [state]);
+
+  const _body = () => {
+    if (loading) {
+      return (
+        <View style={styles.centre} testID="violations-loading">
+          <ThinSpinner color={accentRed} strokeWidth={2} />
+        </View>
+      );
+    }
+    if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
+    if (visible.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <_CentredText
+            text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
+            colors={colors}
+          />
+        </View>
+      );
+    }
+    return (
+      <_ViolationList
+        items={visible}
+        expandedId={state._expandedId}
+        readStore={readStore}
+        revision={state.revision}
+        onTap={onTap}
+        showMessage={showMessage}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: argbToColor(colors.text) }]} accessibilityRole="header">
+          Нарушения
+        </Text>
+        <Text style={[styles.subtitle, { color: argbToColor(colors.textMuted) }]}>
+          {formatHudPeriodRu(selection)}
+        </Text>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipBar}
+        contentContainerStyle={styles.chipRow}
+        testID="violation-chips"
+      >
+        <_FilterChip label="Все" selected={kindFilter === null} onTap={() => state._selectKind(null)} />
+        {codes.map((code, index) => (
+          // Codes come as the backend sent them, repeats included, so the position is part of the key.
+          <_FilterChip
+            key={`${index}:${code}`}
+            label={violationKindLabelRu(code)}
+            selected={kindFilter === code}
+            onTap={() => state._selectKind(code)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.body}>{_body()}</View>
+      {bar}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingTop: 16 },
+  title: { fontSize: 22, fontWeight: '700' },
+  subtitle: { fontSize: 13.5, marginTop: 2 },
+  chipBar: { flexGrow: 0 },
+  chipRow: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
+  chipLabel: { fontSize: 13 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centredText: { textAlign: 'center', fontSize: 14 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+});

@@ -1,0 +1,114 @@
+import type { ViolationReadStore } from '../api/violation_read_store';
+import type { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
+import type { DriverDateSelection } from '../utils/driver_date_selection';
+import { StateHolder } from '../utils/state_holder';
+
+export interface DriverViolationsInputs {
+  selection: DriverDateSelection;
+  data: DriverViolationsDay;
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  readStore: ViolationReadStore;
+  onReadChanged: () => void;
+}
+
+/** Chip labels of the known kind codes. A card's title is the backend's own `kindLabel`. */
+export const violationKindLabelsRu: Readonly<Record<string, string>> = Object.freeze({
+  acceleration: 'Разгон',
+  braking: 'Торможение',
+  lateral: 'Поворот',
+  vertical: 'Тряска',
+  speed: 'Превышение',
+});
+
+/** The chip label of a kind code: the known label, or the code itself. */
+export function violationKindLabelRu(code: string): string {
+  return Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code)
+    ? violationKindLabelsRu[code]
+    : code;
+}
+
+/**
+ * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
+ * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
+ */
+export function violationKindCodes(data: DriverViolationsDay): string[] {
+  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
+  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */
+function inputsKey({ selection, data }: DriverViolationsInputs): string {
+  return `${selection.start.getTime()}|${selection.end.getTime()}|${data.day}`;
+}
+
+/** What the violations page owns: the kind filter and the one expanded card. */
+export class _DriverViolationsScreenState extends StateHolder {
+  /** Kind code of the selected chip; null is "Все". */
+  _kindFilter: string | null = null;
+  /** Id of the expanded card; null when all are collapsed. */
+  _expandedId: string | null = null;
+  /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
+  revision = 0;
+
+  private _inputs: DriverViolationsInputs;
+  private _key: string;
+
+  constructor(inputs: DriverViolationsInputs) {
+    super();
+    this._inputs = inputs;
+    this._key = inputsKey(inputs);
+  }
+
+  get inputs(): DriverViolationsInputs {
+    return this._inputs;
+  }
+
+  /**
+   * Takes the page's inputs of a new build. Another selection or another loaded day clears the filter
+   * and the open card; a reload of the same selection (a retry) keeps both.
+   */
+  receiveInputs(inputs: DriverViolationsInputs): void {
+    this._inputs = inputs;
+    const key = inputsKey(inputs);
+    if (key === this._key) return;
+    this._key = key;
+    if (this._kindFilter !== null || this._expandedId !== null) {
+      this._kindFilter = null;
+      this._expandedId = null;
+      this.revision++;
+    }
+  }
+
+  /** A chip tap: null for "Все", else a kind code. */
+  _selectKind(kind: string | null): void {
+    if (this._kindFilter === kind) return;
+    this._kindFilter = kind;
+    this._changed();
+  }
+
+  /** A card tap: opens it (closing any other) or closes it. The first opening marks the violation seen. */
+  readonly _toggleExpand = async (item: DriverViolationItem): Promise<void> => {
+    const id = item.id;
+    const opening = this._expandedId !== id;
+    this._expandedId = opening ? id : null;
+    this._changed();
+    const { readStore } = this._inputs;
+    if (!opening || !readStore.isUnread(id)) return;
+    try {
+      await readStore.markRead(id);
+    } catch {
+      // The card stays open and keeps its marker; the next opening tries again.
+      return;
+    }
+    if (!this.mounted) return;
+    this._inputs.onReadChanged();
+    this._changed();
+  };
+
+  private _changed(): void {
+    this.revision++;
+    this.rebuild();
+  }
+}

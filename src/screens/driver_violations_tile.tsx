@@ -1,0 +1,257 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { DriverViolationItem } from '../models/driver_violation';
+import { clipboard } from '../platform/clipboard';
+import { urlLauncher } from '../platform/url_launcher';
+import { argbToColor, withOpacity } from '../theme/colors';
+import { accentRed, useDriverColors } from '../theme/driver_theme';
+import { formatViolationSpeed, formatViolationTime } from '../utils/violation_display';
+import { formatViolationCoords } from '../utils/violation_maps';
+import { copyViolationCoords, openViolationMaps, type CardFeedback } from './driver_violations_actions';
+
+const accent = argbToColor(accentRed);
+const frameMillis = 180;
+const paddingRead = 14;
+const paddingUnread = 22;
+
+/** The texts a card shows, derived from its violation. */
+export function violationCardTexts(item: DriverViolationItem) {
+  const speed = formatViolationSpeed(item);
+  const time = formatViolationTime(item.startTime);
+  const hasLevel = item.veltroLevel >= 1;
+  const level = hasLevel ? String(item.veltroLevel) : '';
+  return {
+    speed,
+    time,
+    level,
+    badge: hasLevel ? level : '\u00b7',
+    meta: [speed, hasLevel ? `Ур. ${level}` : '', item.objectName]
+      .filter((part) => part !== '')
+      .join(' \u00b7 '),
+    coords: formatViolationCoords(item.lat, item.lon),
+  };
+}
+
+interface DetailLineProps {
+  label: string;
+  value: string;
+  labelColor: number;
+  valueColor: number;
+}
+
+/** One line of an open card: the label in a fixed column so all values start at the same place. */
+export function _DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
+  return (
+    <View style={styles.detailLine}>
+      <Text style={[styles.detailLabel, { color: argbToColor(labelColor) }]}>{label}</Text>
+      <Text style={[styles.detailValue, { color: argbToColor(valueColor) }]}>{value}</Text>
+    </View>
+  );
+}
+
+interface TileProps {
+  item: DriverViolationItem;
+  unread: boolean;
+  expanded: boolean;
+  /** Stable across builds, so an unchanged card skips its render. */
+  onTap: (item: DriverViolationItem) => void;
+  showMessage: (text: string) => void;
+}
+
+/** Animates towards `target` (0 or 1) over the card frame's time; starts at the first value without animating. */
+function useEased(target: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: target,
+      duration: frameMillis,
+      easing: Easing.out(Easing.cubic),
+      // Colours and padding are layout properties the native driver cannot animate.
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [target, value]);
+  return value;
+}
+
+/** One violation: a one-row summary that opens in place to its details and place. */
+export const _ViolationTile = memo(function ViolationTile({
+  item,
+  unread,
+  expanded,
+  onTap,
+  showMessage,
+}: TileProps) {
+  const colors = useDriverColors();
+  const texts = violationCardTexts(item);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const feedback = useMemo<CardFeedback>(
+    () => ({ isShown: () => shown.current, showMessage }),
+    [showMessage],
+  );
+  const onPressCard = useCallback(() => onTap(item), [onTap, item]);
+  const _openMaps = useCallback(() => void openViolationMaps(item, urlLauncher, feedback), [item, feedback]);
+  const _copyCoords = useCallback(
+    () => void copyViolationCoords(item, clipboard, feedback),
+    [item, feedback],
+  );
+
+  const open = useEased(expanded ? 1 : 0);
+  const wide = useEased(unread ? 1 : 0);
+  const borderColor = open.interpolate({
+    inputRange: [0, 1],
+    outputRange: [argbToColor(colors.border), accent],
+  });
+  const paddingRight = wide.interpolate({ inputRange: [0, 1], outputRange: [paddingRead, paddingUnread] });
+
+  const text = argbToColor(colors.text);
+  const muted = argbToColor(colors.textMuted);
+
+  return (
+    <Pressable
+      onPress={onPressCard}
+      style={styles.card}
+      android_ripple={{ color: argbToColor(withOpacity(colors.text, 0.08)) }}
+      accessibilityRole="button"
+      accessibilityState={{ expanded }}
+      testID={`violation-${item.id}`}
+    >
+      <Animated.View
+        style={[styles.frame, { backgroundColor: argbToColor(colors.surface), borderColor, paddingRight }]}
+      >
+        <View style={styles.row}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{texts.badge}</Text>
+          </View>
+          <View style={styles.middle}>
+            <Text style={[styles.title, { color: text }]}>{item.kindLabel}</Text>
+            {texts.meta !== '' && <Text style={[styles.meta, { color: muted }]}>{texts.meta}</Text>}
+          </View>
+          <View style={styles.right}>
+            {texts.speed !== '' && <Text style={styles.speed}>{texts.speed}</Text>}
+            <Text style={[styles.time, { color: muted }]}>{texts.time === '' ? '\u2014' : texts.time}</Text>
+          </View>
+        </View>
+        {expanded && (
+          <View>
+            <View style={[styles.divider, { backgroundColor: argbToColor(colors.border) }]} />
+            <_DetailLine
+              label="ТС"
+              value={item.objectName}
+              labelColor={colors.textMuted}
+              valueColor={colors.text}
+            />
+            {texts.speed !== '' && (
+              <_DetailLine
+                label="Скорость"
+                value={texts.speed}
+                labelColor={colors.textMuted}
+                valueColor={colors.text}
+              />
+            )}
+            {texts.level !== '' && (
+              <_DetailLine
+                label="Уровень"
+                value={texts.level}
+                labelColor={colors.textMuted}
+                valueColor={colors.text}
+              />
+            )}
+            {texts.time !== '' && (
+              <_DetailLine
+                label="Время"
+                value={texts.time}
+                labelColor={colors.textMuted}
+                valueColor={colors.text}
+              />
+            )}
+            {item.hasCoords && (
+              <View style={styles.place}>
+                <Text style={[styles.caption, { color: muted }]}>Координаты</Text>
+                <Pressable
+                  onPress={_openMaps}
+                  onLongPress={_copyCoords}
+                  style={styles.coordsRow}
+                  accessibilityRole="link"
+                  accessibilityHint="Открыть в картах"
+                  testID="violation-coords"
+                >
+                  <MaterialCommunityIcons name="map-marker" size={18} color={accent} />
+                  <Text style={styles.coords}>{texts.coords}</Text>
+                  <MaterialCommunityIcons name="open-in-new" size={16} color={muted} />
+                </Pressable>
+                <Text style={[styles.hint, { color: muted }]}>
+                  Нажмите — открыть в картах · долгое — скопировать
+                </Text>
+              </View>
+            )}
+          </View>
+        )}
+      </Animated.View>
+      {unread && (
+        <View
+          style={[styles.unread, { backgroundColor: argbToColor(colors.textMuted) }]}
+          testID="unread-marker"
+        />
+      )}
+    </Pressable>
+  );
+});
+
+const tabular: ['tabular-nums'] = ['tabular-nums'];
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, overflow: 'hidden', marginBottom: 10 },
+  frame: {
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    paddingLeft: 14,
+    paddingVertical: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: accent, fontSize: 16, fontWeight: '800' },
+  middle: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, fontWeight: '600' },
+  meta: { fontSize: 12.5, marginTop: 3 },
+  right: { alignItems: 'flex-end' },
+  speed: { color: accent, fontSize: 15, fontWeight: '800', fontVariant: tabular },
+  time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
+  divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 12, marginBottom: 8 },
+  detailLine: { flexDirection: 'row', paddingVertical: 3 },
+  detailLabel: { width: 72, fontSize: 13 },
+  detailValue: { flex: 1, fontSize: 13, fontWeight: '600' },
+  place: { marginTop: 8 },
+  caption: { fontSize: 12.5, fontWeight: '600' },
+  coordsRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  coords: {
+    flex: 1,
+    color: accent,
+    fontSize: 14,
+    fontWeight: '700',
+    textDecorationLine: 'underline',
+    textDecorationColor: accent,
+    fontVariant: tabular,
+  },
+  hint: { fontSize: 11 },
+  unread: { position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: 4, opacity: 0.85 },
+});
