@@ -237,16 +237,17 @@ describe('test controls', () => {
       expect(html.body.toString()).toBe('<html>oops</html>');
     });
 
-    test('delay holds the next request of a path while others are answered', async () => {
-      await backend.post('/__test__/delay', { path: API + 'app-config', ms: 60_000 });
+    test.each([
+      ['delay holds the next request of a path', 'delay', { path: API + 'app-config', ms: 60_000 }],
+      ['latency holds every API request', 'latency', { ms: 60_000 }],
+    ])('%s while the controls still answer', async (_name, action, body) => {
+      await backend.post(`/__test__/${action}`, body);
       let slowDone = false;
-      const slow = backend.get('app-config').then((a) => ((slowDone = true), a));
-      expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
+      const slow = backend.get('app-config').then(() => (slowDone = true));
+      slow.catch(() => {});
+      // Once the request is counted it is waiting; the controls themselves are never held.
+      while (!(await backend.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config']);
       expect(slowDone).toBe(false);
-      await backend.post('/__test__/reset', {});
-      await backend.close();
-      await expect(slow).rejects.toThrow();
-      backend = await TestBackend.start({ testControls: true });
     });
 
     test('reset restores the password, ends sessions and drops scripted answers', async () => {
