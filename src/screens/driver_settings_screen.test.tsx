@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DriverApiException } from '../api/driver_api_exception';
+import type { DriverPortalApi } from '../api/driver_portal_api';
+import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverTheme, type ThemeMode } from '../theme/driver_theme';
+import { setClockForTesting } from '../utils/clock';
+import type { JsonObject } from '../utils/json_readers';
+import { DriverSettingsScreen } from './driver_settings_screen';
+
+const session = new DriverAuthSession({
+  sessionId: 's1',
+  accessToken: 'a1',
+  refreshToken: 'r1',
+  driverName: 'Иванов',
+  login: '1042',
+});
+
+type SettingsApi = Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
+
+/** The page's three backend calls as mocks: no scores, an empty configuration, changes that succeed. */
+function fakeApi(overrides: Partial<SettingsApi> = {}) {
+  const api = {
+    fetchHudScoresBatch: jest.fn<
+      ReturnType<SettingsApi['fetchHudScoresBatch']>,
+      Parameters<SettingsApi['fetchHudScoresBatch']>
+    >(overrides.fetchHudScoresBatch ?? (async () => new Map())),
+    fetchAppConfig: jest.fn<Promise<JsonObject>, []>(overrides.fetchAppConfig ?? (async () => ({}))),
+    changePassword: jest.fn<Promise<void>, Parameters<SettingsApi['changePassword']>>(
+      overrides.changePassword ?? (async () => {}),
+    ),
+  };
+  return api;
+}
+
+function renderSettings({
+  api = fakeApi(),
+  themeMode = 'dark' as ThemeMode,
+}: { api?: ReturnType<typeof fakeApi>; themeMode?: ThemeMode } = {}) {
+  const callbacks = {
+    onClose: jest.fn(),
+    onLogout: jest.fn(),
+    onThemeModeChanged: jest.fn(),
+    onSessionUpdated: jest.fn(),
+  };
+  const theme = themeMode === 'light' ? DriverTheme.materialLight() : DriverTheme.materialDark();
+  const view = render(
+    <PaperProvider theme={theme}>
+      <DriverSettingsScreen
+        api={api as unknown as DriverPortalApi}
+        session={session}
+        themeMode={themeMode}
+        {...callbacks}
+      />
+    </PaperProvider>,
+  );
+  return { api, view, ...callbacks };
+}
+
+/** Renders and lets the start-up loads answer. */
+async function renderLoaded(options?: Parameters<typeof renderSettings>[0]) {
+  const result = renderSettings(options);
+  await act(async () => {});
+  return result;
+}
+
+beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 0)));
+afterEach(() => {
+  setClockForTesting(null);
+  jest.restoreAllMocks();
+});
+
+describe('DriverSettingsScreen', () => {
+  test('shows the averages and footnotes once the statistics arrive', async () => {
+    const api = fakeApi({
+      fetchHudScoresBatch: async () =>
+        new Map([
+          ['2025-03-15', 84],
+          ['2025-03-14', 85],
+          ['2025-02-20', 40],
+        ]),
+    });
+    renderSettings({ api });
+    expect(screen.getByLabelText('Загрузка статистики')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByLabelText('Загрузка статистики')).toBeNull();
+    expect(screen.getByLabelText('7 дней: 85, дней с данными: 2')).toBeTruthy();
+    expect(screen.getByLabelText('30 дней: 70, дней с данными: 3')).toBeTruthy();
+    expect(screen.getByText('дней с данными: 2')).toBeTruthy();
+  });
+
+  test('shows the statistics error in place of the cards', async () => {
+    await renderLoaded({
+      api: fakeApi({
+        fetchHudScoresBatch: async () => {
+          throw new DriverApiException('Сессия истекла', 401);
+        },
+      }),
+    });
+    expect(screen.getByTestId('stats-error')).toHaveTextContent('Сессия истекла');
+    expect(screen.queryByText('7 дней')).toBeNull();
+  });
+
+  test('password form: obscured fields, ASCII filter, local messages, then the change', async () => {
+    const { api } = await renderLoaded();
+    const current = screen.getByTestId('pwd-current');
+    expect(current.props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByText('Сохранить пароль'));
+    expect(screen.getByTestId('pwd-error')).toHaveTextContent('Введите текущий пароль');
+
+    fireEvent.changeText(current, 'Old1#old');
+    fireEvent.changeText(screen.getByTestId('pwd-new'), 'Новый Abcdef1#');
+    expect(screen.getByTestId('pwd-new').props.value).toBe(' Abcdef1#');
+    fireEvent.changeText(screen.getByTestId('pwd-repeat'), 'Abcdef1#');
+    fireEvent.press(screen.getByText('Сохранить пароль'));
+    expect(screen.getByTestId('pwd-error')).toHaveTextContent('Пароли не совпадают');
+    expect(api.changePassword).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('pwd-repeat'), ' Abcdef1#');
+    await act(async () => fireEvent.press(screen.getByText('Сохранить пароль')));
+    expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#');
+    expect(screen.queryByTestId('pwd-error')).toBeNull();
+    expect(screen.getByTestId('pwd-info')).toHaveTextContent('Пароль обновлён');
+    expect(screen.getByTestId('pwd-current').props.value).toBe('');
+  });
+
+  test('the save button is disabled while the change runs', async () => {
+    let finish!: () => void;
+    const api = fakeApi({ changePassword: () => new Promise<void>((r) => (finish = r)) });
+    await renderLoaded({ api });
+    fireEvent.changeText(screen.getByTestId('pwd-current'), 'Old1#old');
+    fireEvent.changeText(screen.getByTestId('pwd-new'), 'Abcdef1#');
+    fireEvent.changeText(screen.getByTestId('pwd-repeat'), 'Abcdef1#');
+    fireEvent.press(screen.getByText('Сохранить пароль'));
+    expect(screen.getByTestId('pwd-save')).toBeDisabled();
+    expect(screen.getByLabelText('Сохранение пароля')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.getByTestId('pwd-save')).toBeEnabled();
+  });
+
+  test.each<[ThemeMode, boolean, ThemeMode]>([
+    ['dark', true, 'light'],
+    ['light', false, 'dark'],
+  ])('in %s mode the switch is %s and turning it calls onThemeModeChanged(%s)', async (mode, on, next) => {
+    const { onThemeModeChanged } = await renderLoaded({ themeMode: mode });
+    const toggle = screen.getByTestId('theme-switch');
+    // The native Android switch takes its position as `on`.
+    expect(toggle.props.on).toBe(on);
+    fireEvent(toggle, 'valueChange', !on);
+    expect(onThemeModeChanged).toHaveBeenCalledWith(next);
+  });
+
+  test('the page takes the palette of the theme', async () => {
+    await renderLoaded({ themeMode: 'light' });
+    expect(screen.getByTestId('settings-screen')).toHaveStyle({ backgroundColor: '#ffffff' });
+  });
+
+  test('the back arrow and the Android back button close the page; "Выйти" signs out', async () => {
+    let onBack: (() => boolean | null | undefined) | undefined;
+    const remove = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      onBack = handler;
+      return { remove };
+    });
+    const { onClose, onLogout, view } = await renderLoaded();
+    fireEvent.press(screen.getByLabelText('Назад'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onBack?.()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByText('Выйти'));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(remove).toHaveBeenCalled();
+  });
+
+  test('link entries appear with the configuration and open outside the app; the check shows its result', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const api = fakeApi();
+    api.fetchAppConfig.mockResolvedValue({ privacyUrl: ' https://x.example/privacy ' });
+    await renderLoaded({ api });
+    expect(screen.queryByText('Скачать обновление')).toBeNull();
+    fireEvent.press(screen.getByText('Политика конфиденциальности'));
+    await act(async () => {});
+    expect(openURL).toHaveBeenCalledWith('https://x.example/privacy');
+
+    api.fetchAppConfig.mockResolvedValue({
+      latestVersionCode: 7,
+      latestVersionName: '0.6.1',
+      apkUrl: 'https://x.example/7.apk',
+    });
+    expect(screen.getByText('0.5.0 (5)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Проверить')));
+    expect(screen.getByTestId('update-message')).toHaveTextContent('Доступна версия 0.6.1. Можно обновить.');
+    fireEvent.press(screen.getByText('Скачать обновление'));
+    await act(async () => {});
+    expect(openURL).toHaveBeenLastCalledWith('https://x.example/7.apk');
+  });
+});
