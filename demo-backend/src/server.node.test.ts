@@ -83,9 +83,13 @@ describe('bad requests', () => {
     if (status === 405) expect(answer.headers.get('allow')).toBe(method === 'GET' ? 'POST' : 'GET');
   });
 
-  test('a malformed percent escape does not break the server', async () => {
-    expect((await raw(backend.url, 'GET', API + 'hud?day=%E0%A4%A')).status).toBe(401);
-    expect((await raw(backend.url, 'GET', '/%E0%A4%A')).status).toBe(404);
+  test.each([
+    ['a malformed percent escape in the query', API + 'hud?day=%E0%A4%A', 401],
+    ['a malformed percent escape in the path', '/%E0%A4%A', 404],
+    ['an absolute target that is no URL', 'http://[bad/', 400],
+  ])('%s does not break the server', async (_name, target, status) => {
+    expect((await raw(backend.url, 'GET', target)).status).toBe(status);
+    expect((await backend.get('app-config')).status).toBe(200);
   });
 
   test('the app configuration is public and carries the settings', async () => {

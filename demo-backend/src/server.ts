@@ -57,7 +57,12 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    const url = new URL(req.url ?? '/', 'http://demo.invalid');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://demo.invalid');
+    } catch {
+      throw new HttpError(400, 'Некорректный адрес запроса');
+    }
     if (url.pathname.startsWith(CONTROL_PREFIX) && controlsEnabled)
       return controls.handle(req, res, url.pathname);
     const isApi = url.pathname.startsWith('/backend-api/');
