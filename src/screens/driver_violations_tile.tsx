@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', marginBottom: 10 },
   frame: {
     borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderWidth: 1,
     paddingLeft: 14,
     paddingVertical: 12,
   },
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   speed: { color: accent, fontSize: 15, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
-  divider: { height: StyleSheet.hairlineWidth * 2, marginTop: 12, marginBottom: 8 },
+  divider: { height: 1, marginTop: 12, marginBottom: 8 },
   detailLine: { flexDirection: 'row', paddingVertical: 3 },
   detailLabel: { width: 72, fontSize: 13 },
   detailValue: { flex: 1, fontSize: 13, fontWeight: '600' },
