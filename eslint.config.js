@@ -9,6 +9,8 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'e2e/**', 'bench/**', 'scripts/**', 'demo-backend/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
+  // jest.mock factories may only reach modules through require().
+  { files: ['**/*.test.ts', '**/*.test.tsx'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },

@@ -1,65 +1,99 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-// The preview built by `npm test` with the backend on the page's own origin.
+import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
+import type { DemoBackendOptions } from '../demo-backend/src/options';
+
+// The preview that `npm test` builds with the backend on the page's own origin.
 export const previewDir = resolve(__dirname, '..', 'dist-e2e');
 
-export interface PreviewServer {
-  url: string;
-  close(): Promise<void>;
+export const demoLogin = '1042';
+export const demoPassword = 'Demo2025#';
+
+/** The demo backend of one test, serving the preview, with its test controls. */
+export class TestBackend {
+  constructor(private readonly server: DemoBackend) {}
+
+  get url(): string {
+    return `${this.server.url}/`;
+  }
+
+  private async control(action: string, body: unknown = {}): Promise<void> {
+    const res = await fetch(`${this.server.url}/__test__/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${action}: ${res.status} ${await res.text()}`);
+  }
+
+  expireTokens = () => this.control('expire-tokens');
+  /** The next `count` requests of an API path (e.g. "/api/v1/mobile/hud") get this answer. */
+  fail = (rule: {
+    path: string;
+    status: number;
+    body?: unknown;
+    bodyBase64?: string;
+    contentType?: string | null;
+    count?: number;
+    method?: string;
+    delayMs?: number;
+  }) => this.control('fail', rule);
+  delay = (rule: { path: string; ms: number; count?: number }) => this.control('delay', rule);
+  latency = (ms: number) => this.control('latency', { ms });
+
+  /** How many requests each "METHOD /api/..." path has had. */
+  async requests(): Promise<Record<string, number>> {
+    const res = await fetch(`${this.server.url}/__test__/requests`);
+    return ((await res.json()) as { requests: Record<string, number> }).requests;
+  }
+
+  close = () => this.server.close();
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-async function startPreview(): Promise<PreviewServer> {
+export async function startTestBackend(options: DemoBackendOptions = {}): Promise<TestBackend> {
   if (!existsSync(join(previewDir, 'index.html'))) {
     throw new Error(`No preview in ${previewDir}: run the web export first (npm test does)`);
   }
-  const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(previewDir, path);
-    if (!file.startsWith(previewDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(previewDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
+  return new TestBackend(
+    await startDemoBackend({ port: 0, testControls: true, staticDir: previewDir, ...options }),
+  );
 }
 
-export const test = base.extend<{ app: Page }, { preview: PreviewServer }>({
-  preview: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies here
-    async ({}, use) => {
-      const server = await startPreview();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  app: async ({ page, preview }, use) => {
-    await page.goto(preview.url);
+interface Fixtures {
+  backendOptions: DemoBackendOptions;
+  backend: TestBackend;
+  /** The page, opened on the preview. */
+  app: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  backendOptions: [{}, { option: true }],
+  backend: async ({ backendOptions }, use) => {
+    const backend = await startTestBackend(backendOptions);
+    await use(backend);
+    await backend.close();
+  },
+  app: async ({ page, backend }, use) => {
+    await page.goto(backend.url);
     await use(page);
   },
 });
 
 export { expect };
 
-/** The computed background colour of the app's home. */
+/** The computed background colour of an element found by test id. */
 export async function backgroundOf(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Signs in through the form. */
+export async function signIn(page: Page, login = demoLogin, password = demoPassword): Promise<void> {
+  await page.getByTestId('login-field').fill(login);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
 }

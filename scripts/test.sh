@@ -13,7 +13,12 @@ step "Lint"
 npx eslint . --max-warnings=0
 
 step "Unit tests"
-npx jest --ci
+TZ=Europe/Moscow npx jest --ci
+
+step "Day and time logic in zones with daylight saving time"
+for zone in Europe/Berlin America/New_York; do
+  TZ=$zone npx jest --ci --silent src/utils src/models src/screens/driver_calendar_state
+done
 
 step "Web export (the browser preview, backend on the page's own origin)"
 EXPO_PUBLIC_BACKEND_URL=/backend-api npx expo export --platform web --output-dir dist-e2e >/dev/null

@@ -4,6 +4,18 @@ import { DriverThemeStore } from './api/driver_theme_store';
 import type { ThemeMode } from './theme/driver_theme';
 import { VeltroDriverApp, VeltroDriverAppState } from './veltro_driver_sdk';
 
+// The root has its own tests; here it only shows the theme it runs in.
+jest.mock('./screens/driver_app_root', () => {
+  const { View } = require('react-native');
+  const { useDriverColors } = require('./theme/driver_theme');
+  const { argbToColor } = require('./theme/colors');
+  return {
+    DriverAppRoot: () => (
+      <View testID="app-home" style={{ backgroundColor: argbToColor(useDriverColors().background) }} />
+    ),
+  };
+});
+
 /** A theme store whose reads and writes wait until the test lets them finish. */
 function heldThemeStore(stored: ThemeMode) {
   const store = new DriverThemeStore();

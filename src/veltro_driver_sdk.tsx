@@ -5,13 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DriverPortalApi } from './api/driver_portal_api';
+import { createFetchHttpClient } from './api/http_client';
+import { DriverSessionStore } from './api/driver_session_store';
 import { DriverThemeStore } from './api/driver_theme_store';
+import { backendBaseUrl } from './build_config';
 import { orientation } from './platform/orientation';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme, type ThemeMode } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
 import { ThinSpinner } from './widgets/thin_spinner';
-import { DriverAppHome } from './driver_app_home';
+import { DriverAppRoot } from './screens/driver_app_root';
 
 /** Starts the app: portrait only (not waited for), then the app object. */
 export function runVeltroDriverApp(): void {
@@ -58,6 +62,9 @@ interface Props {
   themeStore?: DriverThemeStore;
 }
 
+// The client and the session store hold nothing but their configuration, so each build of
+// the app object makes its own (the root keeps the session across theme changes).
+
 export function VeltroDriverApp({ themeStore }: Props = {}) {
   const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
   const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
@@ -76,7 +83,12 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
     <SafeAreaProvider>
       <PaperProvider theme={dark ? darkTheme : lightTheme}>
         <StatusBar style={dark ? 'light' : 'dark'} />
-        <DriverAppHome themeMode={state._themeMode} onThemeModeChanged={state._setThemeMode} />
+        <DriverAppRoot
+          api={new DriverPortalApi(DriverPortalApi._normalizeBase(backendBaseUrl), createFetchHttpClient())}
+          sessionStore={new DriverSessionStore()}
+          themeMode={state._themeMode}
+          onThemeModeChanged={state._setThemeMode}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );

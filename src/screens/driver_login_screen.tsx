@@ -33,7 +33,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}>
+    <SafeAreaView style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="login-screen">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>

@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { DriverPortalApi } from '../api/driver_portal_api';
+import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverTheme } from '../theme/driver_theme';
+import { DriverAppRoot } from './driver_app_root';
+import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
+
+// The portal has its own tests; here it only shows whose session it got and how to leave.
+jest.mock(
+  './driver_portal_screen',
+  () => {
+    const { Pressable, Text } = require('react-native');
+    return {
+      DriverPortalScreen: ({ session, onLogout }: { session: DriverAuthSession; onLogout: () => void }) => (
+        <Pressable onPress={onLogout} accessibilityLabel="portal-logout">
+          <Text>{`portal:${session.sessionId}:${session.driverName}`}</Text>
+        </Pressable>
+      ),
+    };
+  },
+  { virtual: true },
+);
+
+const session = (id = 's1', access = 'a1') =>
+  new DriverAuthSession({
+    sessionId: id,
+    accessToken: access,
+    refreshToken: 'r1',
+    driverName: 'Иван',
+    login: '1042',
+  });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakes(stored: DriverAuthSession | null, config: Record<string, unknown> | Error = {}) {
+  const log: string[] = [];
+  const api = {
+    fetchAppConfig: jest.fn(async () => {
+      if (config instanceof Error) throw config;
+      return config;
+    }),
+    logout: jest.fn(async (s: DriverAuthSession) => void log.push(`logout:${s.sessionId}`)),
+    login: jest.fn(async () => session('s2')),
+  } as unknown as DriverPortalApi;
+  const sessionStore = {
+    load: jest.fn(async () => stored),
+    save: jest.fn(async (s: DriverAuthSession): Promise<void> => void log.push(`save:${s.sessionId}`)),
+    clear: jest.fn(async () => void log.push('clear')),
+  };
+  const inputs: DriverAppRootInputs = { api, sessionStore, themeMode: 'dark', onThemeModeChanged: jest.fn() };
+  return { inputs, log, api, sessionStore };
+}
+
+async function renderRoot(inputs: DriverAppRootInputs) {
+  render(
+    <PaperProvider theme={DriverTheme.materialDark()}>
+      <DriverAppRoot {...inputs} />
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+describe('DriverAppRoot: the update gate', () => {
+  test.each([
+    [
+      'minVersionCode 6 forces, whatever else',
+      { minVersionCode: 6, latestVersionCode: 1, forceUpdate: false },
+      'forced',
+    ],
+    [
+      'a newer named version is offered',
+      { minVersionCode: 5, latestVersionCode: 6, forceUpdate: false, latestVersionName: ' 0.6.0 ' },
+      'Доступна новая версия: 0.6.0',
+    ],
+    ['latest 6 marked forced forces', { latestVersionCode: 6, forceUpdate: true }, 'forced'],
+    ['latest 5 marked forced does nothing', { latestVersionCode: 5, forceUpdate: true }, 'nothing'],
+    [
+      'forceUpdate as the text "true" only offers',
+      { latestVersionCode: 6, forceUpdate: 'true' },
+      'Доступна новая версия',
+    ],
+    ['minVersionCode 5.9 is truncated to 5', { minVersionCode: 5.9 }, 'nothing'],
+    [
+      'minVersionCode as a text voids the whole configuration',
+      { minVersionCode: '9', latestVersionCode: 9 },
+      'nothing',
+    ],
+    [
+      'an empty name offers without a colon',
+      { latestVersionCode: 7, latestVersionName: '' },
+      'Доступна новая версия',
+    ],
+  ])('%s', async (_, config, expected) => {
+    const { inputs } = fakes(session(), config);
+    await renderRoot(inputs);
+    if (expected === 'forced') {
+      expect(screen.getByText('Нужно обновить приложение')).toBeTruthy();
+      expect(screen.queryByText(/^portal:/)).toBeNull();
+    } else if (expected === 'nothing') {
+      expect(screen.getByText('portal:s1:Иван')).toBeTruthy();
+      expect(screen.queryByTestId('update-strip')).toBeNull();
+    } else {
+      expect(screen.getByText('portal:s1:Иван')).toBeTruthy();
+      expect(screen.getByText(expected)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    [
+      { minVersionCode: 6, latestVersionName: '0.7.0', apkUrl: 'https://example.com/app.apk' },
+      'Установите версию 0.7.0.',
+      true,
+    ],
+    [{ minVersionCode: 6, latestVersionName: '' }, 'Эта версия больше не поддерживается.', false],
+  ])('the forced notice for %p', async (config, line, hasButton) => {
+    const { inputs } = fakes(null, config);
+    await renderRoot(inputs);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Скачать обновление') !== null).toBe(hasButton);
+  });
+
+  test('the waiting screen stays until the session is read, even when the configuration came first', async () => {
+    const { inputs, sessionStore } = fakes(null, { minVersionCode: 6 });
+    const load = deferred<DriverAuthSession | null>();
+    sessionStore.load.mockReturnValue(load.promise);
+    await renderRoot(inputs);
+    expect(screen.getByTestId('root-waiting')).toBeTruthy();
+    await act(async () => load.resolve(null));
+    expect(screen.getByText('Нужно обновить приложение')).toBeTruthy();
+  });
+
+  test('no configuration at all: the app works as usual', async () => {
+    const { inputs } = fakes(null, new Error('offline'));
+    await renderRoot(inputs);
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+  });
+});
+
+describe('DriverAppRoot: session', () => {
+  test('without a stored session the sign-in form shows; signing in stores, then shows the portal', async () => {
+    const { inputs, log } = fakes(null);
+    await renderRoot(inputs);
+    fireEvent.changeText(screen.getByTestId('login-field'), '1042');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'Demo2025#');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(log).toEqual(['save:s2']);
+    expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
+  });
+
+  test('signing out tells the backend, clears the store and shows the form', async () => {
+    const { inputs, log } = fakes(session());
+    await renderRoot(inputs);
+    await act(async () => fireEvent.press(screen.getByLabelText('portal-logout')));
+    expect(log).toEqual(['logout:s1', 'clear']);
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 'closed stays closed after signing in again'],
+    [false, 'not closed shows again after signing in again'],
+  ])('the strip: %p — %s', async (close) => {
+    const { inputs } = fakes(session(), { latestVersionCode: 6 });
+    await renderRoot(inputs);
+    expect(screen.getByTestId('update-strip')).toBeTruthy();
+    if (close) fireEvent.press(screen.getByLabelText('Закрыть'));
+    await act(async () => fireEvent.press(screen.getByLabelText('portal-logout')));
+    fireEvent.changeText(screen.getByTestId('login-field'), '1042');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'x');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
+    expect(screen.queryByTestId('update-strip') !== null).toBe(!close);
+  });
+});
+
+describe('_DriverAppRootState', () => {
+  test('a renewal is stored before it is shown; the last save to finish is the one shown', async () => {
+    const { inputs, sessionStore } = fakes(null);
+    const saves: { s: DriverAuthSession; done: () => void }[] = [];
+    sessionStore.save.mockImplementation(
+      (s: DriverAuthSession) => new Promise<void>((r) => saves.push({ s, done: r })),
+    );
+    const state = new _DriverAppRootState(inputs);
+    const first = state._onSessionUpdated(session('s1', 'a1'));
+    const second = state._onSessionUpdated(session('s1', 'a2'));
+    expect(state._session).toBeNull();
+    saves[1].done();
+    await second;
+    expect(state._session?.accessToken).toBe('a2');
+    saves[0].done();
+    await first;
+    expect(state._session?.accessToken).toBe('a1');
+  });
+
+  test('the package link opens only when it is a valid URI; launcher failures are ignored', async () => {
+    const launcher = {
+      openExternal: jest.fn(async () => {
+        throw new Error('no browser');
+      }),
+    };
+    const { inputs } = fakes(null, { minVersionCode: 6, apkUrl: 'not a uri' });
+    const state = new _DriverAppRootState(inputs, launcher);
+    await state._checkAppConfig();
+    await state._openApk();
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    state._apkUrl = 'https://example.com/app.apk';
+    await expect(state._openApk()).resolves.toBeUndefined();
+    expect(launcher.openExternal).toHaveBeenCalledWith('https://example.com/app.apk');
+  });
+});
