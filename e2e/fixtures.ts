@@ -49,7 +49,9 @@ export class TestBackend {
     return ((await res.json()) as { requests: Record<string, number> }).requests;
   }
 
-  close = () => this.server.close();
+  private closed: Promise<void> | null = null;
+  /** Stops the server; a test may do it early to take the backend away. */
+  close = (): Promise<void> => (this.closed ??= this.server.close());
 }
 
 export async function startTestBackend(options: DemoBackendOptions = {}): Promise<TestBackend> {
