@@ -1,0 +1,356 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DriverPortalApi } from '../api/driver_portal_api';
+import type { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverHudData } from '../models/driver_hud_data';
+import { argbToColor } from '../theme/colors';
+import { accentRed, useDriverColors, type ThemeMode } from '../theme/driver_theme';
+import { formatHudPeriodRu, type DriverDateSelection } from '../utils/driver_date_selection';
+import { useStateHolder } from '../utils/state_holder';
+import { AppBrand } from '../widgets/app_brand';
+import { ErrorRetryState, LoadingState } from '../widgets/load_states';
+import { PagePager } from '../widgets/page_pager';
+import { PageSwipeHints } from '../widgets/page_swipe_hints';
+import { ScoreArcDashboard } from '../widgets/score_arc_dashboard';
+import { DriverCalendarScreen } from './driver_calendar_screen';
+import {
+  _DriverPortalScreenState,
+  portalPageCount,
+  type DriverPortalStateInputs,
+} from './driver_portal_state';
+import { DriverSettingsScreen } from './driver_settings_screen';
+import { DriverViolationsScreen } from './driver_violations_screen';
+
+export interface DriverPortalScreenProps {
+  api: DriverPortalApi;
+  session: DriverAuthSession;
+  onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
+  onLogout: () => void | Promise<void>;
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What a signed-in driver sees: header with the bell, the pager of calendar, summary and violations, the dock. */
+export function DriverPortalScreen(props: DriverPortalScreenProps) {
+  const inputs: DriverPortalStateInputs = props;
+  const state = useStateHolder(() => new _DriverPortalScreenState(inputs), inputs);
+  const colors = useDriverColors();
+  const insets = useSafeAreaInsets();
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const { onLogout } = props;
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const closeSettings = useCallback(() => setSettingsOpen(false), []);
+  // The settings page goes first, then the root signs out.
+  const logoutFromSettings = useCallback(() => {
+    setSettingsOpen(false);
+    void onLogout();
+  }, [onLogout]);
+
+  const selection = state._selection;
+  const newCount = state.unreadCount;
+  const muted = argbToColor(colors.textMuted);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: argbToColor(colors.background) }]} testID="portal-screen">
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top,
+            backgroundColor: argbToColor(colors.background),
+            borderBottomColor: argbToColor(colors.border),
+          },
+        ]}
+      >
+        <View style={styles.headerRow}>
+          <AppBrand size="header" />
+          <View style={styles.fill} />
+          <_BellButton newCount={newCount} revision={state._readRevision} onTap={state._goViolations} />
+          <Tooltip title="Настройки">
+            <IconButton
+              icon={({ size }) => <MaterialCommunityIcons name="cog-outline" size={size} color={muted} />}
+              onPress={openSettings}
+              accessibilityLabel="Настройки"
+              testID="portal-settings"
+            />
+          </Tooltip>
+        </View>
+      </View>
+      <View style={styles.fill}>
+        <PagePager controller={state._pages} onPageChanged={state._onPageChanged} testID="portal-pager">
+          <DriverCalendarScreen
+            selection={selection}
+            onSelectionChanged={state._onSelectionChanged}
+            onMonthChanged={state._prefetchMonthScores}
+            scoresByDay={state.scoresByDay}
+          />
+          <_HomePane
+            data={state._hud}
+            selection={selection}
+            loading={state._hudLoading}
+            error={state._hudError}
+            onRetry={state._loadHud}
+            onExitPeriod={selection.isRange ? state._exitPeriodToDay : undefined}
+          />
+          <DriverViolationsScreen
+            selection={selection}
+            data={state._violations}
+            loading={state._violationsLoading}
+            error={state._violationsError}
+            onRetry={state._retryViolations}
+            readStore={state._readStore}
+            onReadChanged={state._onReadChanged}
+          />
+        </PagePager>
+        <PageSwipeHints
+          index={state._page}
+          pageCount={portalPageCount}
+          onPrevious={state._goPrevious}
+          onNext={state._goNext}
+        />
+      </View>
+      <_Dock index={state._page} bottomInset={insets.bottom} onSelect={state._goPage} />
+      {settingsOpen && (
+        <View style={StyleSheet.absoluteFill}>
+          <DriverSettingsScreen
+            api={props.api}
+            session={props.session}
+            onSessionUpdated={props.onSessionUpdated}
+            onLogout={logoutFromSettings}
+            themeMode={props.themeMode}
+            onThemeModeChanged={props.onThemeModeChanged}
+            onClose={closeSettings}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface HomePaneProps {
+  data: DriverHudData;
+  selection: DriverDateSelection;
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  /** Given only while the selection is a period. */
+  onExitPeriod?: () => void;
+}
+
+/** The middle page: the period, then progress, the summary with its gauge, or the error with a retry. */
+export const _HomePane = memo(function HomePane({
+  data,
+  selection,
+  loading,
+  error,
+  onRetry,
+  onExitPeriod,
+}: HomePaneProps) {
+  const colors = useDriverColors();
+  const { height } = useWindowDimensions();
+  let body;
+  if (loading) body = <LoadingState style={styles.stateGap} />;
+  else if (error === null) {
+    body = (
+      <>
+        <Text style={[styles.vehicle, { color: argbToColor(colors.text) }]} testID="home-vehicle">
+          {`${data.vehicleName} · ${data.driverName}`}
+        </Text>
+        <ScoreArcDashboard data={data} />
+      </>
+    );
+  } else body = <ErrorRetryState message={error} onRetry={onRetry} style={styles.stateGap} />;
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.homeContent, { paddingTop: height < 700 ? 12 : 20 }]}
+      testID="home-pane"
+    >
+      <Text style={[styles.period, { color: argbToColor(colors.textMuted) }]} testID="home-period">
+        {formatHudPeriodRu(selection).toUpperCase()}
+      </Text>
+      {onExitPeriod !== undefined && (
+        <Button
+          mode="text"
+          compact
+          textColor={argbToColor(accentRed)}
+          icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
+          onPress={onExitPeriod}
+          labelStyle={styles.exitLabel}
+        >
+          Один день
+        </Button>
+      )}
+      {body}
+    </ScrollView>
+  );
+});
+
+const dockItems: readonly { icon: IconName; label: string }[] = [
+  { icon: 'calendar-month', label: 'Cal' },
+  { icon: 'home', label: 'HUD' },
+  { icon: 'format-list-checks', label: 'Log' },
+];
+
+interface DockProps {
+  index: number;
+  bottomInset: number;
+  onSelect: (index: number) => void;
+}
+
+/** The bar at the bottom that switches pages; it clears the system's navigation area. */
+export const _Dock = memo(function Dock({ index, bottomInset, onSelect }: DockProps) {
+  const colors = useDriverColors();
+  return (
+    <View
+      style={[
+        styles.dock,
+        {
+          paddingBottom: bottomInset + 10,
+          backgroundColor: argbToColor(colors.background),
+          borderTopColor: argbToColor(colors.border),
+        },
+      ]}
+      testID="portal-dock"
+    >
+      {dockItems.map((item, i) => (
+        <_DockItem
+          key={item.label}
+          icon={item.icon}
+          label={item.label}
+          selected={i === index}
+          onTap={() => onSelect(i)}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface DockItemProps {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockItemProps) {
+  const colors = useDriverColors();
+  return (
+    <View
+      style={[
+        styles.dockItem,
+        {
+          backgroundColor: selected ? argbToColor(colors.accentSoft) : 'transparent',
+          borderColor: selected ? argbToColor(colors.accent) : 'transparent',
+        },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        style={styles.dockTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+      >
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={argbToColor(selected ? colors.text : colors.textMuted)}
+        />
+      </TouchableRipple>
+    </View>
+  );
+});
+
+/** The bell's identity: a change of either number brings a new bell rather than an updated one. */
+export function bellIdentityKey(revision: number, newCount: number): string {
+  return `bell-${revision}-${newCount}`;
+}
+
+export function bellTooltipRu(newCount: number): string {
+  return newCount > 0 ? `Новые нарушения: ${newCount}` : 'Нарушения';
+}
+
+interface BellProps {
+  newCount: number;
+  revision: number;
+  onTap: () => void;
+}
+
+/** The header's bell with the number of violations of the loaded list that the driver has not opened. */
+export function _BellButton({ newCount, revision, onTap }: BellProps) {
+  const key = bellIdentityKey(revision, newCount);
+  return <_Bell key={key} identity={key} newCount={newCount} onTap={onTap} />;
+}
+
+const _Bell = memo(function Bell({
+  identity,
+  newCount,
+  onTap,
+}: {
+  identity: string;
+  newCount: number;
+  onTap: () => void;
+}) {
+  const colors = useDriverColors();
+  const tooltip = bellTooltipRu(newCount);
+  return (
+    <View style={styles.bell} testID={identity}>
+      <Tooltip title={tooltip}>
+        <IconButton
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="bell-outline" size={size} color={argbToColor(colors.textMuted)} />
+          )}
+          onPress={onTap}
+          accessibilityLabel={tooltip}
+        />
+      </Tooltip>
+      {newCount > 0 && (
+        <View style={styles.badge} pointerEvents="none" testID="bell-badge">
+          <Text style={styles.badgeText}>{newCount > 99 ? '99+' : String(newCount)}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { borderBottomWidth: StyleSheet.hairlineWidth },
+  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  homeContent: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  period: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+  exitLabel: { fontSize: 13 },
+  stateGap: { marginTop: 56 },
+  vehicle: { marginTop: 10, marginBottom: 14, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  dock: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingTop: 10,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  dockItem: { flex: 1, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  dockTap: { alignItems: 'center', justifyContent: 'center', paddingVertical: 9 },
+  bell: { overflow: 'visible' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbToColor(accentRed),
+  },
+  badgeText: { color: '#ffffff', fontSize: 10.5, lineHeight: 13, fontWeight: '800' },
+});

@@ -1,0 +1,546 @@
+import { DriverApiException } from '../api/driver_api_exception';
+import type { OnSessionRotated } from '../api/driver_portal_api';
+import { ViolationReadStore, violationSeenIdsKey } from '../api/violation_read_store';
+import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverHudData } from '../models/driver_hud_data';
+import { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
+import { FakePreferencesStore } from '../platform/testing/fake_stores';
+import { setClockForTesting } from '../utils/clock';
+import { DriverDateSelection } from '../utils/driver_date_selection';
+import { formatHudDayIso, localDay } from '../utils/hud_day_format';
+import {
+  _DriverPortalScreenState,
+  hudFallbackErrorRu,
+  violationsFallbackErrorRu,
+  type DriverPortalDataApi,
+  type DriverPortalStateInputs,
+} from './driver_portal_state';
+
+type Kind = 'hud' | 'violations' | 'scores';
+
+interface Call {
+  kind: Kind;
+  session: DriverAuthSession;
+  /** "2025-03-01..2025-03-15" */
+  span: string;
+  onSessionRotated: OnSessionRotated;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A backend whose every request waits until the test answers it. */
+class FakeApi implements DriverPortalDataApi {
+  readonly calls: Call[] = [];
+
+  private request<T>(
+    kind: Kind,
+    session: DriverAuthSession,
+    from: Date,
+    to: Date,
+    rotated: OnSessionRotated,
+  ) {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({
+        kind,
+        session,
+        span: `${formatHudDayIso(from)}..${formatHudDayIso(to)}`,
+        onSessionRotated: rotated,
+        resolve: (v) => resolve(v as T),
+        reject,
+      });
+    });
+  }
+
+  fetchHudWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<DriverHudData>('hud', session, from, to, rotated);
+  }
+
+  fetchViolationsWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<DriverViolationsDay>('violations', session, from, to, rotated);
+  }
+
+  fetchHudScoresBatch(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<Map<string, number>>('scores', session, from, to, rotated);
+  }
+
+  of(kind: Kind): Call[] {
+    return this.calls.filter((c) => c.kind === kind);
+  }
+
+  spans(kind: Kind): string[] {
+    return this.of(kind).map((c) => c.span);
+  }
+
+  /** The latest request of a kind. */
+  last(kind: Kind): Call {
+    const calls = this.of(kind);
+    if (calls.length === 0) throw new Error(`no ${kind} request`);
+    return calls[calls.length - 1];
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const session = new DriverAuthSession({
+  sessionId: 's-1',
+  accessToken: 'a-1',
+  refreshToken: 'r-1',
+  driverName: 'Иванов',
+  login: '1042',
+});
+
+function hud(score: number, hasData = true, vehicleName = 'А123ВС') {
+  return new DriverHudData({
+    safetyScorePercent: score,
+    violationCount: 2,
+    avgSpeedKmh: 40,
+    maxSpeedKmh: 90,
+    vehicleName,
+    driverName: 'Иванов',
+    hasData,
+  });
+}
+
+function violations(...ids: string[]) {
+  const items = ids.map(
+    (id) =>
+      new DriverViolationItem({
+        id,
+        kind: 'braking',
+        kindLabel: 'Торможение',
+        startTime: '2025-03-15T08:00:00',
+        peakValue: 0.5,
+        speedKmh: 50,
+        veltroLevel: 2,
+        objectName: 'А123ВС',
+        lat: null,
+        lon: null,
+      }),
+  );
+  return new DriverViolationsDay({ day: '2025-03-15', kinds: ['braking'], violations: items });
+}
+
+const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);
+
+interface Setup {
+  state: _DriverPortalScreenState;
+  api: FakeApi;
+  inputs: DriverPortalStateInputs & { onLogout: jest.Mock; onSessionUpdated: jest.Mock };
+  preferences: FakePreferencesStore;
+  rebuilds: () => number;
+}
+
+/** A portal on 15 March 2025, 10:30, bootstrapped unless told otherwise. */
+async function setup({ bootstrap = true, preferences = new FakePreferencesStore() } = {}): Promise<Setup> {
+  const api = new FakeApi();
+  const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences));
+  let count = 0;
+  state.subscribe(() => count++);
+  if (bootstrap) {
+    state.init();
+    await flush();
+  }
+  return { state, api, inputs, preferences, rebuilds: () => count };
+}
+
+beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
+afterEach(() => setClockForTesting(null));
+
+describe('start', () => {
+  test('starts on today, on the home pane, with the summary loading', async () => {
+    const { state } = await setup({ bootstrap: false });
+    expect(state._selection.start).toEqual(day(3, 15));
+    expect(state._selection.isRange).toBe(false);
+    expect(state._page).toBe(1);
+    expect(state._pages.page).toBe(1);
+    expect(state._hudLoading).toBe(true);
+    expect(state.unreadCount).toBe(0);
+  });
+
+  test('reads the read store first, then asks once for the summary, the violations and the month scores', async () => {
+    const preferences = new FakePreferencesStore({ [violationSeenIdsKey]: ['v1'] });
+    const held = preferences.hold('getStringList');
+    const { state, api } = await setup({ bootstrap: false, preferences });
+    state.init();
+    await held.reached;
+    expect(api.calls).toEqual([]);
+    held.release();
+    await flush();
+    expect(api.calls.map((c) => [c.kind, c.span])).toEqual([
+      ['hud', '2025-03-15..2025-03-15'],
+      ['violations', '2025-03-15..2025-03-15'],
+      ['scores', '2025-03-01..2025-03-15'],
+    ]);
+    api.last('violations').resolve(violations('v1', 'v2', 'v3'));
+    await flush();
+    expect(state.unreadCount).toBe(2);
+  });
+
+  test('an unreadable read store does not keep the portal empty', async () => {
+    const preferences = new FakePreferencesStore().failOnce('getStringList');
+    const { api } = await setup({ preferences });
+    expect(api.calls.map((c) => c.kind)).toEqual(['hud', 'violations', 'scores']);
+  });
+
+  test('a portal that is gone before the read store answers loads nothing', async () => {
+    const preferences = new FakePreferencesStore();
+    const held = preferences.hold('getStringList');
+    const { state, api } = await setup({ bootstrap: false, preferences });
+    state.init();
+    await held.reached;
+    state.dispose();
+    held.release();
+    await flush();
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('summary loads', () => {
+  test.each([
+    ['a day with data', DriverDateSelection.singleDay(day(3, 10)), true, 72.5],
+    ['a day without data', DriverDateSelection.singleDay(day(3, 10)), false, 0],
+    ['a period', DriverDateSelection.normalizedRange(day(3, 1), day(3, 10))!, true, undefined],
+  ])(
+    '%s: shown, and cached as the day score only for a single day',
+    async (_name, selection, hasData, cached) => {
+      const { state, api } = await setup();
+      state._onSelectionChanged(selection);
+      const answer = hud(hasData ? 72.5 : 0, hasData);
+      api.last('hud').resolve(answer);
+      await flush();
+      expect(state._hud).toBe(answer);
+      expect(state._hudLoading).toBe(false);
+      expect(state._monthScores.get('2025-03-10')).toBe(cached);
+      expect(state._monthScores.has('2025-03-01')).toBe(false);
+      expect(state.scoresByDay.get('2025-03-10')).toBe(cached);
+    },
+  );
+
+  test.each([
+    [
+      'a backend refusal',
+      new DriverApiException('Нет связи с сервером данных', 503),
+      'Нет связи с сервером данных',
+      false,
+    ],
+    ['a transport failure', new TypeError('Network request failed'), hudFallbackErrorRu, false],
+    [
+      'a session that cannot be renewed',
+      new DriverApiException('Сессия истекла', 401),
+      'Сессия истекла',
+      true,
+    ],
+  ])(
+    '%s: the error is shown, the last summary kept, sign-out only for 401',
+    async (_n, error, message, logout) => {
+      const { state, api, inputs } = await setup();
+      const first = hud(80);
+      api.last('hud').resolve(first);
+      await flush();
+      // Sign-out must come after the error is on screen.
+      let errorAtLogout: string | null = null;
+      inputs.onLogout.mockImplementation(() => {
+        errorAtLogout = state._hudError;
+      });
+      void state._loadHud();
+      expect([state._hudLoading, state._hudError]).toEqual([true, null]);
+      api.last('hud').reject(error);
+      await flush();
+      expect(state._hudLoading).toBe(false);
+      expect(state._hudError).toBe(message);
+      expect(state._hud).toBe(first);
+      expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+      if (logout) expect(errorAtLogout).toBe(message);
+    },
+  );
+
+  test('the answer for an earlier selection is dropped; only the current one ends the loading', async () => {
+    const { state, api } = await setup();
+    const earlier = api.last('hud');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    const current = api.last('hud');
+    earlier.resolve(hud(10, true, 'старая'));
+    await flush();
+    expect(state._hudLoading).toBe(true);
+    expect(state._hud).toBe(DriverHudData.empty);
+    expect(state._monthScores.has('2025-03-15')).toBe(false);
+    current.resolve(hud(90, true, 'новая'));
+    await flush();
+    expect([state._hudLoading, state._hud.vehicleName]).toEqual([false, 'новая']);
+  });
+
+  test('a failure of an earlier selection is not shown and signs nobody out', async () => {
+    const { state, api, inputs } = await setup();
+    const earlier = api.last('hud');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    earlier.reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect([state._hudLoading, state._hudError]).toEqual([true, null]);
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+  });
+
+  test('late answers after the portal is gone change nothing', async () => {
+    const { state, api, rebuilds } = await setup();
+    state.dispose();
+    const before = rebuilds();
+    api.last('hud').resolve(hud(50));
+    api.last('violations').reject(new DriverApiException('Сессия истекла', 401));
+    api.last('scores').resolve(new Map([['2025-03-01', 70]]));
+    await flush();
+    expect(rebuilds()).toBe(before);
+    expect([state._hud, state._violationsLoading, state._monthScores.size]).toEqual([
+      DriverHudData.empty,
+      true,
+      0,
+    ]);
+    expect(state._pages.disposed).toBe(true);
+  });
+});
+
+describe('violations loads', () => {
+  test.each([
+    ['a backend refusal', new DriverApiException('Ошибка сервера (500)', 500), 'Ошибка сервера (500)', false],
+    ['a decoding failure', new SyntaxError('bad'), violationsFallbackErrorRu, false],
+    [
+      'a session that cannot be renewed',
+      new DriverApiException('Сессия истекла', 401),
+      'Сессия истекла',
+      true,
+    ],
+  ])('%s: error shown, not marked loaded, sign-out only for 401', async (_n, error, message, logout) => {
+    const { state, api, inputs } = await setup();
+    api.last('violations').reject(error);
+    await flush();
+    expect(state._violationsLoading).toBe(false);
+    expect(state._violationsLoaded).toBe(false);
+    expect(state._violationsError).toBe(message);
+    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+  });
+
+  test('loads never overlap, and a plain load skips violations that have arrived', async () => {
+    const { state, api } = await setup();
+    void state._loadViolations({ force: true });
+    void state._loadViolations();
+    expect(api.of('violations')).toHaveLength(1);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    expect([state._violationsLoaded, state._violationsLoading]).toEqual([true, false]);
+    void state._loadViolations();
+    expect(api.of('violations')).toHaveLength(1);
+    void state._loadViolations({ force: true });
+    expect(api.of('violations')).toHaveLength(2);
+  });
+
+  test('arriving on the violations page loads them only when they have not arrived', async () => {
+    const { state, api } = await setup();
+    api.last('violations').reject(new TypeError('offline'));
+    await flush();
+    state._onPageChanged(2);
+    expect(state._page).toBe(2);
+    expect(api.of('violations')).toHaveLength(2);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onPageChanged(1);
+    state._onPageChanged(2);
+    expect(api.of('violations')).toHaveLength(2);
+  });
+
+  test('a selection changed during a load gets its own violations when that load ends', async () => {
+    const { state, api } = await setup();
+    const earlier = api.last('violations');
+    const next = DriverDateSelection.singleDay(day(3, 12));
+    state._onSelectionChanged(next);
+    expect(api.of('violations')).toHaveLength(1);
+    expect([state._violations, state._violationsLoading]).toEqual([DriverViolationsDay.empty, true]);
+    earlier.resolve(violations('old'));
+    await flush();
+    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(api.spans('violations')).toEqual(['2025-03-15..2025-03-15', '2025-03-12..2025-03-12']);
+    expect(state._violationsLoading).toBe(true);
+    const current = violations('new');
+    api.last('violations').resolve(current);
+    await flush();
+    expect([state._violations, state._violationsLoaded]).toEqual([current, true]);
+  });
+
+  test('a failure of the earlier selection is not shown; the current one is loaded instead', async () => {
+    const { state, api, inputs } = await setup();
+    const earlier = api.last('violations');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    earlier.reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect([state._violationsError, state._violationsLoading]).toEqual([null, true]);
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+    expect(api.spans('violations')).toHaveLength(2);
+  });
+});
+
+describe('month scores', () => {
+  test.each([
+    ['the current month, up to today', day(3, 20), '2025-03-01..2025-03-15'],
+    ['a past month, whole', day(2, 7), '2025-02-01..2025-02-28'],
+    ['a month of another year', localDay(2024, 11, 31), '2024-12-01..2024-12-31'],
+    ['a future month, nothing', day(4, 1), null],
+  ])('%s', async (_n, month, span) => {
+    const { state, api } = await setup();
+    api.last('scores').resolve(new Map());
+    await flush();
+    void state._prefetchMonthScores(month);
+    const requests = api.spans('scores').slice(1);
+    expect(requests).toEqual(span === null ? [] : [span]);
+  });
+
+  test('a fully cached month costs no request; a day the backend left out is asked for again', async () => {
+    const { state, api } = await setup();
+    const all = new Map<string, number>();
+    for (let d = 1; d <= 28; d++) all.set(formatHudDayIso(day(2, d)), 60 + d);
+    void state._prefetchMonthScores(day(2, 10));
+    api.last('scores').resolve(all);
+    await flush();
+    expect(state.scoresByDay.get('2025-02-28')).toBe(88);
+    void state._prefetchMonthScores(day(2, 1));
+    expect(api.of('scores')).toHaveLength(2);
+
+    const gap = new Map([...all].filter(([k]) => k !== '2025-03-05'));
+    api.of('scores')[0].resolve(new Map([...gap].map(([k]) => [k.replace('-02-', '-03-'), 50])));
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.spans('scores')).toEqual([
+      '2025-03-01..2025-03-15',
+      '2025-02-01..2025-02-28',
+      '2025-03-01..2025-03-15',
+    ]);
+  });
+
+  test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
+    const { state, api } = await setup();
+    const march = api.last('scores');
+    void state._prefetchMonthScores(day(3, 3));
+    expect(api.of('scores')).toHaveLength(1);
+    void state._prefetchMonthScores(day(2, 3));
+    const february = api.last('scores');
+    expect(state._prefetchGeneration).toBe(2);
+    march.resolve(new Map([['2025-03-01', 40]]));
+    await flush();
+    expect(state._monthScores.has('2025-03-01')).toBe(false);
+    february.resolve(new Map([['2025-02-01', 55]]));
+    await flush();
+    expect(state._monthScores.get('2025-02-01')).toBe(55);
+    expect(state._prefetchingMonth).toBeNull();
+  });
+
+  test('failures are silent and the cache only grows', async () => {
+    const { state, api, inputs } = await setup();
+    api.last('hud').resolve(hud(77));
+    await flush();
+    api.last('scores').resolve(new Map([['2025-03-01', 30]]));
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    api.last('scores').reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+    expect(state._prefetchingMonth).toBeNull();
+    void state._prefetchMonthScores(day(3, 1));
+    api.last('scores').resolve(new Map([['2025-03-02', 31]]));
+    await flush();
+    expect([...state._monthScores].sort()).toEqual([
+      ['2025-03-01', 30],
+      ['2025-03-02', 31],
+      ['2025-03-15', 77],
+    ]);
+  });
+
+  test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
+    api.last('scores').resolve(new Map([['2025-03-02', 61]]));
+    await flush();
+    const copy = state.scoresByDay;
+    state._onPageChanged(0);
+    expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
+    expect(state.scoresByDay).toBe(copy);
+    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    await flush();
+    expect(state.scoresByDay).not.toBe(copy);
+    expect(state.scoresByDay.get('2025-01-20')).toBe(70);
+  });
+});
+
+describe('selection and pages', () => {
+  test('a new selection empties the violations, returns to the home pane and reloads both', async () => {
+    const { state, api } = await setup();
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onPageChanged(0);
+    const goTo = jest.spyOn(state._pages, 'goTo');
+    const period = DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!;
+    state._onSelectionChanged(period);
+    expect(goTo).toHaveBeenCalledWith(1);
+    expect(state._selection).toBe(period);
+    expect([state._violations, state._violationsLoaded, state._violationsLoading]).toEqual([
+      DriverViolationsDay.empty,
+      false,
+      true,
+    ]);
+    expect(api.last('hud').span).toBe('2025-03-01..2025-03-31');
+    expect(api.last('violations').span).toBe('2025-03-01..2025-03-31');
+  });
+
+  test('"Один день" leaves a period of 1 to 31 March for 31 March', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!);
+    state._exitPeriodToDay();
+    expect(state._selection.isRange).toBe(false);
+    expect(state._selection.start).toEqual(day(3, 31));
+    expect(api.last('hud').span).toBe('2025-03-31..2025-03-31');
+  });
+
+  test('page moves are kept within the three pages', async () => {
+    const { state } = await setup();
+    const goTo = jest.spyOn(state._pages, 'goTo');
+    state._goViolations();
+    state._onPageChanged(2);
+    state._goNext();
+    state._onPageChanged(0);
+    state._goPrevious();
+    expect(goTo.mock.calls).toEqual([[2], [2], [0]]);
+  });
+
+  test('a read violation raises the revision', async () => {
+    const { state, rebuilds } = await setup();
+    const before = rebuilds();
+    state._onReadChanged();
+    expect([state._readRevision, rebuilds()]).toEqual([1, before + 1]);
+  });
+});
+
+describe('session', () => {
+  test('a renewed session goes to the root at once, and the next load uses the latest session', async () => {
+    const { state, api, inputs } = await setup();
+    const renewed = session.copyWith({ accessToken: 'a-2', refreshToken: 'r-2' });
+    let storeDone!: () => void;
+    inputs.onSessionUpdated.mockReturnValue(new Promise<void>((resolve) => (storeDone = resolve)));
+    const result = api.last('hud').onSessionRotated(renewed);
+    expect(result).toBeUndefined();
+    expect(inputs.onSessionUpdated).toHaveBeenCalledWith(renewed);
+    storeDone();
+
+    state.inputs = { ...inputs, session: renewed };
+    void state._loadHud();
+    expect(api.last('hud').session).toBe(renewed);
+  });
+
+  test('a failing root callback does not break the portal', async () => {
+    const { api, inputs } = await setup();
+    inputs.onSessionUpdated.mockRejectedValue(new Error('storage full'));
+    inputs.onLogout.mockImplementation(() => {
+      throw new Error('gone');
+    });
+    api.last('hud').onSessionRotated(session);
+    api.last('hud').reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect(inputs.onLogout).toHaveBeenCalledTimes(1);
+  });
+});

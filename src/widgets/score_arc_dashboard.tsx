@@ -1,0 +1,203 @@
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import type { DriverHudData } from '../models/driver_hud_data';
+import { argbToColor } from '../theme/colors';
+import { accentRed, useDriverColors } from '../theme/driver_theme';
+import { scoreColor, scoreHintRu } from '../utils/score_color';
+import { formatFixedPoint } from '../utils/violation_display';
+
+/** The gauge box: at most 280 wide, 24 clear of each screen edge, always 168 high. */
+export const gaugeMaxWidth = 280;
+export const gaugeHeight = 168;
+const arcStroke = 14;
+
+export function gaugeWidth(screenWidth: number): number {
+  return Math.min(gaugeMaxWidth, screenWidth - 48);
+}
+
+/**
+ * The half ring inside a box of `width` × `height`: the upper half of an ellipse whose bounding
+ * rectangle is left 11, top 15, width W − 22, height (H − 14) × 2 − 16. Its ends lie at H − 7,
+ * 11 in from the sides, so the 14-wide stroke and its round caps just fit the box.
+ */
+export function scoreArcGeometry(
+  width: number,
+  height: number,
+): { cx: number; cy: number; rx: number; ry: number } {
+  const rectWidth = width - 22;
+  const rectHeight = (height - 14) * 2 - 16;
+  return { cx: 11 + rectWidth / 2, cy: 15 + rectHeight / 2, rx: rectWidth / 2, ry: rectHeight / 2 };
+}
+
+/**
+ * SVG path of the arc from the left end (angle π), turning clockwise through the top by `sweep`
+ * radians (0 to π); null when there is nothing to draw. Split at the top so that no single
+ * segment spans a half ellipse, where the arc command would be ambiguous.
+ */
+export function scoreArcPath(width: number, height: number, sweep: number): string | null {
+  const s = Math.min(Math.max(sweep, 0), Math.PI);
+  if (!(s > 0)) return null;
+  const { cx, cy, rx, ry } = scoreArcGeometry(width, height);
+  const at = (angle: number) => `${cx + rx * Math.cos(angle)} ${cy + ry * Math.sin(angle)}`;
+  const arcTo = (angle: number) => `A ${rx} ${ry} 0 0 1 ${at(angle)}`;
+  const start = Math.PI;
+  const top = Math.PI * 1.5;
+  const end = start + s;
+  return end > top ? `M ${at(start)} ${arcTo(top)} ${arcTo(end)}` : `M ${at(start)} ${arcTo(end)}`;
+}
+
+interface PainterProps {
+  /** Filled share of the half ring, 0 to 1. */
+  progress: number;
+  /** ARGB colour of the value arc. */
+  color: number;
+  /** ARGB colour of the whole half ring under it. */
+  trackColor: number;
+  width: number;
+  height: number;
+}
+
+/** Whether the gauge must be drawn anew: only a change of what it shows, or of its box. */
+export function scoreArcNeedsRepaint(previous: PainterProps, next: PainterProps): boolean {
+  return (
+    previous.progress !== next.progress ||
+    previous.color !== next.color ||
+    previous.trackColor !== next.trackColor ||
+    previous.width !== next.width ||
+    previous.height !== next.height
+  );
+}
+
+/** The track and the value arc of the gauge, both with round caps; the value grows clockwise from the left end. */
+export const _ScoreArcPainter = memo(
+  function _ScoreArcPainter({ progress, color, trackColor, width, height }: PainterProps) {
+    const track = scoreArcPath(width, height, Math.PI);
+    const value = scoreArcPath(width, height, Math.min(Math.max(progress, 0), 1) * Math.PI);
+    return (
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="score-arc">
+        {track !== null && (
+          <Path
+            d={track}
+            stroke={argbToColor(trackColor)}
+            strokeWidth={arcStroke}
+            strokeLinecap="round"
+            fill="none"
+            testID="score-arc-track"
+          />
+        )}
+        {value !== null && (
+          <Path
+            d={value}
+            stroke={argbToColor(color)}
+            strokeWidth={arcStroke}
+            strokeLinecap="round"
+            fill="none"
+            testID="score-arc-value"
+          />
+        )}
+      </Svg>
+    );
+  },
+  (previous, next) => !scoreArcNeedsRepaint(previous, next),
+);
+
+interface MetricTileProps {
+  label: string;
+  value: string;
+  unit: string | null;
+  /** ARGB colour of the number; the palette's text colour when null. */
+  valueColor: number | null;
+}
+
+/** A small card of one number, its caption and its unit. */
+export const _MetricTile = memo(function MetricTile({ label, value, unit, valueColor }: MetricTileProps) {
+  const colors = useDriverColors();
+  const muted = argbToColor(colors.textMuted);
+  return (
+    <View
+      style={[
+        styles.tile,
+        { backgroundColor: argbToColor(colors.surface), borderColor: argbToColor(colors.border) },
+      ]}
+    >
+      <Text style={[styles.tileLabel, { color: muted }]}>{label.toUpperCase()}</Text>
+      <Text style={[styles.tileValue, { color: argbToColor(valueColor ?? colors.text) }]}>{value}</Text>
+      {/* Without a unit the line stays, invisible, so all tiles keep one layout. */}
+      <Text style={[styles.tileUnit, { color: unit === null ? 'transparent' : muted }]}>
+        {unit === null ? '' : unit.toUpperCase()}
+      </Text>
+    </View>
+  );
+});
+
+/** The score of a day or a period on a half ring, with its verdict and three metric tiles. */
+export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { data: DriverHudData }) {
+  const colors = useDriverColors();
+  const { width: screenWidth } = useWindowDimensions();
+  const score = data.hasData ? Math.min(Math.max(data.safetyScorePercent, 0), 100) : null;
+  const valueColor = score === null ? colors.textMuted : scoreColor(score);
+  const width = gaugeWidth(screenWidth);
+  const muted = argbToColor(colors.textMuted);
+  return (
+    <View style={styles.column}>
+      <View style={{ width, height: gaugeHeight }} testID="score-gauge">
+        <_ScoreArcPainter
+          progress={score === null ? 0 : score / 100}
+          color={valueColor}
+          trackColor={colors.border}
+          width={width}
+          height={gaugeHeight}
+        />
+        <View style={styles.scoreColumn}>
+          <Text style={[styles.score, { color: argbToColor(valueColor) }]} testID="score-value">
+            {score === null ? '\u2014' : formatFixedPoint(score, 0)}
+          </Text>
+          <Text style={[styles.scoreCaption, { color: muted }]}>ОЦЕНКА</Text>
+        </View>
+      </View>
+      <Text style={[styles.verdict, { color: muted }]}>
+        {score === null ? 'Нет данных за этот день' : scoreHintRu(score)}
+      </Text>
+      <View style={styles.tiles}>
+        <_MetricTile label="наруш." value={String(data.violationCount)} unit={null} valueColor={accentRed} />
+        <_MetricTile
+          label="средняя скорость"
+          value={formatFixedPoint(data.avgSpeedKmh, 0)}
+          unit="км/ч"
+          valueColor={null}
+        />
+        <_MetricTile
+          label="макс скорость"
+          value={formatFixedPoint(data.maxSpeedKmh, 0)}
+          unit="км/ч"
+          valueColor={null}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', alignSelf: 'stretch' },
+  scoreColumn: { position: 'absolute', left: 0, right: 0, bottom: 2, alignItems: 'center' },
+  score: { fontSize: 60, lineHeight: 66, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  scoreCaption: { fontSize: 11, fontWeight: '700', letterSpacing: 3 },
+  verdict: { marginTop: 12, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  tiles: { flexDirection: 'row', alignItems: 'stretch', alignSelf: 'stretch', gap: 10, marginTop: 20 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    gap: 2,
+  },
+  tileLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
+  tileValue: { fontSize: 26, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  tileUnit: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+});
