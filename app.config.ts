@@ -36,9 +36,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: [
-    'expo-secure-store',
-    'expo-screen-orientation',
-  ],
+  plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_android_manifest_rules'],
   extra: { backendUrl },
 });

@@ -27,5 +27,8 @@ step "Android export (Hermes bytecode)"
 npx expo export --platform android --output-dir dist-android >/dev/null
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null
 
+step "Android manifest (native project generated in a temporary folder)"
+node scripts/check_android_manifest.mjs
+
 step "Browser tests"
 npx playwright test

@@ -1,0 +1,430 @@
+#!/usr/bin/env node
+// Generates the Android project in a temporary folder (never in the repository) and checks the
+// manifest a release build ships: portrait both ways, no backup of the session, no cleartext
+// traffic, and no permission beyond what the app uses. Exits 1 when a rule fails, 0 with
+// "skipped: <reason>" when the native project cannot be generated on this machine.
+//
+// Gradle cannot run here, so the merged manifest is worked out from the generated app manifest
+// plus the manifests of the autolinked native modules; Maven libraries (React Native's own
+// runtime, AndroidX) are not seen.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const nodeModules = path.join(root, 'node_modules');
+const expoCli = path.join(nodeModules, 'expo', 'bin', 'cli');
+const expoAutolinking = path.join(nodeModules, 'expo', 'bin', 'autolinking');
+
+/** What the Expo config reads; copied so that prebuild writes nothing into the repository. */
+const projectFiles = [
+  'package.json',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'tsconfig.json',
+  'src/build_settings.js',
+  'assets',
+  'plugins',
+];
+
+const allowedPermissions = new Map([
+  ['android.permission.INTERNET', 'backend requests'],
+  ['android.permission.VIBRATE', 'haptic feedback'],
+]);
+
+/** Manifest values that follow the phone between portrait up and portrait upside down. */
+const portraitBothWays = new Set(['sensorPortrait', 'userPortrait']);
+
+/** Files that hold the session: the secure store, and the preferences with an earlier install's copy. */
+const sessionFiles = [
+  { domain: 'sharedpref', folder: 'shared_prefs', file: 'SecureStore.xml', label: 'secure store' },
+  { domain: 'database', folder: 'databases', file: 'RKStorage', label: 'preferences database' },
+];
+
+const offlineFailure = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|fetch failed|network|offline/i;
+const prebuildTimeoutMs = 180_000;
+
+class Skip extends Error {}
+
+// --- a small XML reader: elements and attributes are all a manifest check needs -------------------
+
+function parseXml(text, source) {
+  const documentNode = { name: '#document', attrs: {}, children: [] };
+  const stack = [documentNode];
+  const body = text.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
+  const tagPattern = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
+  const attrPattern = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+  for (const [, closing, name, attrText, selfClosing] of body.matchAll(tagPattern)) {
+    if (closing) {
+      if (stack.length < 2 || stack.at(-1).name !== name) throw new Error(`${source}: unexpected </${name}>`);
+      stack.pop();
+      continue;
+    }
+    const attrs = {};
+    for (const [, key, doubleQuoted, singleQuoted] of attrText.matchAll(attrPattern)) {
+      attrs[key] = doubleQuoted ?? singleQuoted;
+    }
+    const node = { name, attrs, children: [] };
+    stack.at(-1).children.push(node);
+    if (!selfClosing) stack.push(node);
+  }
+  if (stack.length !== 1) throw new Error(`${source}: <${stack.at(-1).name}> is not closed`);
+  return documentNode;
+}
+
+function descendants(node, name) {
+  const found = [];
+  for (const child of node.children) {
+    if (child.name === name) found.push(child);
+    found.push(...descendants(child, name));
+  }
+  return found;
+}
+
+function readXml(file) {
+  return parseXml(fs.readFileSync(file, 'utf8'), file);
+}
+
+function readXmlIfPresent(file) {
+  return fs.existsSync(file) ? readXml(file) : null;
+}
+
+// --- running the generator ------------------------------------------------------------------------
+
+let running = null;
+
+function run(args, cwd, timeoutMs) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    running = child;
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (running === child) running = null;
+      resolve({ code, signal, output });
+    });
+  });
+}
+
+function prepareProject(folder) {
+  for (const entry of projectFiles) {
+    const from = path.join(root, entry);
+    if (!fs.existsSync(from)) continue;
+    fs.cpSync(from, path.join(folder, entry), { recursive: true });
+  }
+  fs.symlinkSync(nodeModules, path.join(folder, 'node_modules'), 'dir');
+}
+
+async function prebuild(folder) {
+  if (!fs.existsSync(expoCli)) throw new Skip('dependencies are not installed (run npm ci)');
+  if (!fs.existsSync(path.join(nodeModules, 'expo', 'template.tgz'))) {
+    throw new Skip(
+      'the installed expo package has no template.tgz, and the template cannot be fetched offline',
+    );
+  }
+  const started = Date.now();
+  const result = await run(
+    [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
+    folder,
+    prebuildTimeoutMs,
+  );
+  if (result.code !== 0) {
+    const lines = result.output.trim().split('\n');
+    const offlineLine = lines.find((line) => offlineFailure.test(line));
+    if (offlineLine) throw new Skip(`prebuild could not run offline: ${offlineLine.trim()}`);
+    const why = result.signal ? `stopped by ${result.signal}` : `exit code ${result.code}`;
+    throw new Error(`expo prebuild failed (${why}):\n${lines.slice(-20).join('\n')}`);
+  }
+  return Date.now() - started;
+}
+
+/** The android folders of the native modules that autolinking puts into the build. */
+async function nativeModuleFolders(folder) {
+  const [expoModules, reactNativeModules] = await Promise.all([
+    run([expoAutolinking, 'resolve', '--platform', 'android', '--json'], folder, 60_000),
+    run([expoAutolinking, 'react-native-config', '--platform', 'android', '--json'], folder, 60_000),
+  ]);
+  for (const result of [expoModules, reactNativeModules]) {
+    if (result.code !== 0) throw new Error(`autolinking failed:\n${result.output.trim().slice(-2000)}`);
+  }
+  const folders = new Map();
+  for (const module of JSON.parse(expoModules.output).modules) {
+    for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
+  }
+  for (const [name, dependency] of Object.entries(JSON.parse(reactNativeModules.output).dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) folders.set(sourceDir, name);
+  }
+  return [...folders].map(([sourceDir, name]) => ({ sourceDir, name }));
+}
+
+// --- reading what the build would ship ------------------------------------------------------------
+
+function permissionsOf(manifest) {
+  return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
+    descendants(manifest, tag).map((element) => ({
+      name: element.attrs['android:name'],
+      removed: element.attrs['tools:node'] === 'remove',
+    })),
+  );
+}
+
+function applicationOf(manifest) {
+  const application = descendants(manifest, 'application')[0];
+  if (!application) throw new Error('the manifest has no <application>');
+  return application;
+}
+
+/** Finds an "@xml/name" resource in the app or in one of the native modules. */
+function xmlResource(reference, resourceFolders) {
+  const name = /^@xml\/([\w.]+)$/.exec(reference ?? '')?.[1];
+  if (!name) return null;
+  for (const folder of resourceFolders) {
+    const document = readXmlIfPresent(path.join(folder, 'xml', `${name}.xml`));
+    if (document) return document;
+  }
+  return null;
+}
+
+/** Whether an <include>/<exclude> rule of the backup rules reaches a given file. */
+function ruleReaches(rule, target) {
+  const domain = rule.attrs.domain;
+  const rulePath = (rule.attrs.path ?? '.').replace(/\/+$/, '');
+  const bareName = target.file.replace(/\.xml$/, '');
+  if (domain === target.domain) return ['.', '', target.file, bareName].includes(rulePath);
+  if (domain === 'root')
+    return ['.', '', target.folder, `${target.folder}/${target.file}`].includes(rulePath);
+  return false;
+}
+
+/** Files of the session that a section of backup rules copies (a section without includes copies all). */
+function copiedSessionFiles(section) {
+  const includes = section.children.filter((child) => child.name === 'include');
+  const excludes = section.children.filter((child) => child.name === 'exclude');
+  return sessionFiles.filter(
+    (target) =>
+      (includes.length === 0 || includes.some((rule) => ruleReaches(rule, target))) &&
+      !excludes.some((rule) => ruleReaches(rule, target)),
+  );
+}
+
+// --- the rules --------------------------------------------------------------------------------------
+
+function checkOrientation(mainManifest) {
+  const activities = descendants(mainManifest, 'activity');
+  const launcher = activities.find((activity) =>
+    descendants(activity, 'action').some(
+      (action) => action.attrs['android:name'] === 'android.intent.action.MAIN',
+    ),
+  );
+  if (!launcher) return { ok: false, detail: 'no launcher activity in the manifest' };
+  // The launcher must say so; any other activity that sets an orientation must agree.
+  const wrong = activities
+    .filter((activity) => activity === launcher || 'android:screenOrientation' in activity.attrs)
+    .filter((activity) => !portraitBothWays.has(activity.attrs['android:screenOrientation']));
+  const value = launcher.attrs['android:screenOrientation'] ?? '(not set)';
+  if (wrong.length === 0) return { ok: true, detail: `${launcher.attrs['android:name']}: ${value}` };
+  const listed = wrong.map(
+    (a) => `${a.attrs['android:name']}: ${a.attrs['android:screenOrientation'] ?? '(not set)'}`,
+  );
+  return {
+    ok: false,
+    detail: `${listed.join(', ')}; needs sensorPortrait or userPortrait (up and upside down)`,
+  };
+}
+
+function checkBackup(application, resourceFolders) {
+  const allowBackup = application.attrs['android:allowBackup'];
+  if (allowBackup !== 'false') {
+    return { ok: false, detail: `allowBackup="${allowBackup ?? '(not set, defaults to true)'}"` };
+  }
+  // Android 12 and later still copy app data from phone to phone when allowBackup is off;
+  // only the data extraction rules keep the session out of that transfer.
+  const reference = application.attrs['android:dataExtractionRules'];
+  if (!reference) {
+    return {
+      ok: false,
+      detail: 'allowBackup="false", but no dataExtractionRules: phone-to-phone transfer copies all data',
+    };
+  }
+  const rules = xmlResource(reference, resourceFolders);
+  if (!rules) return { ok: false, detail: `dataExtractionRules ${reference} not found` };
+  const transfer = descendants(rules, 'device-transfer')[0] ?? { children: [] };
+  const copied = copiedSessionFiles(transfer);
+  if (copied.length > 0) {
+    return {
+      ok: false,
+      detail: `${reference} lets phone-to-phone transfer copy the ${copied.map((f) => f.label).join(' and ')}`,
+    };
+  }
+  return {
+    ok: true,
+    detail: `allowBackup="false"; ${reference} leaves the session out of phone-to-phone transfer`,
+  };
+}
+
+function checkCleartext(application, resourceFolders, moduleManifests) {
+  const fromModules = moduleManifests.filter(
+    ({ manifest }) =>
+      descendants(manifest, 'application')[0]?.attrs['android:usesCleartextTraffic'] === 'true',
+  );
+  if (fromModules.length > 0) {
+    return {
+      ok: false,
+      detail: `usesCleartextTraffic="true" from ${fromModules.map((m) => m.name).join(', ')}`,
+    };
+  }
+  // A network security config, when present, takes precedence over usesCleartextTraffic.
+  const securityReference = application.attrs['android:networkSecurityConfig'];
+  if (securityReference) {
+    const config = xmlResource(securityReference, resourceFolders);
+    if (!config) return { ok: false, detail: `networkSecurityConfig ${securityReference} not found` };
+    const base = descendants(config, 'base-config')[0];
+    const permitting = descendants(config, 'domain-config').filter(
+      (domain) => domain.attrs.cleartextTrafficPermitted === 'true',
+    );
+    if (base?.attrs.cleartextTrafficPermitted !== 'false' || permitting.length > 0) {
+      return { ok: false, detail: `${securityReference} permits cleartext traffic` };
+    }
+    return { ok: true, detail: `${securityReference} forbids cleartext traffic` };
+  }
+  const value = application.attrs['android:usesCleartextTraffic'];
+  if (value === 'false') return { ok: true, detail: 'usesCleartextTraffic="false"' };
+  return {
+    ok: false,
+    detail: `usesCleartextTraffic="${value ?? '(not set)'}"; set it to "false" explicitly`,
+  };
+}
+
+/** The permissions of the merged release manifest: the app's own plus the modules' not removed by it. */
+function releasePermissions(mainManifest, moduleManifests) {
+  const own = permissionsOf(mainManifest);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const granted = new Map();
+  for (const permission of own) if (!permission.removed) granted.set(permission.name, 'app manifest');
+  for (const { name, manifest } of moduleManifests) {
+    for (const permission of permissionsOf(manifest)) {
+      if (permission.removed || removed.has(permission.name)) continue;
+      granted.set(
+        permission.name,
+        granted.has(permission.name) ? `${granted.get(permission.name)}, ${name}` : name,
+      );
+    }
+  }
+  return { granted };
+}
+
+function checkPermissions(granted) {
+  const extra = [...granted.keys()].filter((name) => !allowedPermissions.has(name));
+  const short = (name) => name.replace(/^android\.permission\./, '');
+  if (extra.length > 0) {
+    return {
+      ok: false,
+      detail: `not needed: ${extra.map((name) => `${short(name)} (${granted.get(name)})`).join(', ')}`,
+    };
+  }
+  const listed = [...granted.keys()].map((name) => `${short(name)} (${allowedPermissions.get(name)})`);
+  return { ok: true, detail: listed.join(', ') || 'none' };
+}
+
+// --- report ---------------------------------------------------------------------------------------
+
+function printTable(rows) {
+  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    process.stdout.write(`${row[0].padEnd(widths[0])}  ${row[1].padEnd(widths[1])}  ${row[2]}\n`);
+  }
+}
+
+function debugVariantNotes(androidApp) {
+  const notes = [];
+  for (const variant of ['debug', 'debugOptimized']) {
+    const manifest = readXmlIfPresent(path.join(androidApp, 'src', variant, 'AndroidManifest.xml'));
+    if (!manifest) continue;
+    const cleartext = descendants(manifest, 'application')[0]?.attrs['android:usesCleartextTraffic'];
+    const added = permissionsOf(manifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name.replace(/^android\.permission\./, ''));
+    notes.push(
+      `${variant} build (not shipped): usesCleartextTraffic="${cleartext ?? '(as release)'}" for the local demo ` +
+        `backend; adds ${added.join(', ') || 'no permissions'}`,
+    );
+  }
+  return notes;
+}
+
+async function main() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltro-android-'));
+  const cleanUp = () => fs.rmSync(folder, { recursive: true, force: true });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      running?.kill('SIGTERM');
+      cleanUp();
+      process.exit(130);
+    });
+  }
+  try {
+    prepareProject(folder);
+    // Both run to the end before anything is read or the folder goes; prebuild's outcome speaks first.
+    const settled = await Promise.allSettled([prebuild(folder), nativeModuleFolders(folder)]);
+    const failure = settled.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+    const [elapsedMs, modules] = settled.map((outcome) => outcome.value);
+    const androidApp = path.join(folder, 'android', 'app');
+    const mainManifest = readXml(path.join(androidApp, 'src', 'main', 'AndroidManifest.xml'));
+    const moduleManifests = modules
+      .map(({ sourceDir, name }) => ({
+        name,
+        manifest:
+          readXmlIfPresent(path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml')) ??
+          readXmlIfPresent(path.join(sourceDir, 'AndroidManifest.xml')),
+      }))
+      .filter((entry) => entry.manifest);
+    const resourceFolders = [
+      path.join(androidApp, 'src', 'main', 'res'),
+      ...modules.map(({ sourceDir }) => path.join(sourceDir, 'src', 'main', 'res')),
+    ];
+    const application = applicationOf(mainManifest);
+    const { granted } = releasePermissions(mainManifest, moduleManifests);
+    const results = [
+      ['Orientation', checkOrientation(mainManifest)],
+      ['Backup', checkBackup(application, resourceFolders)],
+      ['Cleartext traffic', checkCleartext(application, resourceFolders, moduleManifests)],
+      ['Permissions', checkPermissions(granted)],
+    ];
+    process.stdout.write(
+      `Android release manifest (prebuild in ${(elapsedMs / 1000).toFixed(1)} s, temporary folder):\n`,
+    );
+    printTable([
+      ['Rule', 'Result', 'Details'],
+      ...results.map(([rule, { ok, detail }]) => [rule, ok ? 'pass' : 'FAIL', detail]),
+    ]);
+    for (const note of debugVariantNotes(androidApp)) process.stdout.write(`note: ${note}\n`);
+    const failed = results.filter(([, { ok }]) => !ok).length;
+    if (failed > 0) {
+      process.stdout.write(`${failed} rule(s) failed\n`);
+      process.exitCode = 1;
+    }
+  } catch (error) {
+    if (error instanceof Skip) {
+      process.stdout.write(`Android manifest check skipped: ${error.message}\n`);
+    } else {
+      process.stderr.write(`Android manifest check failed: ${error.message}\n`);
+      process.exitCode = 1;
+    }
+  } finally {
+    cleanUp();
+  }
+}
+
+await main();
