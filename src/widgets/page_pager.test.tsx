@@ -83,7 +83,10 @@ function finger(target: ReturnType<typeof screen.getByTestId>) {
       handler('onMoveShouldSetResponderCapture')(event());
       return handler('onMoveShouldSetResponder')(event());
     },
-    grant: () => handler('onResponderGrant')(event()),
+    grant: () =>
+      act(() => {
+        handler('onResponderGrant')(event());
+      }),
     drag(dx: number, ms = 16) {
       time += ms;
       track.previousPageX = track.currentPageX;

@@ -53,7 +53,7 @@ export function settlePage(position: number, vx: number, pageCount: number): num
 
 interface PagerView {
   animateTo(index: number): void;
-  stop(): void;
+  halt(): void;
 }
 
 /**
@@ -87,7 +87,7 @@ export class PagePagerController {
 
   dispose(): void {
     this._disposed = true;
-    this._view?.stop();
+    this._view?.halt();
     this._view = null;
   }
 
@@ -189,6 +189,13 @@ class _PagerMotion {
     this.position.setValue(here);
   };
 
+  /** Ends a running change when the pager leaves the screen; nothing is drawn any more. */
+  halt(): void {
+    const running = this.animation;
+    this.animation = null;
+    running?.stop();
+  }
+
   readonly animateTo = (index: number): void => {
     const target = clampPage(Math.round(index), this.pageCount);
     const from = this.currentPosition();
@@ -229,7 +236,7 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
     const detach = controller._attach(motion);
     return () => {
       detach();
-      motion.stop();
+      motion.halt();
     };
   }, [controller, motion]);
 

@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DriverPortalApi } from '../api/driver_portal_api';
+import type { HttpClient, HttpRequest } from '../api/http_client';
+import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverHudData } from '../models/driver_hud_data';
+import { DriverTheme } from '../theme/driver_theme';
+import { setClockForTesting } from '../utils/clock';
+import { DriverDateSelection } from '../utils/driver_date_selection';
+import { localDay } from '../utils/hud_day_format';
+import { _BellButton, _Dock, _HomePane, DriverPortalScreen } from './driver_portal_screen';
+
+const inTheme = (ui: ReactElement) => <PaperProvider theme={DriverTheme.materialDark()}>{ui}</PaperProvider>;
+
+const summary = new DriverHudData({
+  safetyScorePercent: 91,
+  violationCount: 2,
+  avgSpeedKmh: 38,
+  maxSpeedKmh: 84,
+  vehicleName: 'А123ВС 77',
+  driverName: 'Петров П.',
+  hasData: true,
+});
+
+const march15 = DriverDateSelection.singleDay(localDay(2025, 2, 15));
+
+describe('_HomePane', () => {
+  const pane = (props: Partial<Parameters<typeof _HomePane>[0]> = {}) =>
+    inTheme(
+      <_HomePane
+        data={summary}
+        selection={march15}
+        loading={false}
+        error={null}
+        onRetry={() => {}}
+        {...props}
+      />,
+    );
+
+  test.each([
+    ['loading', { loading: true }, 'loading-state'],
+    ['loading, even after an error', { loading: true, error: 'Ошибка сервера (500)' }, 'loading-state'],
+    ['the summary', {}, 'score-gauge'],
+    ['the error', { error: 'Ошибка сервера (500)' }, 'error-state'],
+  ])('%s: shows exactly that state', (_name, props, shown) => {
+    render(pane(props));
+    for (const id of ['loading-state', 'score-gauge', 'error-state']) {
+      expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+    }
+    expect(screen.queryByText('А123ВС 77 · Петров П.') !== null).toBe(shown === 'score-gauge');
+    expect(screen.getByTestId('home-period')).toHaveTextContent('15 МАРТА 2025');
+  });
+
+  test('the error offers a retry', () => {
+    const onRetry = jest.fn();
+    render(pane({ error: 'Нет связи', onRetry }));
+    expect(screen.getByText('Нет связи')).toBeTruthy();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a period shows its label and "Один день"; a single day does not', () => {
+    const onExitPeriod = jest.fn();
+    const period = DriverDateSelection.normalizedRange(localDay(2025, 11, 1), localDay(2025, 11, 9))!;
+    render(pane({ selection: period, onExitPeriod }));
+    expect(screen.getByTestId('home-period')).toHaveTextContent('1–9 ДЕКАБРЯ 2025');
+    fireEvent.press(screen.getByText('Один день'));
+    expect(onExitPeriod).toHaveBeenCalledTimes(1);
+    screen.rerender(pane());
+    expect(screen.queryByText('Один день')).toBeNull();
+  });
+});
+
+describe('_Dock', () => {
+  test.each([0, 1, 2])(
+    'on page %i exactly that item is selected, and each item selects its page',
+    (index) => {
+      const onSelect = jest.fn();
+      render(inTheme(<_Dock index={index} bottomInset={24} onSelect={onSelect} />));
+      const labels = ['Cal', 'HUD', 'Log'];
+      const selected = labels.filter(
+        (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
+      );
+      expect(selected).toEqual([labels[index]]);
+      labels.forEach((label) => fireEvent.press(screen.getByLabelText(label)));
+      expect(onSelect.mock.calls).toEqual([[0], [1], [2]]);
+      expect(StyleSheet.flatten(screen.getByTestId('portal-dock').props.style).paddingBottom).toBe(34);
+    },
+  );
+});
+
+describe('_BellButton', () => {
+  test.each([
+    [0, null, 'Нарушения'],
+    [7, '7', 'Новые нарушения: 7'],
+    [99, '99', 'Новые нарушения: 99'],
+    [150, '99+', 'Новые нарушения: 150'],
+  ])('%i new: badge %p, tooltip "%s"', (newCount, badge, tooltip) => {
+    const onTap = jest.fn();
+    render(inTheme(<_BellButton newCount={newCount} revision={0} onTap={onTap} />));
+    const badgeView = screen.queryByTestId('bell-badge');
+    if (badge === null) expect(badgeView).toBeNull();
+    else expect(badgeView).toHaveTextContent(badge);
+    fireEvent.press(screen.getByLabelText(tooltip));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new count or revision brings a new bell; the same numbers keep it', () => {
+    const bell = (newCount: number, revision: number) =>
+      inTheme(<_BellButton newCount={newCount} revision={revision} onTap={() => {}} />);
+    render(bell(7, 0));
+    const first = screen.getByTestId('bell-0-7');
+    screen.rerender(bell(7, 0));
+    expect(screen.getByTestId('bell-0-7')).toBe(first);
+    screen.rerender(bell(7, 1));
+    expect(screen.queryByTestId('bell-0-7')).toBeNull();
+    const second = screen.getByTestId('bell-1-7');
+    screen.rerender(bell(6, 1));
+    expect(screen.getByTestId('bell-1-6')).not.toBe(second);
+  });
+});
+
+/** A backend in memory: the summary, two violations and a score for every day of March up to the 15th. */
+function fakeBackend(): { client: HttpClient; requests: HttpRequest[] } {
+  const requests: HttpRequest[] = [];
+  const scores: Record<string, number> = {};
+  for (let d = 1; d <= 15; d++) scores[`2025-03-${String(d).padStart(2, '0')}`] = 60 + d;
+  const answers: Record<string, unknown> = {
+    '/api/v1/mobile/hud': {
+      safetyScorePercent: 91,
+      violationCount: 2,
+      avgSpeedKmh: 38,
+      maxSpeedKmh: 84,
+      vehicleName: 'А123ВС 77',
+      driverName: 'Петров П.',
+      hasData: true,
+    },
+    '/api/v1/mobile/violations': {
+      day: '2025-03-15',
+      kinds: ['braking'],
+      violations: [
+        { id: 'v1', kind: 'braking', kindLabel: 'Резкое торможение', startTime: '2025-03-15T08:00:00' },
+        { id: 'v2', kind: 'braking', kindLabel: 'Резкое торможение', startTime: '2025-03-15T09:00:00' },
+      ],
+    },
+    '/api/v1/mobile/hud/scores': { scores },
+    '/api/v1/mobile/app-config': {},
+  };
+  const client: HttpClient = {
+    async send(request) {
+      requests.push(request);
+      const path = request.url.split('?')[0];
+      const body = new TextEncoder().encode(JSON.stringify(answers[path] ?? {}));
+      return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+    },
+  };
+  return { client, requests };
+}
+
+describe('DriverPortalScreen', () => {
+  beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
+  afterEach(() => setClockForTesting(null));
+
+  async function renderPortal() {
+    const { client, requests } = fakeBackend();
+    const onLogout = jest.fn();
+    const session = new DriverAuthSession({
+      sessionId: 's-1',
+      accessToken: 'a-1',
+      refreshToken: 'r-1',
+      driverName: 'Петров П.',
+      login: '1042',
+    });
+    render(
+      inTheme(
+        <DriverPortalScreen
+          api={new DriverPortalApi('', client)}
+          session={session}
+          onSessionUpdated={() => {}}
+          onLogout={onLogout}
+          themeMode="dark"
+          onThemeModeChanged={() => {}}
+        />,
+      ),
+    );
+    await screen.findByText('А123ВС 77 · Петров П.');
+    return { requests, onLogout };
+  }
+
+  test('shows the summary, counts the unread violations on the bell and goes to them from it', async () => {
+    const { requests } = await renderPortal();
+    expect(requests.map((r) => r.url.split('?')[0]).sort()).toEqual([
+      '/api/v1/mobile/hud',
+      '/api/v1/mobile/hud/scores',
+      '/api/v1/mobile/violations',
+    ]);
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('2');
+    expect(screen.getByLabelText('HUD').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByLabelText('Новые нарушения: 2'));
+    expect(screen.getByLabelText('Log').props.accessibilityState.selected).toBe(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+  });
+
+  test('the settings page opens over the portal, closes by its back arrow, and closes when signing out from it', async () => {
+    const { onLogout } = await renderPortal();
+    fireEvent.press(screen.getByLabelText('Настройки'));
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-back'));
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Настройки'));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('settings-screen')).getByTestId('settings-logout'));
+    });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DriverHudData } from '../models/driver_hud_data';
+import { argbToColor } from '../theme/colors';
+import { DriverColors, DriverTheme } from '../theme/driver_theme';
+import { scoreColor } from '../utils/score_color';
+import { ScoreArcDashboard, scoreArcPath } from './score_arc_dashboard';
+
+const mockPathRenders = jest.fn();
+jest.mock('react-native-svg', () => {
+  const actual = jest.requireActual('react-native-svg');
+  const React = jest.requireActual('react');
+  const Path = (props: { d: string }) => {
+    mockPathRenders(props.d);
+    return React.createElement(actual.Path, props);
+  };
+  return { ...actual, __esModule: true, default: actual.default, Path };
+});
+
+function hud(fields: Partial<ConstructorParameters<typeof DriverHudData>[0]> = {}) {
+  return new DriverHudData({
+    safetyScorePercent: 72,
+    violationCount: 3,
+    avgSpeedKmh: 41.5,
+    maxSpeedKmh: 96.4,
+    vehicleName: 'А123ВС',
+    driverName: 'Иванов',
+    hasData: true,
+    ...fields,
+  });
+}
+
+const inTheme = (ui: ReactElement, dark = true) => (
+  <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>{ui}</PaperProvider>
+);
+
+function setScreenWidth(width: number) {
+  const window = { width, height: 800, scale: 2, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+}
+
+/** The points an arc path passes through: its start and the end of each segment. */
+function pathPoints(d: string): [number, number][] {
+  const numbers = d.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
+  const points: [number, number][] = [[numbers[0], numbers[1]]];
+  for (let i = 2; i + 6 < numbers.length + 1; i += 7) points.push([numbers[i + 5], numbers[i + 6]]);
+  return points;
+}
+
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+describe('the half ring', () => {
+  test('the track runs from the left end through the top to the right end, 11 in and 7 above the bottom', () => {
+    const points = pathPoints(scoreArcPath(280, 168, Math.PI)!);
+    const rounded = points.map(([x, y]) => [Math.round(x * 1000) / 1000, Math.round(y * 1000) / 1000]);
+    expect(rounded).toEqual([
+      [11, 161],
+      [140, 15],
+      [269, 161],
+    ]);
+  });
+
+  test.each([
+    [Math.PI / 2, [140, 15]],
+    [Math.PI / 4, [140 - 129 * Math.SQRT1_2, 161 - 146 * Math.SQRT1_2]],
+    [4, [269, 161]], // more than a half ring fills it once
+  ])('a sweep of %p ends at %p', (sweep, end) => {
+    const points = pathPoints(scoreArcPath(280, 168, sweep)!);
+    const last = points[points.length - 1];
+    expect(last[0]).toBeCloseTo(end[0], 6);
+    expect(last[1]).toBeCloseTo(end[1], 6);
+  });
+
+  test('nothing is drawn for an empty sweep', () => {
+    expect(scoreArcPath(280, 168, 0)).toBeNull();
+    expect(scoreArcPath(280, 168, -1)).toBeNull();
+  });
+});
+
+describe('ScoreArcDashboard', () => {
+  beforeEach(() => {
+    setScreenWidth(390);
+    mockPathRenders.mockClear();
+  });
+
+  test('the score is rounded on the gauge while the verdict reads the exact score', () => {
+    render(inTheme(<ScoreArcDashboard data={hud({ safetyScorePercent: 84.5 })} />));
+    expect(screen.getByTestId('score-value')).toHaveTextContent('85');
+    expect(screen.getByText('хороший день')).toBeTruthy();
+    expect(colorOf('score-value')).toBe(argbToColor(scoreColor(84.5)));
+    expect(screen.getByTestId('score-arc-value')).toBeTruthy();
+  });
+
+  test.each([true, false])(
+    'without data: a dash in the muted colour, no value arc, the tiles still shown (dark %p)',
+    (dark) => {
+      render(
+        inTheme(
+          <ScoreArcDashboard data={hud({ hasData: false, safetyScorePercent: 64, violationCount: 0 })} />,
+          dark,
+        ),
+      );
+      expect(screen.getByTestId('score-value')).toHaveTextContent('\u2014');
+      expect(colorOf('score-value')).toBe(
+        argbToColor((dark ? DriverColors.dark : DriverColors.light).textMuted),
+      );
+      expect(screen.getByText('Нет данных за этот день')).toBeTruthy();
+      expect(screen.queryByTestId('score-arc-value')).toBeNull();
+      expect(screen.getByTestId('score-arc-track')).toBeTruthy();
+      expect(screen.getByText('НАРУШ.')).toBeTruthy();
+      expect(screen.getByText('0')).toBeTruthy();
+    },
+  );
+
+  test('the tiles show the violations in red and both speeds rounded, with their units', () => {
+    render(inTheme(<ScoreArcDashboard data={hud({ avgSpeedKmh: 41.5, maxSpeedKmh: 96.4 })} />));
+    expect(StyleSheet.flatten(screen.getByText('3').props.style).color).toBe('#c1272d');
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('96')).toBeTruthy();
+    expect(screen.getByText('СРЕДНЯЯ СКОРОСТЬ')).toBeTruthy();
+    expect(screen.getByText('МАКС СКОРОСТЬ')).toBeTruthy();
+    expect(screen.getAllByText('КМ/Ч')).toHaveLength(2);
+  });
+
+  test.each([
+    [300, 252],
+    [400, 280],
+  ])('on a screen %i wide the gauge is %i wide', (screenWidth, gaugeWidth) => {
+    setScreenWidth(screenWidth);
+    render(inTheme(<ScoreArcDashboard data={hud()} />));
+    expect(StyleSheet.flatten(screen.getByTestId('score-gauge').props.style)).toMatchObject({
+      width: gaugeWidth,
+      height: 168,
+    });
+  });
+
+  test('the gauge is drawn again only when the score or the palette changes', () => {
+    const { rerender } = render(inTheme(<ScoreArcDashboard data={hud({ violationCount: 1 })} />));
+    const first = mockPathRenders.mock.calls.length;
+    expect(first).toBe(2);
+    rerender(inTheme(<ScoreArcDashboard data={hud({ violationCount: 5, avgSpeedKmh: 10 })} />));
+    expect(mockPathRenders.mock.calls.length).toBe(first);
+    rerender(inTheme(<ScoreArcDashboard data={hud({ violationCount: 5, avgSpeedKmh: 10 })} />, false));
+    expect(mockPathRenders.mock.calls.length).toBe(first + 2);
+    rerender(inTheme(<ScoreArcDashboard data={hud({ safetyScorePercent: 73 })} />, false));
+    expect(mockPathRenders.mock.calls.length).toBe(first + 4);
+  });
+});
