@@ -15,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'veltro-driver',
   version: '0.5.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
   backgroundColor: '#000000',
   icon: './assets/brand/icon.png',
   android: {

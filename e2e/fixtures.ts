@@ -99,3 +99,22 @@ export async function signIn(page: Page, login = demoLogin, password = demoPassw
   await page.getByTestId('password-field').fill(password);
   await page.getByRole('button', { name: 'Войти' }).click();
 }
+
+/** Holds a finger on an element for `ms` (a long press), through real touch events. */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>, ms = 800): Promise<void> {
+  // Wait until the element stands still (the pager may still be sliding).
+  let box = await target.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(60);
+    const next = await target.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  if (!box) throw new Error('long press: element not visible');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

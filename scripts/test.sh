@@ -17,7 +17,7 @@ TZ=Europe/Moscow npx jest --ci
 
 step "Day and time logic in zones with daylight saving time"
 for zone in Europe/Berlin America/New_York; do
-  TZ=$zone npx jest --ci --silent src/utils src/models src/screens/driver_calendar_state
+  TZ=$zone npx jest --ci --silent src/utils src/models src/screens/driver_calendar_state src/screens/driver_settings_state
 done
 
 step "Web export (the browser preview, backend on the page's own origin)"

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+
+import { DriverDateSelection, formatHudPeriodRu } from '../src/utils/driver_date_selection';
+import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { expect, longPress, signIn, test } from './fixtures';
+
+function day(offset: number): Date {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() + offset);
+  return d;
+}
+
+/** The calendar cell of a day, turning the month back first when needed. */
+async function cell(page: Page, d: Date) {
+  const today = new Date();
+  const back = (today.getFullYear() - d.getFullYear()) * 12 + today.getMonth() - d.getMonth();
+  for (let i = 0; i < back; i++) await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
+  return page.getByRole('button', { name: formatHudDayRu(d), exact: true });
+}
+
+test.describe('calendar', () => {
+  test('a period by long press and tap, then back to one day', async ({ app }) => {
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    await app.getByRole('button', { name: 'Cal' }).click();
+
+    // Both ends in this month when possible, so no month has to be turned.
+    const [from, to] = new Date().getDate() >= 4 ? [day(-3), day(-1)] : [day(0), day(0)];
+    await longPress(app, await cell(app, from));
+    await expect(app.getByText(`От ${formatHudDayRu(from)}`, { exact: false })).toBeVisible();
+    await (await cell(app, to)).click();
+
+    const label = formatHudPeriodRu(DriverDateSelection.normalizedRange(from, to)!).toUpperCase();
+    await expect(app.getByTestId('home-period')).toHaveText(label);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+
+    const oneDay = app.getByText('Один день');
+    if (from.getTime() !== to.getTime()) {
+      await oneDay.click();
+      await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(to).toUpperCase());
+    }
+    await expect(oneDay).toHaveCount(0);
+  });
+
+  test('a period longer than 90 days is refused with a message', async ({ app }) => {
+    await signIn(app);
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await longPress(app, await cell(app, day(-100)));
+    for (let i = 0; i < 4; i++) await app.getByRole('button', { name: 'Следующий месяц' }).click();
+    await (await cell(app, day(0))).click();
+    await expect(app.getByText('Период не больше 90 дней')).toBeVisible();
+  });
+});
