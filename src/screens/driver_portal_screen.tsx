@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -258,6 +258,7 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
+        {...webCurrentPage(selected)}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -268,6 +269,11 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
     </View>
   );
 });
+
+// The browser drops the selected state of a button; the current page is its ARIA equivalent there.
+function webCurrentPage(selected: boolean): Record<string, string> {
+  return Platform.OS === 'web' && selected ? { 'aria-current': 'page' } : {};
+}
 
 /** The bell's identity: a change of either number brings a new bell rather than an updated one. */
 export function bellIdentityKey(revision: number, newCount: number): string {
@@ -325,7 +331,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { borderBottomWidth: StyleSheet.hairlineWidth },
   headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  homeContent: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  homeContent: { alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
   period: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
   exitLabel: { fontSize: 13 },
   stateGap: { marginTop: 56 },

@@ -7,6 +7,7 @@ import {
   pageChangeEasing,
   PagePager,
   PagePagerController,
+  scrollerKeepsSwipe,
   settlePage,
 } from './page_pager';
 
@@ -21,6 +22,16 @@ describe('gesture rules', () => {
     [-30, -10, true, 'a clearly sideways move to the left'],
   ])('dx %i, dy %i is claimed: %p (%s)', (dx, dy, claimed) => {
     expect(isHorizontalSwipe(dx, dy)).toBe(claimed);
+  });
+
+  test.each([
+    [[], 30, false, 'nothing under the finger scrolls'],
+    [[{ left: 0, max: 120 }], 30, false, 'a row at its start, swiped to the right'],
+    [[{ left: 0, max: 120 }], -30, true, 'a row at its start, swiped to the left'],
+    [[{ left: 120, max: 120 }], -30, false, 'a row at its end, swiped to the left'],
+    [[{ left: 40, max: 120 }], 30, true, 'a row in the middle'],
+  ])('scrollers %j, dx %i: the row keeps the swipe %p (%s)', (scrollers, dx, keeps) => {
+    expect(scrollerKeepsSwipe(scrollers, dx)).toBe(keeps);
   });
 
   test.each([

@@ -51,6 +51,45 @@ export function settlePage(position: number, vx: number, pageCount: number): num
   return clampPage(target, pageCount);
 }
 
+/** A sideways scrolling row inside a page, as it stood when the finger went down. */
+export interface SidewaysScroller {
+  left: number;
+  max: number;
+}
+
+/** Whether a row under the finger can still scroll in the swipe's direction, and so keeps the swipe. */
+export function scrollerKeepsSwipe(scrollers: readonly SidewaysScroller[], dx: number): boolean {
+  return scrollers.some((s) => (dx > 0 ? s.left > 0 : s.left < s.max));
+}
+
+interface ScrollableElement {
+  readonly parentElement: ScrollableElement | null;
+  readonly scrollLeft: number;
+  readonly scrollWidth: number;
+  readonly clientWidth: number;
+}
+
+function isScrollableElement(value: unknown): value is ScrollableElement {
+  return typeof value === 'object' && value !== null && 'scrollWidth' in value && 'parentElement' in value;
+}
+
+/**
+ * In the browser a row of chips scrolls by itself under the finger; the rows that can scroll sideways
+ * at the touched point. (On Android such a row takes the touch natively, before the pager sees it.)
+ */
+function sidewaysScrollersAt(target: unknown): SidewaysScroller[] {
+  if (Platform.OS !== 'web' || typeof getComputedStyle !== 'function') return [];
+  const found: SidewaysScroller[] = [];
+  for (let el = isScrollableElement(target) ? target : null; el !== null; el = el.parentElement) {
+    if (el.scrollWidth <= el.clientWidth) continue;
+    const overflow = getComputedStyle(el as unknown as Element).overflowX;
+    if (overflow === 'auto' || overflow === 'scroll') {
+      found.push({ left: el.scrollLeft, max: el.scrollWidth - el.clientWidth });
+    }
+  }
+  return found;
+}
+
 interface PagerView {
   animateTo(index: number): void;
   halt(): void;
@@ -137,6 +176,7 @@ class _PagerMotion {
   private startedAt = 0;
   private animation: Animated.CompositeAnimation | null = null;
   private dragStart = 0;
+  private scrollers: SidewaysScroller[] = [];
 
   constructor(
     private readonly controller: PagePagerController,
@@ -149,7 +189,12 @@ class _PagerMotion {
     this.to = controller.page;
     this.position = new Animated.Value(controller.page);
     this.panHandlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => this.pageCount > 1 && isHorizontalSwipe(g.dx, g.dy),
+      onStartShouldSetPanResponderCapture: (e) => {
+        this.scrollers = sidewaysScrollersAt(e.nativeEvent.target);
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_e, g) =>
+        this.pageCount > 1 && isHorizontalSwipe(g.dx, g.dy) && !scrollerKeepsSwipe(this.scrollers, g.dx),
       onPanResponderGrant: () => {
         this.stop();
         this.dragStart = this.to;
