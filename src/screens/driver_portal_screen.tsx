@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -257,8 +257,8 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
         style={styles.dockTap}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
-        {...webCurrentPage(selected)}
+        // The browser build drops `accessibilityState`; the ARIA prop reaches both platforms.
+        aria-selected={selected}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -269,11 +269,6 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
     </View>
   );
 });
-
-// The browser drops the selected state of a button; the current page is its ARIA equivalent there.
-function webCurrentPage(selected: boolean): Record<string, string> {
-  return Platform.OS === 'web' && selected ? { 'aria-current': 'page' } : {};
-}
 
 /** The bell's identity: a change of either number brings a new bell rather than an updated one. */
 export function bellIdentityKey(revision: number, newCount: number): string {
