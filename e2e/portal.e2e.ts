@@ -6,7 +6,7 @@ import { expect, signIn, test } from './fixtures';
 
 async function currentPage(page: Page): Promise<string> {
   for (const name of ['Cal', 'HUD', 'Log']) {
-    if ((await page.getByRole('button', { name }).getAttribute('aria-selected')) === 'true') return name;
+    if ((await page.getByRole('button', { name }).getAttribute('aria-pressed')) === 'true') return name;
   }
   return 'none';
 }

@@ -14,6 +14,7 @@ import { orientation } from './platform/orientation';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme, type ThemeMode } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
+import { PaperIcon } from './widgets/paper_icon';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './screens/driver_app_root';
 
@@ -81,7 +82,7 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
   const dark = state._themeMode === 'dark';
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? darkTheme : lightTheme}>
+      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <DriverAppRoot
           api={new DriverPortalApi(DriverPortalApi._normalizeBase(backendBaseUrl), createFetchHttpClient())}
@@ -93,6 +94,8 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
     </SafeAreaProvider>
   );
 }
+
+const paperSettings = { icon: PaperIcon };
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },

@@ -33,7 +33,10 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
   };
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="login-screen">
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}
+      testID="login-screen"
+    >
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
@@ -51,6 +54,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               {...fieldColors}
               mode="outlined"
               label="Номер (логин)"
+              accessibilityLabel="Номер (логин)"
               placeholder="Например 1042"
               value={state._loginController}
               onChangeText={(t) => state.setLogin(t)}
@@ -68,6 +72,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               ref={passwordRef}
               mode="outlined"
               label="Пароль"
+              accessibilityLabel="Пароль"
               value={state._passwordController}
               onChangeText={(t) => state.setPassword(t)}
               secureTextEntry={state._obscure}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -257,8 +257,8 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
         style={styles.dockTap}
         accessibilityRole="button"
         accessibilityLabel={label}
-        // The browser build drops `accessibilityState`; the ARIA prop reaches both platforms.
-        aria-selected={selected}
+        accessibilityState={{ selected }}
+        {...selectedButtonProps(selected)}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -269,6 +269,14 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
     </View>
   );
 });
+
+/**
+ * The browser build drops `accessibilityState`, and ARIA allows no "selected" on a button:
+ * there a dock item is a pressed toggle button.
+ */
+function selectedButtonProps(selected: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
+}
 
 /** The bell's identity: a change of either number brings a new bell rather than an updated one. */
 export function bellIdentityKey(revision: number, newCount: number): string {

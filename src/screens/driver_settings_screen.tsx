@@ -273,6 +273,7 @@ function _PwdField({
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry

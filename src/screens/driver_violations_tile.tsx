@@ -219,7 +219,8 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingVertical: 12,
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // With large text on a narrow screen the title moves under the badge instead of shrinking to a letter.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
   badge: {
     width: 34,
     height: 34,
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: accent, fontSize: 16, fontWeight: '800' },
-  middle: { flex: 1, minWidth: 0 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   title: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 12.5, marginTop: 3 },
   right: { alignItems: 'flex-end' },

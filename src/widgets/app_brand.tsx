@@ -20,11 +20,19 @@ export const AppBrand = memo(function AppBrand({ size }: { size: AppBrandSize })
   const box = appBrandBox(size);
   return (
     <View style={[styles.box, box]} accessible accessibilityRole="image" accessibilityLabel="KAMO LORIMAX">
-      <Image source={logo} style={box} resizeMode="contain" fadeDuration={0} accessibilityIgnoresInvertColors />
+      <Image
+        source={logo}
+        style={[styles.image, { height: box.height }]}
+        resizeMode="contain"
+        fadeDuration={0}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'flex-start', justifyContent: 'center' },
+  // The box gives way when a row is short of room (large text beside it), and the logo scales down in it.
+  box: { alignItems: 'flex-start', justifyContent: 'center', flexShrink: 1, maxWidth: '100%' },
+  image: { width: '100%' },
 });

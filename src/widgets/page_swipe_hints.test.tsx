@@ -51,8 +51,17 @@ describe('DriverTheme', () => {
   test.each([
     ['materialLight', '#ffffff', '#ffffff', '#000000'],
     ['materialDark', '#000000', '#121212', '#ffffff'],
-  ] as const)('%s has the page, background and on-surface colours of its brightness', (name, surface, background, onSurface) => {
-    const theme = DriverTheme[name]();
-    expect(theme.colors).toMatchObject({ primary: '#c1272d', onPrimary: '#ffffff', surface, background, onSurface });
-  });
+  ] as const)(
+    '%s has the page, background and on-surface colours of its brightness',
+    (name, surface, background, onSurface) => {
+      const theme = DriverTheme[name]();
+      expect(theme.colors).toMatchObject({
+        primary: '#c1272d',
+        onPrimary: '#ffffff',
+        surface,
+        background,
+        onSurface,
+      });
+    },
+  );
 });
