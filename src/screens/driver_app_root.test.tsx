@@ -201,6 +201,15 @@ describe('_DriverAppRootState', () => {
     expect(state._session?.accessToken).toBe('a1');
   });
 
+  test('two sign-outs at once tell the backend once', async () => {
+    const { inputs, log } = fakes(session());
+    const state = new _DriverAppRootState(inputs);
+    await state._restore();
+    await Promise.all([state._logout(), state._logout()]);
+    expect(log).toEqual(['logout:s1', 'clear']);
+    expect(state._session).toBeNull();
+  });
+
   test('the package link opens only when it is a valid URI; launcher failures are ignored', async () => {
     const launcher = {
       openExternal: jest.fn(async () => {

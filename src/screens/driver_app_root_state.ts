@@ -80,7 +80,20 @@ export class _DriverAppRootState extends StateHolder {
 
   readonly _onSessionUpdated = this._onLoggedIn;
 
-  readonly _logout = async (): Promise<void> => {
+  private _logoutRun: Promise<void> | null = null;
+
+  /**
+   * Signs out: the backend is told (failures ignored), then the store is cleared. A dead session
+   * makes several loads ask for this at once; they share one sign-out.
+   */
+  readonly _logout = (): Promise<void> => {
+    this._logoutRun ??= this._signOut().finally(() => {
+      this._logoutRun = null;
+    });
+    return this._logoutRun;
+  };
+
+  private async _signOut(): Promise<void> {
     const session = this._session;
     if (session) await this.inputs.api.logout(session);
     try {
@@ -91,7 +104,7 @@ export class _DriverAppRootState extends StateHolder {
     if (!this.mounted) return;
     this._session = null;
     this.rebuild();
-  };
+  }
 
   readonly _openApk = async (): Promise<void> => {
     if (this._apkUrl) await openExternalLink(this._apkUrl, this.launcher);
