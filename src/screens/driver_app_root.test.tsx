@@ -7,17 +7,36 @@ import { DriverTheme } from '../theme/driver_theme';
 import { DriverAppRoot } from './driver_app_root';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 
-// The portal has its own tests; here it only shows whose session it got and how to leave.
+// The portal has its own tests; here it shows whose session it got and when it was created
+// afresh, and hands the root's callbacks to the test.
+const portal: { mounts: string[]; onSessionUpdated?: (s: DriverAuthSession) => Promise<void> } = {
+  mounts: [],
+};
 jest.mock(
   './driver_portal_screen',
   () => {
     const { Pressable, Text } = require('react-native');
+    const { useEffect } = require('react');
     return {
-      DriverPortalScreen: ({ session, onLogout }: { session: DriverAuthSession; onLogout: () => void }) => (
-        <Pressable onPress={onLogout} accessibilityLabel="portal-logout">
-          <Text>{`portal:${session.sessionId}:${session.driverName}`}</Text>
-        </Pressable>
-      ),
+      DriverPortalScreen: ({
+        session,
+        onLogout,
+        onSessionUpdated,
+      }: {
+        session: DriverAuthSession;
+        onLogout: () => void;
+        onSessionUpdated: (s: DriverAuthSession) => Promise<void>;
+      }) => {
+        portal.onSessionUpdated = onSessionUpdated;
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- counts creations, not updates
+        useEffect(() => void portal.mounts.push(session.sessionId), []);
+        return (
+          <Pressable onPress={onLogout} accessibilityLabel="portal-logout">
+            <Text>{`portal:${session.sessionId}:${session.driverName}`}</Text>
+            <Text>{`token:${session.accessToken}`}</Text>
+          </Pressable>
+        );
+      },
     };
   },
   { virtual: true },
@@ -179,6 +198,24 @@ describe('DriverAppRoot: session', () => {
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
     expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
     expect(screen.queryByTestId('update-strip') !== null).toBe(!close);
+  });
+});
+
+describe('DriverAppRoot: renewals', () => {
+  test('a renewal with the same id keeps the portal; one with a new id starts a fresh portal', async () => {
+    portal.mounts = [];
+    const { inputs, log } = fakes(session('s1', 'a1'));
+    await renderRoot(inputs);
+    expect(portal.mounts).toEqual(['s1']);
+
+    await act(async () => portal.onSessionUpdated!(session('s1', 'a2')));
+    expect(screen.getByText('token:a2')).toBeTruthy();
+    expect(portal.mounts).toEqual(['s1']);
+
+    await act(async () => portal.onSessionUpdated!(session('s9', 'a3')));
+    expect(screen.getByText('portal:s9:Иван')).toBeTruthy();
+    expect(portal.mounts).toEqual(['s1', 's9']);
+    expect(log).toEqual(['save:s1', 'save:s9']);
   });
 });
 
