@@ -89,6 +89,20 @@ describe('DriverSessionStore.load', () => {
     expect(storage.keysOf('read')).toEqual(keys.slice(0, 3));
   });
 
+  test('a session found in the clear moves into the encrypted store and leaves the plain one', async () => {
+    const { store, storage, prefs } = stores({}, entriesOf(session(0)));
+    await expect(store.load()).resolves.toEqual(session(0));
+    expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(0)));
+    expect(prefs.entries.size).toBe(0);
+  });
+
+  test('when the encrypted store refuses the move, the plain copies stay for the next start', async () => {
+    const { store, storage, prefs } = stores({}, entriesOf(session(0)));
+    storage.failOn('write');
+    await expect(store.load()).resolves.toEqual(session(0));
+    expect(Object.fromEntries(prefs.entries)).toEqual(entriesOf(session(0)));
+  });
+
   test('an unreadable encrypted store and no plain copies give no session', async () => {
     const { store, storage } = stores(entriesOf(session(1)));
     storage.failOn('read');

@@ -34,7 +34,8 @@ function inTurn<T>(storage: SecureStore, operation: () => Promise<T>): Promise<T
 /**
  * Keeps the signed-in session on the device, one encrypted entry per field, so that a restart
  * does not ask for the password again. Copies of the entries that earlier installs left in the
- * plain preferences are read when the encrypted ones give nothing, and removed on save and clear.
+ * plain preferences are read when the encrypted ones give nothing (and then moved into the
+ * encrypted store), and removed on save and clear.
  */
 export class DriverSessionStore {
   constructor(
@@ -44,17 +45,19 @@ export class DriverSessionStore {
 
   /** Stores the session. Never fails: a session that cannot be stored lives on in memory only. */
   save(session: DriverAuthSession): Promise<void> {
-    return inTurn(this.storage, async () => {
-      const values = session.toStorage();
-      try {
-        for (const field of driverAuthSessionFields)
-          await this.storage.write(sessionStorageKey(field), values[field]);
-        // Only once the encrypted entries hold this session may the older plain copies go.
-        for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
-      } catch {
-        // Nothing is written anywhere else; the next start reads whatever the encrypted store holds.
-      }
-    });
+    return inTurn(this.storage, () => this.persist(session));
+  }
+
+  private async persist(session: DriverAuthSession): Promise<void> {
+    const values = session.toStorage();
+    try {
+      for (const field of driverAuthSessionFields)
+        await this.storage.write(sessionStorageKey(field), values[field]);
+      // Only once the encrypted entries hold this session may the older plain copies go.
+      for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
+    } catch {
+      // Nothing is written anywhere else; the next start reads whatever the encrypted store holds.
+    }
   }
 
   /** The stored session, or null when no complete one is stored. Fails only when the plain preferences fail. */
@@ -66,7 +69,10 @@ export class DriverSessionStore {
       } catch {
         // An unreadable entry (one that cannot be decrypted, say) sends us to the plain copies.
       }
-      return DriverAuthSession.fromStorage(await this.readAll((key) => this.preferences.getString(key)));
+      const plain = DriverAuthSession.fromStorage(await this.readAll((key) => this.preferences.getString(key)));
+      // Tokens found in the clear move into the encrypted store and leave the plain one.
+      if (plain !== null) await this.persist(plain);
+      return plain;
     });
   }
 
