@@ -69,7 +69,9 @@ export class DriverSessionStore {
       } catch {
         // An unreadable entry (one that cannot be decrypted, say) sends us to the plain copies.
       }
-      const plain = DriverAuthSession.fromStorage(await this.readAll((key) => this.preferences.getString(key)));
+      const plain = DriverAuthSession.fromStorage(
+        await this.readAll((key) => this.preferences.getString(key)),
+      );
       // Tokens found in the clear move into the encrypted store and leave the plain one.
       if (plain !== null) await this.persist(plain);
       return plain;
