@@ -6,6 +6,7 @@ import { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverTheme } from '../theme/driver_theme';
 import { DriverAppRoot } from './driver_app_root';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
+import { deferred } from '../testing/deferred';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
@@ -50,16 +51,6 @@ const session = (id = 's1', access = 'a1') =>
     driverName: 'Иван',
     login: '1042',
   });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakes(stored: DriverAuthSession | null, config: Record<string, unknown> | Error = {}) {
   const log: string[] = [];

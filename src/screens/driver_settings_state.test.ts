@@ -14,6 +14,7 @@ import {
   lastCalendarDays,
   type DriverSettingsInputs,
 } from './driver_settings_state';
+import { deferred } from '../testing/deferred';
 
 const session = new DriverAuthSession({
   sessionId: 's1',
@@ -25,16 +26,6 @@ const session = new DriverAuthSession({
 const renewed = session.copyWith({ accessToken: 'a2', refreshToken: 'r2' });
 
 /** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The three backend calls of the page; each answers with what the test put in, or waits on a deferred. */
 class FakeApi {
   scores: Map<string, number> | Promise<Map<string, number>> = new Map();
