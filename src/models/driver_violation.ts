@@ -7,6 +7,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../utils/json_readers';
+import { isPointOnGlobe } from '../utils/geo_point';
 import { noNamePlaceholder } from './driver_hud_data';
 
 export interface DriverViolationItemFields {
@@ -54,15 +55,7 @@ export class DriverViolationItem {
 
   /** Whether the place can be shown on a map: both coordinates present, finite and in range. (0, 0 counts.) */
   get hasCoords(): boolean {
-    const { lat, lon } = this;
-    return (
-      lat !== null &&
-      lon !== null &&
-      Number.isFinite(lat) &&
-      Number.isFinite(lon) &&
-      Math.abs(lat) <= 90 &&
-      Math.abs(lon) <= 180
-    );
+    return isPointOnGlobe(this.lat, this.lon);
   }
 
   static fromJson(item: JsonObject): DriverViolationItem {

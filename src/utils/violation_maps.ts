@@ -1,16 +1,12 @@
+import { isPointOnGlobe } from './geo_point';
 import { formatFixedPoint } from './violation_display';
-
-/** True when both values make a point on the globe; the bounds themselves count. */
-function isOnGlobe(lat: number, lon: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
-}
 
 /** "55.75124, 37.61842"; empty when either value is missing or off the globe. */
 export function formatViolationCoords(
   lat: number | null | undefined,
   lon: number | null | undefined,
 ): string {
-  if (lat == null || lon == null || !isOnGlobe(lat, lon)) return '';
+  if (lat == null || lon == null || !isPointOnGlobe(lat, lon)) return '';
   return `${formatFixedPoint(lat, 5)}, ${formatFixedPoint(lon, 5)}`;
 }
 
