@@ -6,6 +6,10 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
 
 step() { printf '\n=== %s\n' "$*"; }
 
+# Each runner also writes its counts as JSON here; the last line adds them up.
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+
 step "Type check"
 npx tsc --noEmit -p .
 
@@ -13,11 +17,12 @@ step "Lint"
 npx eslint . --max-warnings=0
 
 step "Unit tests"
-TZ=Europe/Moscow npx jest --ci
+TZ=Europe/Moscow npx jest --ci --json --outputFile="$results/jest-main.json"
 
 step "Day and time logic in zones with daylight saving time"
 for zone in Europe/Berlin America/New_York; do
-  TZ=$zone npx jest --ci --silent src/utils src/models src/screens/driver_calendar_state src/screens/driver_settings_state
+  TZ=$zone npx jest --ci --silent --json --outputFile="$results/jest-${zone//\//-}.json" \
+    src/utils src/models src/screens/driver_calendar_state src/screens/driver_settings_state
 done
 
 step "Web export (the browser preview, backend on the page's own origin)"
@@ -31,4 +36,6 @@ step "Android manifest (native project generated in a temporary folder)"
 node scripts/check_android_manifest.mjs
 
 step "Browser tests"
-npx playwright test
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json
+
+node scripts/test_totals.mjs "$results"
