@@ -64,7 +64,12 @@ interface TileProps {
 /** Animates towards `target` (0 or 1) over the card frame's time; starts at the first value without animating. */
 function useEased(target: number): Animated.Value {
   const [value] = useState(() => new Animated.Value(target));
+  // The target the value was last sent to. A card that mounts is already there: no animation runs
+  // for it (in the browser each one would tick on every frame, for every card the list builds).
+  const heading = useRef(target);
   useEffect(() => {
+    if (heading.current === target) return;
+    heading.current = target;
     const run = Animated.timing(value, {
       toValue: target,
       duration: frameMillis,
