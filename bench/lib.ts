@@ -1,0 +1,277 @@
+// Shared pieces of the benchmark scripts: settings from bench/run.mjs, the browser, the demo backend,
+// medians and the rows each script hands back. Everything here talks to 127.0.0.1 only.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { startDemoBackend } from '../demo-backend/src/server';
+import type { DemoBackendOptions } from '../demo-backend/src/options';
+import { formatTable, type BenchRow } from './table.mjs';
+
+export type { BenchRow };
+
+export const root = resolve(__dirname, '..');
+
+/** Where bench/run.mjs put its builds; the same defaults let a script run on its own after a build. */
+export const builds = {
+  web: process.env.BENCH_WEB_DIR ?? resolve(root, 'dist-bench'),
+  android: process.env.BENCH_ANDROID_DIR ?? resolve(root, 'dist-bench-android'),
+  bareWeb: process.env.BENCH_BARE_WEB_DIR ?? resolve(root, 'dist-bench-bare'),
+  bareAndroid: process.env.BENCH_BARE_ANDROID_DIR ?? resolve(root, 'dist-bench-bare-android'),
+};
+
+/** How many times each figure is measured (the median is printed). */
+export const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+export const demoLogin = '1042';
+export const demoPassword = 'Demo2025#';
+
+/** Progress on stderr, so the table on stdout stays clean. */
+export function log(message: string): void {
+  process.stderr.write(`  ${message}\n`);
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Rejects when `promise` takes longer than `ms`; every wait of the scripts goes through a bound. */
+export async function within<T>(ms: number, label: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: no result within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Hands the rows to bench/run.mjs, or prints them when the script runs on its own. */
+export function report(rows: BenchRow[]): void {
+  const out = process.env.BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify(rows, null, 2));
+  else process.stdout.write(`${formatTable(rows)}\n`);
+}
+
+/** Runs a script's body, reports its rows and ends the process, also when something hangs. */
+export function main(body: () => Promise<BenchRow[]>, limitMs = 15 * 60_000): void {
+  within(limitMs, 'benchmark', body()).then(
+    (rows) => {
+      report(rows);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
+const chromiumHelper = require('../scripts/chromium.cjs') as {
+  chromiumPath(): string;
+  chromiumArgs(): string[];
+};
+
+/**
+ * Debian's Chromium, closed again whatever `body` does. Every host name but 127.0.0.1 resolves to
+ * nothing, so the pages can reach this machine only (without intercepting requests, which would
+ * slow down what is measured).
+ */
+export async function withBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await within(
+    60_000,
+    'launching Chromium',
+    chromium.launch({
+      executablePath: chromiumHelper.chromiumPath(),
+      args: [...chromiumHelper.chromiumArgs(), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      headless: true,
+    }),
+  );
+  try {
+    return await body(browser);
+  } finally {
+    await browser.close().catch(() => {});
+  }
+}
+
+/** A fresh phone-sized context (as the browser tests use): its own empty cache and storage. */
+export async function freshPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+export async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo backend
+
+/** A demo backend on a free loopback port serving `staticDir`, with its test controls. */
+export async function startBackend(staticDir: string, options: DemoBackendOptions = {}) {
+  const server = await startDemoBackend({
+    port: 0,
+    host: '127.0.0.1',
+    testControls: true,
+    staticDir,
+    ...options,
+  });
+  const control = async (action: string, body: unknown = {}) => {
+    const res = await fetch(`${server.url}/__test__/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test control ${action}: ${res.status}`);
+  };
+  return {
+    url: `${server.url}/`,
+    api: `${server.url}/backend-api/api/v1/mobile`,
+    latency: (ms: number) => control('latency', { ms }),
+    reset: () => control('reset'),
+    async requests(): Promise<Record<string, number>> {
+      const res = await fetch(`${server.url}/__test__/requests`);
+      return ((await res.json()) as { requests: Record<string, number> }).requests;
+    },
+    close: () => server.close(),
+  };
+}
+
+export type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+/** Starts the backends, runs `body`, closes them all. */
+export async function withBackends<T>(
+  specs: readonly { staticDir: string; options?: DemoBackendOptions }[],
+  body: (backends: Backend[]) => Promise<T>,
+): Promise<T> {
+  const backends: Backend[] = [];
+  try {
+    for (const spec of specs) backends.push(await startBackend(spec.staticDir, spec.options));
+    return await body(backends);
+  } finally {
+    await Promise.all(backends.map((b) => b.close().catch(() => {})));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app
+
+/** Fills the sign-in form (once it is there) without pressing "Войти". */
+export async function fillSignIn(page: Page): Promise<void> {
+  await page.getByTestId('login-field').fill(demoLogin);
+  await page.getByTestId('password-field').fill(demoPassword);
+}
+
+export async function signIn(page: Page): Promise<void> {
+  await fillSignIn(page);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+/** Waits until the gauge shows a number. */
+export async function waitForScore(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () => /^\d+$/.test(document.querySelector('[data-testid="score-value"]')?.textContent?.trim() ?? ''),
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+}
+
+/**
+ * Waits until the backend has had no new request for `quietMs`, then returns the counts
+ * ("METHOD /api/..." → n). Bounded by `limitMs`.
+ */
+export async function countsWhenIdle(
+  backend: Backend,
+  quietMs = 1200,
+  limitMs = 20_000,
+): Promise<Record<string, number>> {
+  const started = Date.now();
+  let last = JSON.stringify(await backend.requests());
+  let stableSince = Date.now();
+  while (Date.now() - started < limitMs) {
+    await sleep(100);
+    const now = JSON.stringify(await backend.requests());
+    if (now !== last) {
+      last = now;
+      stableSince = Date.now();
+    } else if (Date.now() - stableSince >= quietMs) break;
+  }
+  return JSON.parse(last) as Record<string, number>;
+}
+
+/** The API calls only (no static files), as "METHOD path" without the mount point. */
+export function apiCounts(all: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(Object.entries(all).filter(([key]) => key.includes(' /api/')));
+}
+
+/** What happened between two snapshots of the counts. */
+export function countsSince(
+  before: Record<string, number>,
+  after: Record<string, number>,
+): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [key, n] of Object.entries(after)) {
+    const d = n - (before[key] ?? 0);
+    if (d !== 0) out[key] = d;
+  }
+  return out;
+}
+
+/** Reads the backend directly with a session of its own (for the ids the list must end with). */
+export async function directGet(
+  backend: Backend,
+  path: string,
+  query: Record<string, string>,
+): Promise<unknown> {
+  const login = await fetch(`${backend.api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ login: demoLogin, password: demoPassword }),
+  });
+  const { accessToken, sessionId } = (await login.json()) as { accessToken: string; sessionId: string };
+  const res = await fetch(`${backend.api}${path}?${new URLSearchParams(query)}`, {
+    headers: {
+      Authorization: `Bearer ${accessToken}`,
+      'X-Session-Id': sessionId,
+      Accept: 'application/json',
+    },
+  });
+  return res.json();
+}
+
+/** A day as the app writes it for the backend (local time). */
+export function isoDay(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export const ms = (value: number) => `${Math.round(value)} ms`;
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10 * 1024 ? 1 : 0)} KiB`;

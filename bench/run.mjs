@@ -1,0 +1,256 @@
+// `npm run bench`: builds what the selected benchmarks need (once), runs every bench/*.bench.ts and
+// prints one table. Options: --quick (fewer runs), --runs N, --no-build (reuse the last builds),
+// and words that pick benchmarks by file name (`npm run bench -- cold size`).
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { formatTable } from './table.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const root = resolve(benchDir, '..');
+
+const BUILD_LIMIT_MS = 10 * 60_000;
+const BENCH_LIMIT_MS = 20 * 60_000;
+
+const builds = {
+  web: join(root, 'dist-bench'),
+  android: join(root, 'dist-bench-android'),
+  bareWeb: join(root, 'dist-bench-bare'),
+  bareAndroid: join(root, 'dist-bench-bare-android'),
+};
+
+function usage() {
+  return `Usage: npm run bench -- [--quick] [--runs N] [--no-build] [name ...]
+
+  --quick      2 runs per figure instead of 5
+  --runs N     N runs per figure
+  --no-build   reuse the builds in dist-bench* from an earlier run
+  name ...     run only the benchmarks whose file name contains one of these words
+Benchmarks: ${benchFiles().join(', ')}`;
+}
+
+function benchFiles() {
+  return readdirSync(benchDir)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+}
+
+function parseArgs(argv) {
+  const opts = { runs: 5, build: true, filters: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--quick') opts.runs = 2;
+    else if (a === '--runs') {
+      opts.runs = Number(argv[++i]);
+      if (!Number.isInteger(opts.runs) || opts.runs < 1 || opts.runs > 50)
+        throw new Error('--runs takes 1 to 50');
+    } else if (a === '--no-build') opts.build = false;
+    else if (a === '--help' || a === '-h') {
+      console.log(usage());
+      process.exit(0);
+    } else if (a.startsWith('-')) throw new Error(`unknown option ${a}\n${usage()}`);
+    else opts.filters.push(a);
+  }
+  return opts;
+}
+
+/** Runs a command in its own process group; the whole group goes when it overruns. */
+function run(command, args, { cwd = root, env = {}, limitMs, quiet = false, label }) {
+  return new Promise((resolveRun, reject) => {
+    const started = Date.now();
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      detached: true,
+      stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output = (output + d).slice(-8000)));
+    child.stderr?.on('data', (d) => (output = (output + d).slice(-8000)));
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, limitMs);
+    const stopOnSignal = () => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    };
+    process.once('SIGINT', stopOnSignal);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      process.off('SIGINT', stopOnSignal);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) resolveRun({ seconds });
+      else
+        reject(
+          new Error(
+            `${label} failed (${signal ?? `exit ${code}`}${Date.now() - started >= limitMs ? ', over its time limit' : ''})\n${output}`,
+          ),
+        );
+    });
+  });
+}
+
+const exportEnv = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_BACKEND_URL: '/backend-api',
+};
+
+function expoExport(cwd, platform, outDir, extra = []) {
+  return run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
+    cwd,
+    env: exportEnv,
+    limitMs: BUILD_LIMIT_MS,
+    quiet: true,
+    label: `expo export --platform ${platform} (${outDir})`,
+  });
+}
+
+// The bare page: one Text and one TextInput, registered the way the app registers itself.
+const bareEntry = `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+function Bare() {
+  const [value, setValue] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      <Text>Вход</Text>
+      <TextInput testID="bare-field" value={value} onChangeText={setValue} />
+    </View>
+  );
+}
+
+registerRootComponent(Bare);
+`;
+
+/** Exports the bare page from a temporary folder that shares this project's node_modules and Babel setup. */
+async function buildBare(platforms) {
+  const dir = mkdtempSync(join(tmpdir(), 'veltro-bench-bare-'));
+  try {
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'bench-bare', private: true, main: 'index.js' }),
+    );
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'bare', slug: 'bench-bare', web: { bundler: 'metro', output: 'single' } },
+      }),
+    );
+    cpSync(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
+    writeFileSync(join(dir, 'index.js'), bareEntry);
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    for (const platform of platforms) {
+      const out = platform === 'web' ? builds.bareWeb : builds.bareAndroid;
+      const { seconds } = await expoExport(dir, platform, out);
+      console.error(`  bare page, ${platform}: ${seconds} s`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function needsOf(file) {
+  const match = readFileSync(join(benchDir, file), 'utf8').match(/^\/\/ needs:(.*)$/m);
+  return new Set(match ? match[1].trim().split(/\s+/) : []);
+}
+
+function builtAlready(dir) {
+  return existsSync(join(dir, 'metadata.json'));
+}
+
+async function buildAll(needs, build) {
+  const missing = (key) => build || !builtAlready(builds[key]);
+  if (needs.has('web') && missing('web')) {
+    const { seconds } = await expoExport(root, 'web', builds.web, ['--source-maps']);
+    console.error(`  app, web: ${seconds} s`);
+  }
+  if (needs.has('android') && missing('android')) {
+    const { seconds } = await expoExport(root, 'android', builds.android, ['--source-maps']);
+    console.error(`  app, android: ${seconds} s`);
+  }
+  const bare = [];
+  if (needs.has('bare') && missing('bareWeb')) bare.push('web');
+  if (needs.has('bare-android') && missing('bareAndroid')) bare.push('android');
+  if (bare.length > 0) await buildBare(bare);
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const files = benchFiles().filter(
+    (f) => opts.filters.length === 0 || opts.filters.some((w) => f.includes(w)),
+  );
+  if (files.length === 0) throw new Error(`no benchmark matches ${opts.filters.join(' ')}\n${usage()}`);
+
+  const needs = new Set(files.flatMap((f) => [...needsOf(f)]));
+  console.error(`Building (${[...needs].join(', ') || 'nothing'}) ...`);
+  await buildAll(needs, opts.build);
+
+  const resultsDir = join(benchDir, 'results');
+  mkdirSync(resultsDir, { recursive: true });
+  const rows = [];
+  for (const file of files) {
+    console.error(`Running ${file} (${opts.runs} runs) ...`);
+    const out = join(resultsDir, `${file.replace(/\.bench\.ts$/, '')}.json`);
+    rmSync(out, { force: true });
+    try {
+      await run('npx', ['tsx', join('bench', file)], {
+        env: {
+          BENCH_RUNS: String(opts.runs),
+          BENCH_OUT: out,
+          BENCH_WEB_DIR: builds.web,
+          BENCH_ANDROID_DIR: builds.android,
+          BENCH_BARE_WEB_DIR: builds.bareWeb,
+          BENCH_BARE_ANDROID_DIR: builds.bareAndroid,
+        },
+        limitMs: BENCH_LIMIT_MS,
+        label: file,
+      });
+      rows.push(...JSON.parse(readFileSync(out, 'utf8')));
+    } catch (error) {
+      console.error(String(error.message ?? error));
+      rows.push({
+        figure: file,
+        value: Number.NaN,
+        reference: null,
+        unit: '',
+        notes: 'FAILED (see the log above)',
+      });
+    }
+  }
+
+  const table = formatTable(rows);
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new Date().toISOString()}`;
+  writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify({ machine, runs: opts.runs, rows }, null, 2));
+  writeFileSync(join(resultsDir, 'latest.txt'), `${machine}\n\n${table}\n`);
+  console.log(`\n${machine}\n\n${table}`);
+  if (rows.some((r) => Number.isNaN(r.value))) process.exitCode = 1;
+}
+
+main().catch((error) => {
+  console.error(error.message ?? error);
+  process.exit(1);
+});

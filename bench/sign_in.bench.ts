@@ -1,0 +1,151 @@
+// needs: web
+// Sign-in to gauge: with 300 ms added to every API answer, the time from pressing "Войти" to the gauge
+// showing its score, beside the ideal of two round trips (sign-in, then the summary):
+// 2 × (300 ms + a bare round trip measured in the same page without the added latency).
+import type { Browser } from 'playwright-core';
+
+import {
+  builds,
+  fillSignIn,
+  freshPage,
+  log,
+  main,
+  median,
+  ms,
+  runs,
+  waitForScore,
+  withBackends,
+  withBrowser,
+  type Backend,
+  type BenchRow,
+} from './lib';
+
+const latencyMs = 300;
+
+interface Sample {
+  total: number;
+  bareRoundTrip: number;
+  /** Press → the sign-in request leaves. */
+  beforeLogin: number;
+  /** The sign-in answer → the summary request leaves. */
+  between: number;
+  /** The summary answer → the score on screen. */
+  afterHud: number;
+  loginTrip: number;
+  hudTrip: number;
+}
+
+// Notes the press (the click's own time stamp) and the first moment the gauge shows a number.
+// Plain text: the page gets it as it stands.
+const gaugeProbe = `(() => {
+  window.addEventListener('click', (e) => {
+    if (window.__benchPressAt === undefined && e.target instanceof Element && e.target.closest('[data-testid="login-submit"]'))
+      window.__benchPressAt = e.timeStamp;
+  }, true);
+  const observer = new MutationObserver(() => {
+    if (window.__benchPressAt === undefined || window.__benchScoreAt !== undefined) return;
+    const el = document.querySelector('[data-testid="score-value"]');
+    if (!el || !/^\\d+$/.test((el.textContent || '').trim())) return;
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) {
+      window.__benchScoreAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
+
+/** The median time of `count` GETs of the app configuration from the page, with no added latency. */
+async function bareRoundTrip(page: import('playwright-core').Page, count = 5): Promise<number> {
+  return page.evaluate(async (n) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      const res = await fetch('/backend-api/api/v1/mobile/app-config', { cache: 'no-store' });
+      await res.arrayBuffer();
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  }, count);
+}
+
+async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.addInitScript({ content: gaugeProbe });
+    await backend.latency(0);
+    await page.goto(backend.url);
+    await fillSignIn(page);
+    const bare = await bareRoundTrip(page);
+    await backend.latency(latencyMs);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await waitForScore(page);
+    await page.waitForFunction(
+      () => (window as { __benchScoreAt?: number }).__benchScoreAt !== undefined,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    const t = await page.evaluate(() => {
+      const w = window as { __benchPressAt?: number; __benchScoreAt?: number };
+      // (No named helper functions in here: the page gets this function's text as it stands.)
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const login = entries.find((e) => new URL(e.name).pathname.endsWith('/auth/login'));
+      const hud = entries.find((e) => new URL(e.name).pathname.endsWith('/hud'));
+      return {
+        press: w.__benchPressAt ?? Number.NaN,
+        score: w.__benchScoreAt ?? Number.NaN,
+        loginStart: login?.startTime ?? Number.NaN,
+        loginEnd: login?.responseEnd ?? Number.NaN,
+        hudStart: hud?.startTime ?? Number.NaN,
+        hudEnd: hud?.responseEnd ?? Number.NaN,
+      };
+    });
+    return {
+      total: t.score - t.press,
+      bareRoundTrip: bare,
+      beforeLogin: t.loginStart - t.press,
+      between: t.hudStart - t.loginEnd,
+      afterHud: t.score - t.hudEnd,
+      loginTrip: t.loginEnd - t.loginStart,
+      hudTrip: t.hudEnd - t.hudStart,
+    };
+  } finally {
+    await context.close();
+    await backend.reset();
+  }
+}
+
+main(async (): Promise<BenchRow[]> =>
+  withBackends([{ staticDir: builds.web, options: { latencyMs } }], ([backend]) =>
+    withBrowser(async (browser) => {
+      await signInToGauge(browser, backend); // not counted: the browser's first page
+      const samples: Sample[] = [];
+      for (let i = 0; i < runs; i++) {
+        samples.push(await signInToGauge(browser, backend));
+        log(
+          `sign-in to gauge ${i + 1}/${runs}: ${ms(samples[i].total)} (bare round trip ${ms(samples[i].bareRoundTrip)})`,
+        );
+      }
+      const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
+      const ideals = samples.map((s) => 2 * (latencyMs + s.bareRoundTrip));
+      return [
+        {
+          figure: 'sign-in to gauge at +300 ms latency',
+          value: m('total'),
+          reference: median(ideals),
+          unit: 'ms',
+          runs,
+          notes:
+            `reference: 2 × (300 + bare round trip ${ms(m('bareRoundTrip'))}); ` +
+            `press→login sent ${ms(m('beforeLogin'))}, login ${ms(m('loginTrip'))}, ` +
+            `→summary sent ${ms(m('between'))}, summary ${ms(m('hudTrip'))}, →score shown ${ms(m('afterHud'))}`,
+          samples: samples.map((s) => s.total),
+          referenceSamples: ideals,
+        },
+      ];
+    }),
+  ),
+);
