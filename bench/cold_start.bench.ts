@@ -69,7 +69,9 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
         polling: 100,
       },
     );
-    const sample = await page.evaluate(() => {
+    const sample = await page.evaluate(async () => {
+      // Two frames later the first paint has been recorded, also where the form came before it.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       const js = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js'))

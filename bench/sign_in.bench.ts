@@ -35,12 +35,12 @@ interface Sample {
   hudTrip: number;
 }
 
-// Notes the press (the click's own time stamp) and the first moment the gauge shows a number.
+// Notes the press (when its click reaches the page; the form acts on the click) and the first moment the gauge shows a number.
 // Plain text: the page gets it as it stands.
 const gaugeProbe = `(() => {
   window.addEventListener('click', (e) => {
     if (window.__benchPressAt === undefined && e.target instanceof Element && e.target.closest('[data-testid="login-submit"]'))
-      window.__benchPressAt = e.timeStamp;
+      window.__benchPressAt = performance.now();
   }, true);
   const observer = new MutationObserver(() => {
     if (window.__benchPressAt === undefined || window.__benchScoreAt !== undefined) return;

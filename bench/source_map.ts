@@ -24,7 +24,7 @@ function decodeSegment(segment: string): number[] {
   return out;
 }
 
-/** Generated characters per source file; what no mapping covers counts under "(unmapped)". */
+/** Generated characters per source file; what no mapping covers counts as "(JSON data)" or "(module wrappers)". */
 export function bytesBySource(jsPath: string, mapPath: string): Map<string, number> {
   const lines = readFileSync(jsPath, 'utf8').split('\n');
   const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
@@ -41,18 +41,25 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
       if (fields.length > 1) source += fields[1];
       segments.push({ column, source: fields.length > 1 ? source : -1 });
     }
+    let mapped = 0;
+    let unmapped = segments.length === 0 ? length : segments[0].column;
     segments.forEach((seg, i) => {
-      const end = i + 1 < segments.length ? segments[i + 1].column : length;
-      add(seg.source >= 0 ? map.sources[seg.source] : '(unmapped)', end - seg.column);
+      const n = (i + 1 < segments.length ? segments[i + 1].column : length) - seg.column;
+      if (seg.source >= 0) {
+        add(map.sources[seg.source], n);
+        mapped += n;
+      } else unmapped += n;
     });
-    if (segments.length === 0) add('(unmapped)', length);
-    else add('(unmapped)', segments[0].column);
+    // A line that maps to nothing is a module the bundler wrote itself: in practice JSON data such as
+    // an icon font's glyph map. What is left unmapped on other lines is module wrapping.
+    add(mapped === 0 ? '(JSON data)' : '(module wrappers)', unmapped);
   });
   return out;
 }
 
 /** "react-native-paper", "@expo/vector-icons", or "app: screens" for the app's own files. */
 export function packageOf(source: string): string {
+  if (source.startsWith('(')) return source;
   const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
   if (pkg) return pkg[1];
   const app = source.match(/(?:^|\/)src\/([^/]+)\//);
