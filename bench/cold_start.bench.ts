@@ -70,8 +70,12 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
       },
     );
     const sample = await page.evaluate(async () => {
-      // Two frames later the first paint has been recorded, also where the form came before it.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // The paint entries come a little after the paint itself (at most a second is waited for).
+      await new Promise<void>((done) => {
+        if (performance.getEntriesByName('first-contentful-paint').length > 0) return done();
+        new PerformanceObserver(() => done()).observe({ type: 'paint' });
+        setTimeout(done, 1000);
+      });
       const js = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.endsWith('.js'))

@@ -156,6 +156,8 @@ export async function startBackend(staticDir: string, options: DemoBackendOption
     url: `${server.url}/`,
     api: `${server.url}/backend-api/api/v1/mobile`,
     latency: (ms: number) => control('latency', { ms }),
+    /** The next `count` requests of an API path (e.g. "/api/v1/mobile/hud") wait `ms` more. */
+    delay: (path: string, ms: number, count = 1) => control('delay', { path, ms, count }),
     reset: () => control('reset'),
     async requests(): Promise<Record<string, number>> {
       const res = await fetch(`${server.url}/__test__/requests`);

@@ -1,7 +1,8 @@
 // needs: web
 // The violations page with 20, 2,000 and 10,000 violations of the selected day (today, from demo
 // backends whose every day has exactly that many), as ratios to the 20-violation figures:
-// - answer → first card: from the violations answer arriving to the first card in the page;
+// - answer → first card: from the violations answer arriving (held back until the rest of the start
+//   is drawn) to the first card in the page;
 // - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
@@ -57,6 +58,9 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
   try {
     await page.addInitScript({ content: cardProbe });
     await page.goto(backend.url);
+    // The violations answer comes on its own, after the summary and the month's scores are drawn,
+    // so that what follows it is the violations page's own work.
+    await backend.delay('/api/v1/mobile/violations', 600);
     await signIn(page);
     await waitForScore(page);
     await page.waitForFunction(
@@ -179,7 +183,7 @@ main(async (): Promise<BenchRow[]> =>
                 ? `reference: 20 violations; reached the last card in ${ms(m(n, 'scrollMs'))} (${Math.round(m(n, 'scrollSteps'))} scroll steps)`
                 : key === 'answerToCard'
                   ? `reference: 20 violations; answer ${kib(m(n, 'answerBytes'))}`
-                  : 'reference: 20 violations; includes the 280 ms page change';
+                  : 'reference: 20 violations; the page change takes 280 ms, the card lies fully on screen a little before its end';
             rows.push({
               figure: `violations ${n.toLocaleString('en-US')}: ${name}`,
               value: m(n, key),
