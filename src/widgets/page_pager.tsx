@@ -275,6 +275,13 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [current, setCurrent] = useState(controller.page);
   const [motion] = useState(() => new _PagerMotion(controller, width, setCurrent));
+  // The other pages are built just after the first one is on screen: what the first page starts
+  // (its loads, say) does not wait for pages nobody sees yet.
+  const [firstPage] = useState(controller.page);
+  const [allBuilt, setAllBuilt] = useState(false);
+  // A second render on purpose: the first one holds only the first page.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setAllBuilt(true), []);
 
   useLayoutEffect(() => motion.update(width, pageCount, onPageChanged));
   useEffect(() => {
@@ -310,7 +317,7 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
             importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={i !== current}
           >
-            {page}
+            {allBuilt || i === firstPage ? page : null}
           </View>
         ))}
       </Animated.View>
