@@ -105,7 +105,9 @@ main(async (): Promise<BenchRow[]> => {
       await coldStart(browser, urls.app, 'app');
       await coldStart(browser, urls.bare, 'bare');
       const samples: Record<Kind, Sample[]> = { app: [], bare: [] };
-      for (let i = 0; i < runs; i++) {
+      // Page loads are cheap and vary by tens of milliseconds: three pairs per run.
+      const loads = runs * 3;
+      for (let i = 0; i < loads; i++) {
         const order: Kind[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
         for (const kind of order) samples[kind].push(await coldStart(browser, urls[kind], kind));
         log(
@@ -119,7 +121,7 @@ main(async (): Promise<BenchRow[]> => {
           value: m('app', 'ready'),
           reference: m('bare', 'ready'),
           unit: 'ms',
-          runs,
+          runs: loads,
           notes:
             `reference: bare RNW page (Text + TextInput); script loaded at ${ms(m('app', 'script'))} ` +
             `(bare ${ms(m('bare', 'script'))}), first paint ${ms(m('app', 'fcp'))} (bare ${ms(m('bare', 'fcp'))})`,

@@ -87,18 +87,22 @@ function run(command, args, { cwd = root, env = {}, limitMs, quiet = false, labe
         // Already gone.
       }
     }, limitMs);
-    const stopOnSignal = () => {
+    // Interrupted: the running command goes with its whole group, and so does this run.
+    const stopOnSignal = (signal) => {
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
+      process.exit(signal === 'SIGINT' ? 130 : 143);
     };
     process.once('SIGINT', stopOnSignal);
+    process.once('SIGTERM', stopOnSignal);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
       process.off('SIGINT', stopOnSignal);
+      process.off('SIGTERM', stopOnSignal);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       if (code === 0) resolveRun({ seconds });
       else
@@ -149,6 +153,8 @@ registerRootComponent(Bare);
 /** Exports the bare page from a temporary folder that shares this project's node_modules and Babel setup. */
 async function buildBare(platforms) {
   const dir = mkdtempSync(join(tmpdir(), 'veltro-bench-bare-'));
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  process.once('exit', removeDir); // also when the run is interrupted
   try {
     writeFileSync(
       join(dir, 'package.json'),
@@ -169,7 +175,8 @@ async function buildBare(platforms) {
       console.error(`  bare page, ${platform}: ${seconds} s`);
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    removeDir();
+    process.off('exit', removeDir);
   }
 }
 
