@@ -1,8 +1,8 @@
 // needs: web bare
 // Cold start of the browser preview: from navigation to a sign-in form that can be used (the login
 // field focusable and the "Войти" button enabled), beside a bare React Native Web page (one Text and
-// one TextInput) exported the same way. Each run opens both in fresh contexts with the cache off,
-// in alternating order.
+// one TextInput) exported the same way. Each run opens both three times, each time in a fresh context
+// with the cache off, in alternating order.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -15,6 +15,7 @@ import {
   runs,
   withBackends,
   withBrowser,
+  windowValue,
   type BenchRow,
 } from './lib';
 
@@ -61,14 +62,7 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
   try {
     await page.addInitScript({ content: readinessProbe(kind) });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as { __benchReadyAt?: number }).__benchReadyAt !== undefined,
-      undefined,
-      {
-        timeout: 30_000,
-        polling: 100,
-      },
-    );
+    const ready = await windowValue(page, '__benchReadyAt');
     const sample = await page.evaluate(async () => {
       // The paint entries come a little after the paint itself (at most a second is waited for).
       await new Promise<void>((done) => {
@@ -82,7 +76,6 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
       return {
-        ready: (window as { __benchReadyAt?: number }).__benchReadyAt ?? Number.NaN,
         script: Math.max(...js),
         fcp,
       };
@@ -91,7 +84,7 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
     const field = page.getByTestId(kind === 'app' ? 'login-field' : 'bare-field');
     await field.fill('1042');
     if ((await field.inputValue()) !== '1042') throw new Error(`${kind}: the field does not take typing`);
-    return sample;
+    return { ready, ...sample };
   } finally {
     await context.close();
   }
@@ -111,7 +104,7 @@ main(async (): Promise<BenchRow[]> => {
         const order: Kind[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
         for (const kind of order) samples[kind].push(await coldStart(browser, urls[kind], kind));
         log(
-          `cold start ${i + 1}/${runs}: app ${ms(samples.app[i].ready)}, bare ${ms(samples.bare[i].ready)}`,
+          `cold start ${i + 1}/${loads}: app ${ms(samples.app[i].ready)}, bare ${ms(samples.bare[i].ready)}`,
         );
       }
       const m = (kind: Kind, key: keyof Sample) => median(samples[kind].map((s) => s[key]));

@@ -124,6 +124,19 @@ export async function freshPage(
   return { context, page, cdp };
 }
 
+/** Waits until a probe in the page has set `window[name]` (a time stamp, say) and returns its value. */
+export async function windowValue(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (key) => {
+      const value = (window as unknown as Record<string, unknown>)[key];
+      return value === undefined ? undefined : { value };
+    },
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return ((await handle.jsonValue()) as { value: number }).value;
+}
+
 /** The JS heap in use after a full garbage collection, in bytes. */
 export async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.enable');

@@ -16,6 +16,7 @@ import {
   waitForScore,
   withBackends,
   withBrowser,
+  windowValue,
   type Backend,
   type BenchRow,
 } from './lib';
@@ -81,13 +82,7 @@ async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample
     await backend.latency(latencyMs);
     await page.getByRole('button', { name: 'Войти' }).click();
     await waitForScore(page);
-    await page.waitForFunction(
-      () => (window as { __benchScoreAt?: number }).__benchScoreAt !== undefined,
-      undefined,
-      {
-        timeout: 10_000,
-      },
-    );
+    await windowValue(page, '__benchScoreAt', 10_000);
     const t = await page.evaluate(() => {
       const w = window as { __benchPressAt?: number; __benchScoreAt?: number };
       // (No named helper functions in here: the page gets this function's text as it stands.)

@@ -24,6 +24,7 @@ import {
   waitForScore,
   withBackends,
   withBrowser,
+  windowValue,
   type Backend,
   type BenchRow,
 } from './lib';
@@ -63,13 +64,7 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
     await backend.delay('/api/v1/mobile/violations', 600);
     await signIn(page);
     await waitForScore(page);
-    await page.waitForFunction(
-      () => (window as { __benchFirstCardAt?: number }).__benchFirstCardAt !== undefined,
-      undefined,
-      {
-        timeout: 60_000,
-      },
-    );
+    const firstCard = await windowValue(page, '__benchFirstCardAt', 60_000);
     const arrival = await page.evaluate(() => {
       const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
         new URL(e.name).pathname.endsWith('/violations'),
@@ -77,7 +72,6 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
       return {
         answerEnd: entry?.responseEnd ?? Number.NaN,
         bytes: entry?.encodedBodySize ?? Number.NaN,
-        firstCard: (window as { __benchFirstCardAt?: number }).__benchFirstCardAt ?? Number.NaN,
       };
     });
     await page.waitForTimeout(300); // let the list finish its first batches before the tap
@@ -124,7 +118,7 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
     if (scroll === null) throw new Error(`the list did not reach its last card ${lastId}`);
     const heap = await usedHeapAfterGc(cdp);
     return {
-      answerToCard: arrival.firstCard - arrival.answerEnd,
+      answerToCard: firstCard - arrival.answerEnd,
       tapToCard,
       heapMiB: heap / 1024 / 1024,
       scrollMs: scroll.ms,
