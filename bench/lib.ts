@@ -282,11 +282,5 @@ export async function directGet(
   return res.json();
 }
 
-/** A day as the app writes it for the backend (local time). */
-export function isoDay(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 export const ms = (value: number) => `${Math.round(value)} ms`;
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10 * 1024 ? 1 : 0)} KiB`;

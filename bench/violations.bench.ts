@@ -8,11 +8,11 @@
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
 import type { Browser } from 'playwright-core';
 
+import { formatHudDayIso } from '../src/utils/hud_day_format';
 import {
   builds,
   directGet,
   freshPage,
-  isoDay,
   kib,
   log,
   main,
@@ -136,7 +136,7 @@ main(async (): Promise<BenchRow[]> =>
     (backends) =>
       withBrowser(async (browser) => {
         const bySize = new Map<Size, Backend>(sizes.map((n, i) => [n, backends[i]]));
-        const today = isoDay(new Date());
+        const today = formatHudDayIso(new Date());
         const lastIds = new Map<Size, string>();
         for (const n of sizes) {
           const day = (await directGet(bySize.get(n)!, '/violations', { day: today })) as {
