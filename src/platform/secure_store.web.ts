@@ -76,6 +76,9 @@ export function createWebSecureStore(
     return keyPromise;
   }
 
+  // The session is read right at start: open the database while the app draws.
+  if (idb && subtle) db().catch(() => {});
+
   return {
     async read(name) {
       const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
