@@ -167,6 +167,7 @@ async function buildBare(platforms) {
       }),
     );
     cpSync(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
+    cpSync(join(root, 'babel'), join(dir, 'babel'), { recursive: true });
     writeFileSync(join(dir, 'index.js'), bareEntry);
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
     for (const platform of platforms) {
