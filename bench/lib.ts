@@ -184,12 +184,12 @@ export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 /** Starts the backends, runs `body`, closes them all. */
 export async function withBackends<T>(
-  specs: readonly { staticDir: string; options?: DemoBackendOptions }[],
+  setups: readonly { staticDir: string; options?: DemoBackendOptions }[],
   body: (backends: Backend[]) => Promise<T>,
 ): Promise<T> {
   const backends: Backend[] = [];
   try {
-    for (const spec of specs) backends.push(await startBackend(spec.staticDir, spec.options));
+    for (const setup of setups) backends.push(await startBackend(setup.staticDir, setup.options));
     return await body(backends);
   } finally {
     await Promise.all(backends.map((b) => b.close().catch(() => {})));
