@@ -17,8 +17,7 @@ import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_t
 import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
-import { ErrorRetryState } from '../widgets/load_states';
-import { ThinSpinner } from '../widgets/thin_spinner';
+import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   _DriverViolationsScreenState,
@@ -149,13 +148,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   const onTap = useCallback((item: DriverViolationItem) => void state._toggleExpand(item), [state]);
 
   const _body = () => {
-    if (loading) {
-      return (
-        <View style={styles.centre} testID="violations-loading">
-          <ThinSpinner color={accentRed} strokeWidth={2} />
-        </View>
-      );
-    }
+    if (loading) return <LoadingState style={styles.centre} testID="violations-loading" />;
     if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
     if (visible.length === 0) {
       return (

@@ -52,6 +52,20 @@ export function _DetailLine({ label, value, labelColor, valueColor }: DetailLine
   );
 }
 
+/** The lines of an open card that have something to say, in their order; the vehicle always does. */
+function detailLines(
+  objectName: string,
+  texts: { speed: string; level: string; time: string },
+): [label: string, value: string][] {
+  const lines: [string, string][] = [
+    ['ТС', objectName],
+    ['Скорость', texts.speed],
+    ['Уровень', texts.level],
+    ['Время', texts.time],
+  ];
+  return lines.filter(([label, value]) => label === 'ТС' || value !== '');
+}
+
 interface TileProps {
   item: DriverViolationItem;
   unread: boolean;
@@ -151,36 +165,15 @@ export const _ViolationTile = memo(function ViolationTile({
         {expanded && (
           <View>
             <View style={[styles.divider, { backgroundColor: argbToColor(colors.border) }]} />
-            <_DetailLine
-              label="ТС"
-              value={item.objectName}
-              labelColor={colors.textMuted}
-              valueColor={colors.text}
-            />
-            {texts.speed !== '' && (
+            {detailLines(item.objectName, texts).map(([label, value]) => (
               <_DetailLine
-                label="Скорость"
-                value={texts.speed}
+                key={label}
+                label={label}
+                value={value}
                 labelColor={colors.textMuted}
                 valueColor={colors.text}
               />
-            )}
-            {texts.level !== '' && (
-              <_DetailLine
-                label="Уровень"
-                value={texts.level}
-                labelColor={colors.textMuted}
-                valueColor={colors.text}
-              />
-            )}
-            {texts.time !== '' && (
-              <_DetailLine
-                label="Время"
-                value={texts.time}
-                labelColor={colors.textMuted}
-                valueColor={colors.text}
-              />
-            )}
+            ))}
             {item.hasCoords && (
               <View style={styles.place}>
                 <Text style={[styles.caption, { color: muted }]}>Координаты</Text>

@@ -51,9 +51,6 @@ export const fontFamilies = ['Segoe UI', 'PT Sans', 'Inter', 'Roboto', 'Arial'] 
 const fontFamily =
   Platform.OS === 'web' ? fontFamilies.map((f) => (f.includes(' ') ? `"${f}"` : f)).join(', ') : 'sans-serif';
 
-/** The font family of the app's texts, for places that do not take the theme's font (SVG text). */
-export const appFontFamily = fontFamily;
-
 const c = argbToColor;
 
 function buildTheme(dark: boolean): MD3Theme {
@@ -93,8 +90,22 @@ function buildTheme(dark: boolean): MD3Theme {
     scrim: c(0xff000000),
     backdrop: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(0, 0, 0, 0.4)',
     elevation: dark
-      ? { level0: 'transparent', level1: '#121212', level2: '#171717', level3: '#1c1c1c', level4: '#1e1e1e', level5: '#222222' }
-      : { level0: 'transparent', level1: '#f7f7f7', level2: '#f2f2f2', level3: '#ededed', level4: '#ebebeb', level5: '#e6e6e6' },
+      ? {
+          level0: 'transparent',
+          level1: '#121212',
+          level2: '#171717',
+          level3: '#1c1c1c',
+          level4: '#1e1e1e',
+          level5: '#222222',
+        }
+      : {
+          level0: 'transparent',
+          level1: '#f7f7f7',
+          level2: '#f2f2f2',
+          level3: '#ededed',
+          level4: '#ebebeb',
+          level5: '#e6e6e6',
+        },
   };
   return {
     ...base,
@@ -110,7 +121,8 @@ export const DriverTheme = {
   materialLight: (): MD3Theme => buildTheme(false),
   materialDark: (): MD3Theme => buildTheme(true),
   /** The palette of the theme in effect: dark for a dark theme, light otherwise. */
-  colors: (theme: Pick<MD3Theme, 'dark'>): DriverColors => (theme.dark ? DriverColors.dark : DriverColors.light),
+  colors: (theme: Pick<MD3Theme, 'dark'>): DriverColors =>
+    theme.dark ? DriverColors.dark : DriverColors.light,
 };
 
 /** The palette of the theme in effect; components re-render with it when the theme mode changes. */

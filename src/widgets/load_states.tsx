@@ -5,11 +5,17 @@ import { argbToColor } from '../theme/colors';
 import { accentRed } from '../theme/driver_theme';
 import { ThinSpinner } from './thin_spinner';
 
-/** The loading state of a screen that shows loaded data: a progress indicator in accent red. */
-export function LoadingState({ style }: { style?: StyleProp<ViewStyle> }) {
+/** The loading state of a screen that shows loaded data: a thin progress indicator in accent red. */
+export function LoadingState({
+  style,
+  testID = 'loading-state',
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   return (
-    <View style={[styles.centre, style]} testID="loading-state">
-      <ThinSpinner color={accentRed} strokeWidth={3} />
+    <View style={[styles.centre, style]} testID={testID}>
+      <ThinSpinner color={accentRed} strokeWidth={2} />
     </View>
   );
 }
