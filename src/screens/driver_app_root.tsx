@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,32 +9,7 @@ import { useStateHolder } from '../utils/state_holder';
 import { ThinSpinner } from '../widgets/thin_spinner';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 import { DriverLoginScreen } from './driver_login_screen';
-import type { DriverPortalScreen as PortalScreen, DriverPortalScreenProps } from './driver_portal_screen';
-
-// The portal with its pages and the gauge is most of the app's own code. A start at the sign-in form
-// does not wait for it: its modules run when it is first shown, or once the form is up (below).
-// It stays in the same bundle; only running its module code is put off.
-let portalScreen: typeof PortalScreen | null = null;
-
-function loadPortalScreen(): typeof PortalScreen {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  portalScreen ??= (require('./driver_portal_screen') as typeof import('./driver_portal_screen'))
-    .DriverPortalScreen;
-  return portalScreen;
-}
-
-function _Portal(props: DriverPortalScreenProps) {
-  return createElement(loadPortalScreen(), props);
-}
-
-/** While the sign-in form waits for the driver, the portal's modules are made ready. */
-function usePortalWarmUp(active: boolean): void {
-  useEffect(() => {
-    if (!active || portalScreen !== null) return;
-    const timer = setTimeout(loadPortalScreen, 300);
-    return () => clearTimeout(timer);
-  }, [active]);
-}
+import { _Portal, usePortalWarmUp } from './deferred_screens';
 
 /** The app's home: restores the session, gates outdated builds, and shows sign-in or the portal. */
 export function DriverAppRoot(props: DriverAppRootInputs) {
