@@ -173,7 +173,9 @@ export async function startBackend(staticDir: string, options: DemoBackendOption
     delay: (path: string, ms: number, count = 1) => control('delay', { path, ms, count }),
     reset: () => control('reset'),
     async requests(): Promise<Record<string, number>> {
-      const res = await fetch(`${server.url}/__test__/requests`);
+      const res = await fetch(`${server.url}/__test__/requests`, {
+        headers: { 'Content-Type': 'application/json' },
+      });
       return ((await res.json()) as { requests: Record<string, number> }).requests;
     },
     close: () => server.close(),

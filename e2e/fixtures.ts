@@ -45,7 +45,9 @@ export class TestBackend {
 
   /** How many requests each "METHOD /api/..." path has had. */
   async requests(): Promise<Record<string, number>> {
-    const res = await fetch(`${this.server.url}/__test__/requests`);
+    const res = await fetch(`${this.server.url}/__test__/requests`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
     return ((await res.json()) as { requests: Record<string, number> }).requests;
   }
 

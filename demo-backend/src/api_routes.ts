@@ -7,6 +7,7 @@ import { DrivingData } from './driving_data';
 import { HttpError, readJsonObject, sendJson, textField } from './http_util';
 import type { AppConfig } from './options';
 import { SessionRegistry } from './sessions';
+import { SignInLimits } from './sign_in_limits';
 
 export const API_PREFIX = '/backend-api/api/v1/mobile/';
 const MAX_PERIOD_DAYS = 366;
@@ -27,9 +28,12 @@ export interface ApiDeps {
   sessions: SessionRegistry;
   data: DrivingData;
   appConfig: AppConfig;
+  limits: SignInLimits;
 }
 
 const UNAUTHORIZED = 'Требуется авторизация';
+
+const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
 
 function header(req: IncomingMessage, name: string): string {
   const value = req.headers[name];
@@ -66,7 +70,23 @@ function periodOf(query: URLSearchParams, allowDay: boolean): { from: Date; to: 
   return { from, to };
 }
 
-export function createApiRoutes({ accounts, sessions, data, appConfig }: ApiDeps): Map<string, Route> {
+export function createApiRoutes({
+  accounts,
+  sessions,
+  data,
+  appConfig,
+  limits,
+}: ApiDeps): Map<string, Route> {
+  /** The password check of sign-in and password change, behind the limits on guessing. */
+  async function passwordMatches(req: IncomingMessage, login: string, password: string): Promise<boolean> {
+    const address = clientAddress(req);
+    limits.check(login, address);
+    const account = await accounts.verify(login, password);
+    if (account) limits.succeeded(login);
+    else limits.failed(login, address);
+    return account !== null;
+  }
+
   /** The bearer token must be live and belong to the session named by X-Session-Id. */
   function authenticate(req: IncomingMessage): { login: string; sessionId: string } {
     const match = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'));
@@ -100,8 +120,9 @@ export function createApiRoutes({ accounts, sessions, data, appConfig }: ApiDeps
           const login = textField(body, 'login', missing).trim();
           const password = textField(body, 'password', missing);
           if (!login || !password) throw new HttpError(400, missing);
-          const account = await accounts.verify(login, password);
-          if (!account) throw new HttpError(401, 'Неверный логин или пароль');
+          if (!(await passwordMatches(req, login, password)))
+            throw new HttpError(401, 'Неверный логин или пароль');
+          const account = accounts.find(login)!;
           sendJson(res, 200, {
             ...sessions.create(account.login),
             veltroUser: { display_name: account.displayName, login: account.login },
@@ -141,16 +162,18 @@ export function createApiRoutes({ accounts, sessions, data, appConfig }: ApiDeps
       {
         method: 'POST',
         handle: async ({ req, res }) => {
-          const { login } = authenticate(req);
+          const { login, sessionId } = authenticate(req);
           const body = await readJsonObject(req);
           const missing = 'Укажите текущий и новый пароль';
           const currentPassword = textField(body, 'currentPassword', missing);
           const newPassword = textField(body, 'newPassword', missing);
-          if (!(await accounts.verify(login, currentPassword)))
+          if (!(await passwordMatches(req, login, currentPassword)))
             throw new HttpError(400, 'Неверный текущий пароль');
           const problem = newPasswordProblem(newPassword);
           if (problem) throw new HttpError(400, problem);
           await accounts.setPassword(login, newPassword);
+          // Whoever else held a session of this driver may be why the password changed.
+          sessions.revokeOthers(login, sessionId);
           sendJson(res, 200, { detail: 'Пароль обновлён' });
         },
       },

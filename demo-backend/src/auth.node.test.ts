@@ -123,14 +123,69 @@ describe('renewal', () => {
     expect(next.status).toBe(200);
   });
 
-  test('a replaced refresh token works for the grace period only', async () => {
+  test('a replaced refresh token works for the grace period, giving the live pair', async () => {
     const session = await backend.login();
     const renewed: Session = (await refresh(session.refreshToken)).json;
     backend.advance(GRACE_MS);
-    expect((await refresh(session.refreshToken)).status).toBe(200);
-    backend.advance(1);
-    expectRefusal(await refresh(session.refreshToken), 401);
+    const parallel = await refresh(session.refreshToken);
+    expect(parallel.status).toBe(200);
+    expect(parallel.json.refreshToken).toBe(renewed.refreshToken);
     expect(await hudOk(renewed)).toBe(true);
+  });
+
+  test.each([
+    ['just after the grace', (live: Session) => (backend.advance(GRACE_MS + 1), live)],
+    ['two rotations later', async (live: Session) => (await refresh(live.refreshToken)).json as Session],
+  ])('a replaced refresh token replayed %s ends the whole session', async (_name, moveOn) => {
+    const session = await backend.login();
+    const live = await moveOn((await refresh(session.refreshToken)).json);
+    expectRefusal(await refresh(session.refreshToken), 401);
+    // Every token of the session is dead now, the thief's and the driver's alike.
+    expectRefusal(await backend.get('hud?day=2025-03-14', live), 401);
+    expectRefusal(await refresh(live.refreshToken), 401);
+    expect(await hudOk(await backend.login())).toBe(true);
+  });
+
+  test('refresh tokens end at their absolute lifetime, however often they rotate', async () => {
+    const lifetime = 3 * TTL_MS;
+    const short = await TestBackend.start({
+      accessTtlSeconds: TTL_MS / 1000,
+      refreshLifetimeSeconds: lifetime / 1000,
+    });
+    try {
+      let session = await short.login();
+      for (let t = 0; t + TTL_MS < lifetime; t += TTL_MS) {
+        short.advance(TTL_MS);
+        const answer = await short.post('auth/refresh', { refreshToken: session.refreshToken });
+        expect(answer.status).toBe(200);
+        session = answer.json;
+      }
+      // The last access token runs out with the session, not a full lifetime later.
+      short.advance(TTL_MS - 1);
+      expect((await short.get('hud?day=2025-03-14', session)).status).toBe(200);
+      short.advance(1);
+      expectRefusal(await short.get('hud?day=2025-03-14', session), 401);
+      expectRefusal(await short.post('auth/refresh', { refreshToken: session.refreshToken }), 401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('sessions past their lifetime are dropped from memory', async () => {
+    const short = await TestBackend.start({ refreshLifetimeSeconds: 60, testControls: true });
+    try {
+      for (let i = 0; i < 3; i++) await short.login();
+      const count = async () => (await short.get('/__test__/sessions')).json.sessions;
+      expect(await count()).toBe(3);
+      short.advance(30_000);
+      await short.login();
+      short.advance(30_000);
+      expect(await count()).toBe(1);
+      short.advance(30_000);
+      expect(await count()).toBe(0);
+    } finally {
+      await short.close();
+    }
   });
 
   test('a late renewal in the grace period gets a live access token even when the current one expired', async () => {
@@ -145,13 +200,6 @@ describe('renewal', () => {
     } finally {
       await short.close();
     }
-  });
-
-  test('a refresh token two rotations old is refused', async () => {
-    const session = await backend.login();
-    const second: Session = (await refresh(session.refreshToken)).json;
-    await refresh(second.refreshToken);
-    expectRefusal(await refresh(session.refreshToken), 401);
   });
 
   test.each([
@@ -197,6 +245,7 @@ describe('sign-out', () => {
 });
 
 describe('password change', () => {
+  const refresh = (refreshToken: string) => backend.post('auth/refresh', { refreshToken });
   const change = (session: Session, currentPassword: unknown, newPassword: unknown) =>
     backend.post('auth/change-password', { currentPassword, newPassword }, session);
 
@@ -241,6 +290,15 @@ describe('password change', () => {
     expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
   });
 
+  test("ends the driver's other sessions and keeps the one that changed it", async () => {
+    const changer = await backend.login();
+    const other = await backend.login();
+    expect((await change(changer, 'Demo2025#', 'StoneBirch38#')).status).toBe(200);
+    expect(await hudOk(changer)).toBe(true);
+    expectRefusal(await backend.get('hud?day=2025-03-14', other), 401);
+    expectRefusal(await refresh(other.refreshToken), 401);
+  });
+
   test('needs a live session', async () => {
     const session = await backend.login();
     backend.advance(TTL_MS);
@@ -249,5 +307,70 @@ describe('password change', () => {
 
   test('a missing field is a 400', async () => {
     expectRefusal(await change(await backend.login(), 'Demo2025#', undefined), 400);
+  });
+});
+
+describe('limits on password guessing', () => {
+  const WINDOW_MS = 60_000;
+  const attempt = (password: string, login = '1042') => backend.post('auth/login', { login, password });
+
+  test('after five failures a login waits, with 429 and a Russian detail, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expectRefusal(await attempt('Wrong2025#'), 401);
+    const refused = await attempt('Demo2025#');
+    expectRefusal(refused, 429);
+    expect(refused.json.detail).toBe('Слишком много неудачных попыток. Повторите через 1 мин');
+    expect(refused.headers.get('retry-after')).toBe('60');
+    backend.advance(WINDOW_MS - 1_000);
+    expect((await attempt('Demo2025#')).status).toBe(429);
+    backend.advance(1_000);
+    expect((await attempt('Demo2025#')).status).toBe(200);
+  });
+
+  test('each failure past the allowance doubles the wait', async () => {
+    for (let i = 0; i < 5; i++) await attempt('Wrong2025#');
+    backend.advance(WINDOW_MS);
+    expectRefusal(await attempt('Wrong2025#'), 401);
+    const refused = await attempt('Demo2025#');
+    expect(refused.json.detail).toBe('Слишком много неудачных попыток. Повторите через 2 мин');
+    backend.advance(2 * WINDOW_MS);
+    expect((await attempt('Demo2025#')).status).toBe(200);
+  });
+
+  test('a success clears the count of its login', async () => {
+    for (let i = 0; i < 4; i++) await attempt('Wrong2025#');
+    expect((await attempt('Demo2025#')).status).toBe(200);
+    for (let i = 0; i < 4; i++) expectRefusal(await attempt('Wrong2025#'), 401);
+    expect((await attempt('Demo2025#')).status).toBe(200);
+  });
+
+  test('failures spread over more than the window do not add up', async () => {
+    for (let i = 0; i < 4; i++) await attempt('Wrong2025#');
+    backend.advance(WINDOW_MS);
+    for (let i = 0; i < 4; i++) expectRefusal(await attempt('Wrong2025#'), 401);
+    expect((await attempt('Demo2025#')).status).toBe(200);
+  });
+
+  test('one address guessing at many logins is held up too', async () => {
+    for (let i = 0; i < 20; i++) expectRefusal(await attempt('Wrong2025#', `90${i}`), 401);
+    expectRefusal(await attempt('Demo2025#'), 429);
+  });
+
+  test('the current password of a password change counts the same way', async () => {
+    const session = await backend.login();
+    const change = (currentPassword: string) =>
+      backend.post('auth/change-password', { currentPassword, newPassword: 'StoneBirch38#' }, session);
+    for (let i = 0; i < 5; i++) expectRefusal(await change('Wrong2025#'), 400);
+    expectRefusal(await change('Demo2025#'), 429);
+    expectRefusal(await attempt('Demo2025#'), 429);
+  });
+
+  test('can be turned off', async () => {
+    const open = await TestBackend.start({ signInAttempts: 0, signInAttemptsPerAddress: 0 });
+    try {
+      for (let i = 0; i < 25; i++)
+        expect((await open.post('auth/login', { login: '1042', password: 'x' })).status).toBe(401);
+    } finally {
+      await open.close();
+    }
   });
 });

@@ -41,6 +41,10 @@ export function sendBytes(
   if (contentType !== null) res.setHeader('Content-Type', contentType);
   res.setHeader('Content-Length', String(bytes.length));
   res.setHeader('Cache-Control', 'no-store');
+  // Answers of the API are data only: nothing in them may run or be framed.
+  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.end(bytes);
 }

@@ -21,6 +21,24 @@ export interface DemoBackendOptions {
   accessTtlSeconds?: number;
   /** How long a refresh token just replaced still works, in seconds. Default 30. */
   refreshGraceSeconds?: number;
+  /** How long a session can be renewed at all, from its sign-in, in seconds. Default 30 days. */
+  refreshLifetimeSeconds?: number;
+  /** Failed password checks of one login per window before waits begin; 0 = no limit. Default 5. */
+  signInAttempts?: number;
+  /** The same per client address; 0 = no limit. Default 20. */
+  signInAttemptsPerAddress?: number;
+  /** The counting window and the first wait, in seconds (each further failure doubles it). Default 60. */
+  signInWindowSeconds?: number;
+  /** Time a client has to send the request headers, in seconds. Default 10. */
+  headersTimeoutSeconds?: number;
+  /** Time a client has to send the whole request, in seconds. Default 30. */
+  requestTimeoutSeconds?: number;
+  /** How long an idle kept-alive connection stays open, in seconds. Default 5. */
+  keepAliveTimeoutSeconds?: number;
+  /** Open connections at most; past it the oldest connection not being answered is closed. Default 1000. */
+  maxConnections?: number;
+  /** The same per client address. Default 100. */
+  maxConnectionsPerAddress?: number;
   appConfig?: Partial<AppConfig>;
   /** Enables the loopback-only control paths under /__test__/. Default off. */
   testControls?: boolean;
@@ -55,6 +73,15 @@ export const USAGE = `Usage: npx tsx demo-backend/src/main.ts [options]
   --seed TEXT               seed of the demo data (default 1042)
   --access-ttl SECONDS      access token lifetime (default 900)
   --refresh-grace SECONDS   a replaced refresh token still works this long (default 30)
+  --refresh-lifetime SECONDS  a session can be renewed this long after sign-in (default 2592000, 30 days)
+  --sign-in-attempts N      failed password checks per login and window before waits (default 5; 0 = off)
+  --sign-in-attempts-per-address N  the same per client address (default 20; 0 = off)
+  --sign-in-window SECONDS  counting window and first wait, doubled per further failure (default 60)
+  --headers-timeout SECONDS time to send the request headers (default 10)
+  --request-timeout SECONDS time to send the whole request (default 30)
+  --keep-alive-timeout SECONDS  idle kept-alive connections close after this (default 5)
+  --max-connections N       open connections at most (default 1000)
+  --max-connections-per-address N  open connections per client address (default 100)
   --min-version CODE        app-config minVersionCode (default 1)
   --latest-version CODE     app-config latestVersionCode (default 5)
   --latest-name TEXT        app-config latestVersionName (default 0.5.0)
@@ -102,6 +129,15 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
         seed: { type: 'string' },
         'access-ttl': { type: 'string' },
         'refresh-grace': { type: 'string' },
+        'refresh-lifetime': { type: 'string' },
+        'sign-in-attempts': { type: 'string' },
+        'sign-in-attempts-per-address': { type: 'string' },
+        'sign-in-window': { type: 'string' },
+        'headers-timeout': { type: 'string' },
+        'request-timeout': { type: 'string' },
+        'keep-alive-timeout': { type: 'string' },
+        'max-connections': { type: 'string' },
+        'max-connections-per-address': { type: 'string' },
         'min-version': { type: 'string' },
         'latest-version': { type: 'string' },
         'latest-name': { type: 'string' },
@@ -135,6 +171,15 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
     seed: v.seed,
     accessTtlSeconds: number('access-ttl', v['access-ttl'], false),
     refreshGraceSeconds: number('refresh-grace', v['refresh-grace'], false),
+    refreshLifetimeSeconds: number('refresh-lifetime', v['refresh-lifetime'], false),
+    signInAttempts: number('sign-in-attempts', v['sign-in-attempts'], true),
+    signInAttemptsPerAddress: number('sign-in-attempts-per-address', v['sign-in-attempts-per-address'], true),
+    signInWindowSeconds: number('sign-in-window', v['sign-in-window'], false),
+    headersTimeoutSeconds: number('headers-timeout', v['headers-timeout'], false),
+    requestTimeoutSeconds: number('request-timeout', v['request-timeout'], false),
+    keepAliveTimeoutSeconds: number('keep-alive-timeout', v['keep-alive-timeout'], false),
+    maxConnections: number('max-connections', v['max-connections'], true),
+    maxConnectionsPerAddress: number('max-connections-per-address', v['max-connections-per-address'], true),
     appConfig,
     testControls: v['test-controls'] ?? false,
     latencyMs: number('latency', v.latency, true),

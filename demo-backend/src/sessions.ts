@@ -13,8 +13,12 @@ interface Session {
   accessToken: string;
   accessExpiresAt: number;
   refreshToken: string;
+  /** The refresh tokens cannot outlive this, however often they rotate. */
+  refreshExpiresAt: number;
   /** The refresh token just replaced: still accepted until `until`, answering with the current pair. */
   previousRefresh: { token: string; until: number } | null;
+  /** Every refresh token this session has replaced; one coming back after its grace is a replay. */
+  retiredRefresh: string[];
 }
 
 export type AccessCheck = { ok: true; login: string; sessionId: string } | { ok: false; detail: string };
@@ -22,26 +26,40 @@ export type AccessCheck = { ok: true; login: string; sessionId: string } | { ok:
 export interface SessionOptions {
   accessTtlMs: number;
   refreshGraceMs: number;
+  /** Absolute lifetime of a session's refresh tokens, counted from the sign-in. */
+  refreshLifetimeMs: number;
   now: () => number;
 }
 
 const newToken = () => randomBytes(32).toString('base64url');
 
 export class SessionRegistry {
+  // In creation order, which is also the order in which sessions reach their absolute end.
   private readonly sessions = new Map<string, Session>();
   private readonly byAccess = new Map<string, Session>();
   private readonly byRefresh = new Map<string, Session>();
+  private readonly byRetired = new Map<string, Session>();
 
   constructor(private readonly options: SessionOptions) {}
 
+  /** Sessions held in memory (ended ones are dropped as time passes). */
+  get size(): number {
+    this.dropEnded();
+    return this.sessions.size;
+  }
+
   create(login: string): TokenPair {
+    this.dropEnded();
+    const now = this.options.now();
     const session: Session = {
       id: randomUUID(),
       login,
       accessToken: '',
       accessExpiresAt: 0,
       refreshToken: newToken(),
+      refreshExpiresAt: now + this.options.refreshLifetimeMs,
       previousRefresh: null,
+      retiredRefresh: [],
     };
     this.sessions.set(session.id, session);
     this.byRefresh.set(session.refreshToken, session);
@@ -50,6 +68,7 @@ export class SessionRegistry {
   }
 
   checkAccess(accessToken: string, sessionId: string): AccessCheck {
+    this.dropEnded();
     const session = this.byAccess.get(accessToken);
     if (!session || session.id !== sessionId)
       return { ok: false, detail: 'Сессия недействительна, войдите снова' };
@@ -61,27 +80,38 @@ export class SessionRegistry {
   /**
    * Rotates the pair. The refresh token just replaced stays usable for the grace period, so requests that
    * renew at the same moment all succeed; they get the current pair (with a fresh access token if that
-   * one has expired meanwhile).
+   * one has expired meanwhile). A replaced token that comes back after its grace was stolen or replayed:
+   * the whole session ends.
    */
   refresh(refreshToken: string): TokenPair | null {
+    this.dropEnded();
+    const now = this.options.now();
+    const replayed = this.byRetired.get(refreshToken);
+    if (replayed) {
+      this.revoke(replayed.id);
+      return null;
+    }
     const session = this.byRefresh.get(refreshToken);
     if (!session) return null;
-    const now = this.options.now();
     if (session.refreshToken === refreshToken) {
-      if (session.previousRefresh) this.byRefresh.delete(session.previousRefresh.token);
+      if (session.previousRefresh) this.retire(session, session.previousRefresh.token);
       session.previousRefresh = { token: refreshToken, until: now + this.options.refreshGraceMs };
       session.refreshToken = newToken();
       this.byRefresh.set(session.refreshToken, session);
       this.issueAccess(session);
       return this.pairOf(session);
     }
-    if (!session.previousRefresh || now > session.previousRefresh.until) return null;
+    if (!session.previousRefresh || now > session.previousRefresh.until) {
+      this.revoke(session.id);
+      return null;
+    }
     if (now >= session.accessExpiresAt) this.issueAccess(session);
     return this.pairOf(session);
   }
 
   /** True when the refresh token (current or within its grace) belongs to the given session. */
   ownsRefreshToken(sessionId: string, refreshToken: string): boolean {
+    this.dropEnded();
     const session = this.byRefresh.get(refreshToken);
     if (!session || session.id !== sessionId) return false;
     return (
@@ -96,6 +126,14 @@ export class SessionRegistry {
     this.byAccess.delete(session.accessToken);
     this.byRefresh.delete(session.refreshToken);
     if (session.previousRefresh) this.byRefresh.delete(session.previousRefresh.token);
+    for (const token of session.retiredRefresh) this.byRetired.delete(token);
+  }
+
+  /** Ends every session of a driver but one (after a password change, the others may be an intruder's). */
+  revokeOthers(login: string, keepSessionId: string): void {
+    for (const session of [...this.sessions.values()]) {
+      if (session.login === login && session.id !== keepSessionId) this.revoke(session.id);
+    }
   }
 
   /** Test control: every access token answers 401 from now on; refresh tokens keep working. */
@@ -109,12 +147,32 @@ export class SessionRegistry {
     this.sessions.clear();
     this.byAccess.clear();
     this.byRefresh.clear();
+    this.byRetired.clear();
+  }
+
+  /** Drops the sessions whose refresh tokens have reached their absolute end: nothing can use them. */
+  private dropEnded(): void {
+    const now = this.options.now();
+    for (const session of this.sessions.values()) {
+      if (now < session.refreshExpiresAt) break;
+      this.revoke(session.id);
+    }
+  }
+
+  private retire(session: Session, token: string): void {
+    this.byRefresh.delete(token);
+    session.retiredRefresh.push(token);
+    this.byRetired.set(token, session);
   }
 
   private issueAccess(session: Session): void {
     this.byAccess.delete(session.accessToken);
     session.accessToken = newToken();
-    session.accessExpiresAt = this.options.now() + this.options.accessTtlMs;
+    // An access token never outlives the session it belongs to.
+    session.accessExpiresAt = Math.min(
+      this.options.now() + this.options.accessTtlMs,
+      session.refreshExpiresAt,
+    );
     this.byAccess.set(session.accessToken, session);
   }
 

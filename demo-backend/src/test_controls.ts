@@ -24,6 +24,7 @@ interface Rule {
 export interface ControlHooks {
   expireTokens(): void;
   reset(): Promise<void>;
+  sessionCount(): number;
 }
 
 /** "/backend-api/api/v1/mobile/hud" and "/api/v1/mobile/hud" name the same path. */
@@ -91,10 +92,22 @@ export class TestControls {
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Доступ только с этого компьютера');
+    // A page of another site can post a form here but cannot set this type without the browser asking
+    // first (and this server never allows it): so no other site can drive the controls.
+    const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (mediaType !== 'application/json') {
+      throw new HttpError(415, 'Тестовые команды принимаются только с Content-Type: application/json');
+    }
     const action = path.slice(CONTROL_PREFIX.length);
-    if (action === 'requests') {
+    if (action === 'requests' || action === 'sessions') {
       if (req.method !== 'GET') throw new HttpError(405, 'Метод не поддерживается', { Allow: 'GET' });
-      sendJson(res, 200, { requests: Object.fromEntries(this.counts) });
+      sendJson(
+        res,
+        200,
+        action === 'requests'
+          ? { requests: Object.fromEntries(this.counts) }
+          : { sessions: this.hooks.sessionCount() },
+      );
       return;
     }
     if (!['expire-tokens', 'fail', 'delay', 'latency', 'reset'].includes(action)) {

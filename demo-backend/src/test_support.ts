@@ -60,7 +60,9 @@ export class TestBackend {
     }: { body?: unknown; session?: Session; headers?: Record<string, string> } = {},
   ): Promise<Answer> {
     const all: Record<string, string> = { ...(session ? authHeaders(session) : {}), ...headers };
-    if (body !== undefined && !Object.keys(all).some((h) => h.toLowerCase() === 'content-type')) {
+    // The test controls take only JSON, with or without a body.
+    const sendsJson = body !== undefined || path.startsWith('/__test__/');
+    if (sendsJson && !Object.keys(all).some((h) => h.toLowerCase() === 'content-type')) {
       all['Content-Type'] = 'application/json';
     }
     const response = await fetch(this.url + (path.startsWith('/') ? path : API + path), {
