@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -277,6 +279,20 @@ describe('test controls', () => {
     });
 
     test.each([
+      ['a form post', 'application/x-www-form-urlencoded', 'a=1'],
+      ['a plain-text post', 'text/plain', '{}'],
+      ['no type', null, ''],
+    ])('%s from another site is refused and changes nothing', async (_name, type, body) => {
+      const session = await backend.login();
+      const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+      const answer = await raw(backend.url, 'POST', '/__test__/reset', [Buffer.from(body)], headers);
+      expect(answer.status).toBe(415);
+      expect(JSON.parse(answer.body.toString()).detail).toMatch(/[А-Яа-я]/);
+      expect((await backend.get('hud?day=2025-03-14', session)).status).toBe(200);
+      expect((await raw(backend.url, 'GET', '/__test__/requests')).status).toBe(415);
+    });
+
+    test.each([
       ['fail without a path', 'fail', { status: 500 }],
       ['fail with a status out of range', 'fail', { path: '/x', status: 99 }],
       ['delay with a negative wait', 'delay', { path: '/x', ms: -1 }],
@@ -312,5 +328,127 @@ describe('test controls', () => {
     [undefined, false],
   ])('the address %s counts as this machine: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('headers and host names', () => {
+  let dir: string;
+  let backend: TestBackend;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'demo-page-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><style id="reset">body{margin:0}</style><script src="/app.js"></script>',
+    );
+    backend = await TestBackend.start({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the page may load only from its own origin, its inline style by hash, and cannot be framed', async () => {
+    const answer = await raw(backend.url, 'GET', '/');
+    const policy = String(answer.headers['content-security-policy']);
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    for (const name of ['default-src', 'script-src', 'font-src', 'connect-src'])
+      expect(directives.get(name)).toEqual(["'self'"]);
+    expect(directives.get('style-src')).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256').update('body{margin:0}').digest('base64')}'`,
+      // The empty sheets the page creates at run time.
+      "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+    ]);
+    expect(directives.get('img-src')?.[0]).toBe("'self'");
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('API answers allow nothing to run', async () => {
+    const answer = await raw(backend.url, 'GET', API + 'app-config');
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['localhost:8080', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:80', 200],
+    ['LOCALHOST', 200],
+    ['evil.example', 421],
+    ['evil.example:8080', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost.evil.example', 421],
+  ])('bound to loopback, the host name %j is answered with %d', async (host, status) => {
+    const answer = await raw(backend.url, 'GET', API + 'app-config', [], { Host: host });
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(JSON.parse(answer.body.toString()).detail).toMatch(/[А-Яа-я]/);
+  });
+
+  test('bound to every address, any host name is answered', async () => {
+    const open = await TestBackend.start({ host: '0.0.0.0' });
+    try {
+      expect((await raw(open.url, 'GET', API + 'app-config', [], { Host: 'fleet.example' })).status).toBe(
+        200,
+      );
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('slow and crowding clients', () => {
+  /** A socket to the backend; resolves `closed` with what the server sent before it closed. */
+  function socketTo(url: string): { socket: Socket; closed: Promise<string> } {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString()));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+    return { socket, closed };
+  }
+
+  let backend: TestBackend;
+  beforeEach(async () => {
+    backend = await TestBackend.start({
+      headersTimeoutSeconds: 1,
+      requestTimeoutSeconds: 2,
+      keepAliveTimeoutSeconds: 1,
+      maxConnectionsPerAddress: 8,
+    });
+  });
+  afterEach(() => backend.close());
+
+  test('a body trickled byte by byte is cut off with 408 while fresh clients are served', async () => {
+    const slow = socketTo(backend.url);
+    slow.socket.write(
+      `POST ${API}auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 1000\r\n\r\n{',
+    );
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 200);
+    try {
+      expect((await backend.get('app-config')).status).toBe(200);
+      expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  test('headers that never end are cut off', async () => {
+    const slow = socketTo(backend.url);
+    slow.socket.write(`GET ${API}app-config HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408|^$/);
+  });
+
+  test('connections held open past the cap make room for a fresh client, oldest first', async () => {
+    const held = Array.from({ length: 8 }, () => socketTo(backend.url));
+    await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+    // The fresh client's connection is the ninth: the oldest idle one goes.
+    expect((await backend.get('app-config')).status).toBe(200);
+    await held[0].closed;
+    expect(held[7].socket.destroyed).toBe(false);
+    for (const { socket } of held) socket.destroy();
   });
 });

@@ -65,3 +65,34 @@ describe('web secure store', () => {
     await expect(store.read('b')).rejects.toThrow();
   });
 });
+
+describe('web secure store whose database never opens', () => {
+  const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+  /** An IndexedDB whose open requests are kept and never answered (unless the test answers one). */
+  function silentIndexedDb() {
+    const opens: { onsuccess?: () => void; result?: { close: jest.Mock } }[] = [];
+    const idb = {
+      open: () => {
+        const request = {};
+        opens.push(request);
+        return request;
+      },
+    } as unknown as IDBFactory;
+    return { idb, opens };
+  }
+
+  test('gives up after the bound, and stays missing for the rest of the run', async () => {
+    const { idb, opens } = silentIndexedDb();
+    const store = createWebSecureStore(idb, subtle, undefined, 50);
+    await expect(store.read('driver_auth_accessToken')).rejects.toThrow('did not answer');
+    // No second wait: a session saved now lives in memory only, as without IndexedDB.
+    await expect(store.write('driver_auth_accessToken', 'x')).rejects.toThrow('not available');
+    expect(opens).toHaveLength(1);
+    // An answer that comes after all is closed again, not used.
+    const late = { close: jest.fn() };
+    opens[0].result = late;
+    opens[0].onsuccess?.();
+    expect(late.close).toHaveBeenCalled();
+  });
+});

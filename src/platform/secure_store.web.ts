@@ -21,28 +21,49 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/**
+ * How long opening the database may take. Some browsers leave the open unanswered (a private window,
+ * a profile in trouble): past this the store counts as missing for the rest of the run, so the app
+ * starts signed out and keeps a new session in memory only.
+ */
+export const openTimeoutMs = 4000;
+
 export function createWebSecureStore(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto?.subtle,
   random: (a: Uint8Array) => Uint8Array = (a) => globalThis.crypto.getRandomValues(a),
+  openLimitMs: number = openTimeoutMs,
 ): SecureStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
+  let unanswered = false;
   let keyPromise: Promise<CryptoKey> | null = null;
 
   function db(): Promise<IDBDatabase> {
     if (!dbPromise) {
       dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        if (!idb || !subtle) {
+        if (!idb || !subtle || unanswered) {
           reject(new Error('Secure storage is not available in this browser'));
           return;
         }
         const open = idb.open(DB_NAME, 1);
+        const timer = setTimeout(() => {
+          unanswered = true;
+          reject(new Error('IndexedDB open did not answer'));
+        }, openLimitMs);
         open.onupgradeneeded = () => {
           open.result.createObjectStore(KEYS);
           open.result.createObjectStore(VALUES);
         };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+        open.onsuccess = () => {
+          clearTimeout(timer);
+          // Too late: the run goes on without the store; the database is not held open.
+          if (unanswered) open.result.close();
+          else resolve(open.result);
+        };
+        open.onerror = () => {
+          clearTimeout(timer);
+          reject(open.error ?? new Error('IndexedDB open failed'));
+        };
       });
       dbPromise.catch(() => {
         dbPromise = null;
