@@ -46,7 +46,10 @@ export class DriverJsonTypeError extends DriverDecodingError {
   }
 }
 
-/** The answer's bytes are not valid in its charset, or its Content-Type is not a media type. */
+/**
+ * The answer's bytes are not valid in its charset, its Content-Type is not a media type, or a success
+ * answer begins as JSON and does not parse (cut off on the way).
+ */
 export class DriverBodyDecodingError extends DriverDecodingError {
   override name = 'DriverBodyDecodingError';
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { DriverAuthSession } from '../models/driver_auth_session';
 import { localDay } from '../utils/hud_day_format';
+import { DriverDecodingError } from './driver_api_exception';
 import { DriverPortalApi } from './driver_portal_api';
 import { createFetchHttpClient } from './http_client';
 
@@ -111,6 +112,14 @@ async function failure(call: Promise<unknown>): Promise<Error & { statusCode?: n
 }
 
 const renewed = { accessToken: 'access-secret-2', refreshToken: 'refresh-secret-2' };
+/** Characters that some HTTP client on the app's platforms cannot put into a header. */
+const unsendable: [string, string][] = [
+  ['a Latin-1 letter', 'é'],
+  ['Cyrillic', 'токен'],
+  ['a NUL', '\u0000'],
+  ['a line feed', '\n'],
+  ['DEL', '\u007f'],
+];
 const day = localDay(2025, 2, 5);
 const hudPath = '/api/v1/mobile/hud';
 const refreshPath = '/api/v1/mobile/auth/refresh';
@@ -199,9 +208,11 @@ describe('judging answers', () => {
     ['204 without body', { status: 204 }, {}],
     ['200 with an array', { status: 200, body: '[]' }, {}],
     ['200 with a number', { status: 200, body: '42', headers: { 'Content-Type': 'application/json' } }, {}],
+    ['200 with plain text', { status: 200, body: 'OK', headers: { 'Content-Type': 'text/plain' } }, {}],
+    ['200 with an HTML page', { status: 200, body: '<html>hi</html>' }, {}],
     [
-      '200 with broken JSON',
-      { status: 200, body: '{"a":', headers: { 'Content-Type': 'application/json' } },
+      '200 with an empty JSON body',
+      { status: 200, body: '', headers: { 'Content-Type': 'application/json' } },
       {},
     ],
     ['200 with an object', { status: 200, body: { a: 1, b: [null] } }, { a: 1, b: [null] }],
@@ -210,7 +221,33 @@ describe('judging answers', () => {
     await expect(api().fetchAppConfig()).resolves.toEqual(expected);
   });
 
+  // A proxy that ends the answer early leaves JSON that does not parse: that is no empty answer.
+  test.each<[string, string]>([
+    ['an object cut off', '{"safetyScorePercent": 52, "violationCount"'],
+    ['an array cut off', '[{"a": 1},'],
+    ['an object cut off after blanks', ' \n {"a": '],
+    ['an object with trailing bytes', '{"a": 1} x'],
+  ])('200 with %s fails with the decoding error', async (_label, body) => {
+    routes[configPath] = { status: 200, body, headers: { 'Content-Type': 'application/json' } };
+    expect((await failure(api().fetchAppConfig())).name).toBe('DriverBodyDecodingError');
+  });
+
+  test('a summary cut off on the way fails the fetch instead of showing zeros', async () => {
+    routes[hudPath] = {
+      status: 200,
+      body: '{"safetyScorePercent": 52, "violationCount": 3, "avgSpeedKm',
+      headers: { 'Content-Type': 'application/json' },
+    };
+    const error = await failure(api().fetchHudWithRefresh(session, day, () => {}, day));
+    expect(error.name).toBe('DriverBodyDecodingError');
+  });
+
   test.each<[string, Reply, string]>([
+    [
+      '500 with cut-off JSON',
+      { status: 500, body: '{"detail": "Сбой', headers: { 'Content-Type': 'application/json' } },
+      'Ошибка сервера (500)',
+    ],
     [
       '500 with an HTML page',
       { status: 500, body: '<html>oops</html>', headers: { 'Content-Type': 'text/html' } },
@@ -351,6 +388,16 @@ describe('login', () => {
       },
       { name: 'DriverJsonTypeError' },
     ],
+    ...unsendable.map(([label, text]): [string, Reply, object] => [
+      `200 with ${label} in the access token`,
+      { status: 200, body: { sessionId: 's', accessToken: `a${text}b`, refreshToken: 'r' } },
+      { name: 'DriverApiException', message: 'Сервер не вернул токены сессии', statusCode: 200 },
+    ]),
+    [
+      '200 with a line break inside the session id',
+      { status: 200, body: { sessionId: 's\r\nX-Evil: 1', accessToken: 'a', refreshToken: 'r' } },
+      { name: 'DriverApiException', message: 'Сервер не вернул токены сессии', statusCode: 200 },
+    ],
   ])('%s fails', async (_label, reply, expected) => {
     routes[loginPath] = reply;
     expect(await failure(api().login('1001', 'pass-secret'))).toMatchObject(expected);
@@ -395,6 +442,13 @@ describe('refresh', () => {
       { status: 200, body: { ...renewed, sessionId: 7 } },
       { name: 'DriverJsonTypeError' },
     ],
+    ...unsendable.flatMap(([label, text]): [string, Reply, object][] =>
+      (['accessToken', 'refreshToken', 'sessionId'] as const).map((key) => [
+        `200 with ${label} in ${key}`,
+        { status: 200, body: { ...renewed, [key]: `x${text}y` } },
+        { name: 'DriverApiException', message: 'Не удалось обновить сессию', statusCode: 200 },
+      ]),
+    ),
   ])('an answer %s fails', async (_label, reply, expected) => {
     routes[refreshPath] = reply;
     expect(await failure(api().refresh(session))).toMatchObject(expected);
@@ -557,6 +611,16 @@ describe('renewal on 401', () => {
     },
   );
 
+  test('a renewal whose token no header can carry fails the call before anything is handed on', async () => {
+    routes[hudPath] = { status: 401, body: {} };
+    routes[refreshPath] = { status: 200, body: { ...renewed, accessToken: 'access-secret-2\u00e9' } };
+    const onRotated = jest.fn();
+    const error = await failure(api().fetchHudWithRefresh(session, day, onRotated, day));
+    expect(error).toMatchObject({ name: 'DriverApiException', message: 'Не удалось обновить сессию' });
+    expect(onRotated).not.toHaveBeenCalled();
+    expect(seenAt(hudPath)).toHaveLength(1);
+  });
+
   test('gives the retried answer as the result', async () => {
     routes[hudPath] = [
       { status: 401 },
@@ -694,6 +758,44 @@ describe('data answers', () => {
     routes[path] = { status: 200, body };
     const [, , call] = fetches.find(([, p]) => p === path)!;
     expect((await failure(call(api(), session, day, () => {}, day))).name).toBe('DriverJsonTypeError');
+  });
+
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  test.each<[string, string, string, string]>([
+    [
+      'a kind nested 10,000 deep',
+      '/api/v1/mobile/violations',
+      `{"kinds": ["braking", ${deep(10_000)}]}`,
+      'DriverDecodingError',
+    ],
+    ['a kind nested 33 deep', '/api/v1/mobile/violations', `{"kinds": [${deep(33)}]}`, 'DriverDecodingError'],
+    ['an infinite kind', '/api/v1/mobile/violations', '{"kinds": [1e400]}', 'DriverDecodingError'],
+    [
+      'an infinite number inside a kind',
+      '/api/v1/mobile/violations',
+      '{"kinds": [{"a": [-1e400]}]}',
+      'DriverDecodingError',
+    ],
+    ['an infinite score', hudPath, '{"safetyScorePercent": 1e400}', 'DriverJsonTypeError'],
+    [
+      'an infinite speed',
+      '/api/v1/mobile/violations',
+      '{"violations": [{"id": "v", "speedKmh": 1e400}]}',
+      'DriverJsonTypeError',
+    ],
+    ['an infinite daily score', scoresPath, '{"scores": {"2025-03-05": -1e400}}', 'DriverJsonTypeError'],
+  ])('%s fails the fetch with the decoding error', async (_label, path, body, name) => {
+    routes[path] = { status: 200, body, headers: { 'Content-Type': 'application/json' } };
+    const [, , call] = fetches.find(([, p]) => p === path)!;
+    const error = await failure(call(api(), session, day, () => {}, day));
+    expect(error.name).toBe(name);
+    expect(error).toBeInstanceOf(DriverDecodingError);
+  });
+
+  test('a kind nested a little is still read as its text', async () => {
+    routes['/api/v1/mobile/violations'] = { status: 200, body: { kinds: [[['a']], { b: 1 }, 2] } };
+    const day1 = await api().fetchViolationsWithRefresh(session, day, () => {}, day);
+    expect(day1.kinds).toEqual(['[["a"]]', '{"b":1}', '2']);
   });
 
   test('the configuration is asked without the session headers', async () => {

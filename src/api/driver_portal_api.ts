@@ -1,9 +1,9 @@
-import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverAuthSession, isSendableSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationsDay } from '../models/driver_violation';
 import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
 import { isJsonObject, jsonField, readNumber, readText, type JsonObject } from '../utils/json_readers';
-import { DriverApiException } from './driver_api_exception';
+import { DriverApiException, DriverBodyDecodingError } from './driver_api_exception';
 import { decodeResponseText, type HttpClient, type HttpResponse } from './http_client';
 
 export { DriverApiException } from './driver_api_exception';
@@ -48,21 +48,25 @@ export class DriverPortalApi {
   }
 
   /**
-   * The answer's JSON object (an empty object for an empty or non-object body). Throws
-   * `DriverApiException` outside 2xx, and a decoding error for bytes invalid in the answer's charset.
+   * The answer's JSON object (an empty object for an empty, plain-text or non-object body). Throws
+   * `DriverApiException` outside 2xx, and a decoding error for bytes invalid in the answer's charset
+   * or for a 2xx body that begins as JSON and does not parse.
    */
   _decodeMap(response: HttpResponse): JsonObject {
     let body: JsonObject = {};
     const text = decodeResponseText(response);
+    const success = response.status >= 200 && response.status <= 299;
     if (text !== '') {
       try {
         const parsed: unknown = JSON.parse(text);
         if (isJsonObject(parsed)) body = parsed;
       } catch {
-        // A body that is not JSON is read as an empty object; the status decides.
+        // An answer cut off on the way (a proxy that ends it early) is not data: zeros on screen
+        // would look like a real day. Text that never was JSON reads as an empty object.
+        if (success && /^\s*[[{]/.test(text)) throw new DriverBodyDecodingError('Answer is cut-off JSON');
       }
     }
-    if (response.status >= 200 && response.status <= 299) return body;
+    if (success) return body;
     throw new DriverApiException(this._errorMessage(body, response.status), response.status);
   }
 
@@ -107,7 +111,12 @@ export class DriverPortalApi {
     const refreshToken = readText(body, 'refreshToken', '').trim();
     // A session id that is absent keeps the old one; one that is given replaces it, even when blank.
     const sessionId = readText(body, 'sessionId')?.trim() ?? session.sessionId;
-    if (accessToken === '' || refreshToken === '') {
+    // Tokens that no header can carry are no renewal: nothing is handed on to be stored.
+    if (
+      accessToken === '' ||
+      refreshToken === '' ||
+      !isSendableSession(sessionId, accessToken, refreshToken)
+    ) {
       throw new DriverApiException('Не удалось обновить сессию', response.status);
     }
     return session.copyWith({ accessToken, refreshToken, sessionId });

@@ -1,3 +1,4 @@
+import { isHeaderSafeText } from '../utils/header_text';
 import { DriverBodyDecodingError } from './driver_api_exception';
 
 export interface HttpRequest {
@@ -21,9 +22,6 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-// Visible ASCII, tab and the Latin-1 range: what a header value may hold on every platform's fetch.
-const headerValuePattern = /^[\t\x20-\x7e\x80-\xff]*$/;
-
 /**
  * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests).
  * Failures of the connection are the platform's own errors and pass through unchanged.
@@ -33,8 +31,7 @@ export function createFetchHttpClient(): HttpClient {
     async send(request: HttpRequest): Promise<HttpResponse> {
       for (const [name, value] of Object.entries(request.headers)) {
         // Checked here because some fetch implementations quote a rejected value (a token) in their error.
-        if (!headerValuePattern.test(value))
-          throw new TypeError(`Invalid value for request header "${name}"`);
+        if (!isHeaderSafeText(value)) throw new TypeError(`Invalid value for request header "${name}"`);
       }
       const response = await fetch(request.url, {
         method: request.method,

@@ -75,10 +75,14 @@ describe('storage', () => {
     ['no refresh token', { sessionId: 'sid', accessToken: 'acc' }, false],
     ['a null session id', { ...tokens, sessionId: null }, false],
     ['a blank driver name and no login', { ...tokens, driverName: ' ' }, true],
+    // Kept by an earlier build: every request with it would fail, so the driver signs in again.
+    ['an access token no header can carry', { ...tokens, accessToken: 'acc\u00e9' }, false],
+    ['a session id with a line break', { ...tokens, sessionId: 's\nid' }, false],
+    ['a Cyrillic driver name', { ...tokens, driverName: 'Иван' }, true],
   ])('fromStorage with %s', (_label, map, complete) => {
     const session = DriverAuthSession.fromStorage(map);
     expect(session !== null).toBe(complete);
-    if (session) expect([session.driverName, session.login]).toEqual(['', '']);
+    if (session) expect(session.login).toBe('');
   });
 });
 

@@ -1,3 +1,4 @@
+import { isHeaderSafeText } from '../utils/header_text';
 import { isJsonObject, jsonField, readText, type JsonObject } from '../utils/json_readers';
 
 /** The session's field names, in the order the session is stored and walked. */
@@ -22,6 +23,14 @@ export interface DriverAuthSessionFields {
   login: string;
 }
 
+/**
+ * Whether the three values that travel in headers can be sent at all. A session whose token no header
+ * can carry would fail every request for good, so such a value counts as no value.
+ */
+export function isSendableSession(sessionId: string, accessToken: string, refreshToken: string): boolean {
+  return [sessionId, accessToken, refreshToken].every(isHeaderSafeText);
+}
+
 /** The signed-in session. Immutable: a renewal is a new value. */
 export class DriverAuthSession {
   /** The backend's id of this sign-in, sent as "X-Session-Id"; also the identity of the portal. */
@@ -42,12 +51,16 @@ export class DriverAuthSession {
     Object.freeze(this);
   }
 
-  /** The session of a sign-in answer, or null when the session id or a token is missing or blank. */
+  /**
+   * The session of a sign-in answer, or null when the session id or a token is missing, blank or holds
+   * a character that no header carries.
+   */
   static fromLoginJson(body: JsonObject): DriverAuthSession | null {
     const sessionId = readText(body, 'sessionId', '').trim();
     const accessToken = readText(body, 'accessToken', '').trim();
     const refreshToken = readText(body, 'refreshToken', '').trim();
     if (sessionId === '' || accessToken === '' || refreshToken === '') return null;
+    if (!isSendableSession(sessionId, accessToken, refreshToken)) return null;
 
     // A "veltroUser" that is not an object only leaves the names empty.
     const user = jsonField(body, 'veltroUser');
@@ -63,7 +76,10 @@ export class DriverAuthSession {
     return new DriverAuthSession({ sessionId, accessToken, refreshToken, driverName, login });
   }
 
-  /** A session from its stored texts (trimmed), or null when the id or a token is missing or blank. */
+  /**
+   * A session from its stored texts (trimmed), or null when the id or a token is missing, blank or not
+   * sendable (then the driver signs in again rather than meeting failed requests forever).
+   */
   static fromStorage(
     map: Readonly<Partial<Record<string, string | null | undefined>>>,
   ): DriverAuthSession | null {
@@ -79,6 +95,7 @@ export class DriverAuthSession {
       login: field('login'),
     });
     if (session.sessionId === '' || session.accessToken === '' || session.refreshToken === '') return null;
+    if (!isSendableSession(session.sessionId, session.accessToken, session.refreshToken)) return null;
     return session;
   }
 

@@ -1,5 +1,7 @@
+import { DriverDecodingError } from '../api/driver_api_exception';
 import {
   isJsonObject,
+  isShallowFiniteJson,
   jsonField,
   readInteger,
   readNumber,
@@ -82,9 +84,15 @@ export class DriverViolationItem {
   }
 }
 
+// A kind is a short code; an element nested deeper than this is no kind, and JSON.stringify would
+// run out of stack on one nested thousands deep.
+const maxKindDepth = 32;
+
 /** The usual text form of a kind that the backend sent as another JSON value (a number as its decimal text). */
 function kindText(value: JsonValue): string {
   if (typeof value === 'string') return value;
+  if (!isShallowFiniteJson(value, maxKindDepth))
+    throw new DriverDecodingError('A "kinds" element is nested too deep or holds a non-finite number');
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }

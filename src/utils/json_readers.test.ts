@@ -62,6 +62,11 @@ describe('typed JSON readers', () => {
     );
   });
 
+  test.each([Infinity, -Infinity, NaN])('a number read as %s is a decoding error', (value) => {
+    expect(() => readNumber({ n: value }, 'n')).toThrow('expected number, got non-finite number');
+    expect(() => readInteger({ n: value }, 'n')).toThrow(DriverJsonTypeError);
+  });
+
   test('integers are truncated toward zero', () => {
     expect([3.7, -3.7, -0.2, 5].map((n) => readInteger({ n }, 'n'))).toEqual([3, -3, 0, 5]);
   });

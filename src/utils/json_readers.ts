@@ -12,7 +12,14 @@ export function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   if (typeof value === 'string') return 'text';
+  // JSON reads a number too large for a double (1e400) as infinite: no value the app can show.
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'non-finite number';
   return typeof value;
+}
+
+/** A number the app can use: JSON's reading of 1e400 as Infinity is not one. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** The value under `key`, looking at the object's own keys only (so "constructor" is not found on {}). */
@@ -32,7 +39,7 @@ function reader<T>(expected: string, test: (v: JsonValue) => v is JsonValue & T)
 }
 
 const textAt = reader<string>('text', (v): v is string => typeof v === 'string');
-const numberAt = reader<number>('number', (v): v is number => typeof v === 'number');
+const numberAt = reader<number>('number', isFiniteNumber);
 const booleanAt = reader<boolean>('boolean', (v): v is boolean => typeof v === 'boolean');
 const objectAt = reader<JsonObject>('object', isJsonObject);
 const arrayAt = reader<JsonValue[]>('array', (v): v is JsonValue[] => Array.isArray(v));
@@ -82,4 +89,21 @@ export function readArray(
   fallback: JsonValue[] | null = null,
 ): JsonValue[] | null {
   return arrayAt(obj, key) ?? fallback;
+}
+
+/**
+ * Whether a value is nested no deeper than `maxDepth` arrays and objects and holds only finite numbers.
+ * Walked without recursion, so a hostile answer nested thousands deep cannot overflow the stack.
+ */
+export function isShallowFiniteJson(value: JsonValue, maxDepth: number): boolean {
+  const pending: [JsonValue, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (typeof current === 'number' && !Number.isFinite(current)) return false;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth >= maxDepth) return false;
+    for (const child of Array.isArray(current) ? current : Object.values(current))
+      pending.push([child, depth + 1]);
+  }
+  return true;
 }
