@@ -35,6 +35,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', 'expo-screen-orientation', './plugins/with_android_manifest_rules'],
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    './plugins/with_android_manifest_rules',
+    // Release builds: R8 shrinks and obfuscates the code, unused resources are dropped, and the APK is
+    // signed with the fleet's upload key (never the template's debug key).
+    [
+      'expo-build-properties',
+      { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+    ],
+    './plugins/with_release_signing',
+  ],
   extra: { backendUrl },
 });

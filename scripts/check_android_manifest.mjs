@@ -337,6 +337,94 @@ function checkPermissions(granted) {
   return { ok: true, detail: listed.join(', ') || 'none' };
 }
 
+// --- the release build: signing and shrinking in the generated app/build.gradle ---------------------
+
+/** The body of a Groovy block reached through nested names (`android`, `buildTypes`, `release`), or null. */
+function gradleBlock(text, names) {
+  let body = text;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)\\s*${name}\\s*\\{`).exec(body);
+    if (!start) return null;
+    let depth = 1;
+    let index = start.index + start[0].length;
+    const from = index;
+    for (; index < body.length && depth > 0; index++) {
+      if (body[index] === '{') depth++;
+      else if (body[index] === '}') depth--;
+    }
+    if (depth !== 0) return null;
+    body = body.slice(from, index - 1);
+  }
+  return body;
+}
+
+function checkReleaseSigning(gradle) {
+  const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']);
+  if (release === null) return { ok: false, detail: 'no buildTypes.release in app/build.gradle' };
+  const config = /\bsigningConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+  if (!config) return { ok: false, detail: 'the release build type names no signing config' };
+  if (config === 'debug')
+    return { ok: false, detail: "release builds are signed with the template's debug key" };
+  const signing = gradleBlock(gradle, ['android', 'signingConfigs', config]);
+  if (signing === null) return { ok: false, detail: `signingConfigs.${config} is not defined` };
+  // A quoted value here would be a key or password kept in the project.
+  const literal = /\b(storeFile|storePassword|keyAlias|keyPassword)\s*(?:\(|file\()?\s*['"]/.exec(signing);
+  if (literal) return { ok: false, detail: `signingConfigs.${config} sets ${literal[1]} to a fixed text` };
+  if (!/findProperty\(/.test(gradle) || !/System\.getenv\(/.test(gradle)) {
+    return {
+      ok: false,
+      detail: `signingConfigs.${config} is not read from Gradle properties or the environment`,
+    };
+  }
+  if (!/gradle\.taskGraph\.whenReady[\s\S]*GradleException/.test(gradle)) {
+    return { ok: false, detail: 'a release build without the upload key would not stop' };
+  }
+  return {
+    ok: true,
+    detail: `signingConfigs.${config} from Gradle properties or environment; a release build without it stops`,
+  };
+}
+
+function checkShrinking(gradle, gradleProperties) {
+  const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']) ?? '';
+  const property = (name) =>
+    new RegExp(`^\\s*${name.replace(/\./g, '\\.')}\\s*=\\s*true\\s*$`, 'm').test(gradleProperties);
+  const missing = [];
+  if (!/\bminifyEnabled\s+(true|enableMinifyInReleaseBuilds)\b/.test(release)) missing.push('minifyEnabled');
+  if (!/\bshrinkResources\b/.test(release)) missing.push('shrinkResources');
+  if (!property('android.enableMinifyInReleaseBuilds'))
+    missing.push('android.enableMinifyInReleaseBuilds=true');
+  if (!property('android.enableShrinkResourcesInReleaseBuilds'))
+    missing.push('android.enableShrinkResourcesInReleaseBuilds=true');
+  if (missing.length > 0) return { ok: false, detail: `release build lacks ${missing.join(', ')}` };
+  return { ok: true, detail: 'R8 minification and resource shrinking on for release' };
+}
+
+/** No keystore may be part of the repository (the generated android/ folder is not). */
+async function checkNoKeystoreInRepository() {
+  const listed = await new Promise((resolve) => {
+    const child = spawn('git', ['ls-files', '-z'], { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('error', () => resolve(null));
+    child.on('close', (code) => resolve(code === 0 ? output.split('\0').filter(Boolean) : null));
+  });
+  if (listed === null) return { ok: true, detail: 'not a git checkout: nothing to look at' };
+  const keystores = listed.filter((file) => /\.(jks|keystore|p12|pfx)$/i.test(file));
+  if (keystores.length > 0) return { ok: false, detail: `in the repository: ${keystores.join(', ')}` };
+  return { ok: true, detail: 'no keystore among the tracked files' };
+}
+
+async function releaseBuildResults(androidFolder) {
+  const gradle = fs.readFileSync(path.join(androidFolder, 'app', 'build.gradle'), 'utf8');
+  const gradleProperties = fs.readFileSync(path.join(androidFolder, 'gradle.properties'), 'utf8');
+  return [
+    ['Release signing', checkReleaseSigning(gradle)],
+    ['Code shrinking', checkShrinking(gradle, gradleProperties)],
+    ['Keystores', await checkNoKeystoreInRepository()],
+  ];
+}
+
 // --- report ---------------------------------------------------------------------------------------
 
 function printTable(rows) {
@@ -402,6 +490,7 @@ async function main() {
       ['Cleartext traffic', checkCleartext(application, resourceFolders, moduleManifests)],
       ['Permissions', checkPermissions(granted)],
     ];
+    results.push(...(await releaseBuildResults(path.join(folder, 'android'))));
     process.stdout.write(
       `Android release manifest (prebuild in ${(elapsedMs / 1000).toFixed(1)} s, temporary folder):\n`,
     );
