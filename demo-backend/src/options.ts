@@ -98,18 +98,24 @@ Environment: DEMO_PASSWORD sets the password of the demo account 1042 (default D
 
 export class UsageError extends Error {}
 
-function number(name: string, text: string | undefined, integer: boolean, max = Number.MAX_SAFE_INTEGER) {
+function number(
+  name: string,
+  text: string | undefined,
+  integer: boolean,
+  max = Number.MAX_SAFE_INTEGER,
+  min = 0,
+) {
   if (text === undefined) return undefined;
   const value = Number(text);
   if (
     text.trim() === '' ||
     !Number.isFinite(value) ||
-    value < 0 ||
+    value < min ||
     value > max ||
     (integer && !Number.isInteger(value))
   ) {
     throw new UsageError(
-      `--${name}: expected a ${integer ? 'whole ' : ''}number from 0 to ${max}, got "${text}"`,
+      `--${name}: expected a ${integer ? 'whole ' : ''}number from ${min} to ${max}, got "${text}"`,
     );
   }
   return value;
@@ -178,8 +184,14 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
     headersTimeoutSeconds: number('headers-timeout', v['headers-timeout'], false),
     requestTimeoutSeconds: number('request-timeout', v['request-timeout'], false),
     keepAliveTimeoutSeconds: number('keep-alive-timeout', v['keep-alive-timeout'], false),
-    maxConnections: number('max-connections', v['max-connections'], true),
-    maxConnectionsPerAddress: number('max-connections-per-address', v['max-connections-per-address'], true),
+    maxConnections: number('max-connections', v['max-connections'], true, undefined, 1),
+    maxConnectionsPerAddress: number(
+      'max-connections-per-address',
+      v['max-connections-per-address'],
+      true,
+      undefined,
+      1,
+    ),
     appConfig,
     testControls: v['test-controls'] ?? false,
     latencyMs: number('latency', v.latency, true),
