@@ -74,6 +74,9 @@ test('every icon-only control has a Russian label', async ({ app }) => {
 });
 
 test.describe('at 200 % text size', () => {
+  // The page's security policy refuses the inline style sheet that stands in for the font scale.
+  test.use({ bypassCSP: true });
+
   // Android's largest font scale doubles every text but not the boxes around it; in the browser
   // a CSS zoom on each text element does the same.
   async function doubleText(page: Page): Promise<void> {
