@@ -63,3 +63,41 @@ test.describe('an IndexedDB that never answers', () => {
     await expect(page.getByTestId('login-field')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+test.describe('answers that real networks send', () => {
+  test('a summary cut off on the way shows the message and "Повторить", not zeros', async ({
+    app,
+    backend,
+  }) => {
+    await backend.fail({
+      path: '/api/v1/mobile/hud',
+      status: 200,
+      body: '{"safetyScorePercent": 52, "violationCount": 3, "avgSpee',
+      contentType: 'application/json',
+    });
+    await signIn(app);
+    await expect(app.getByText('Не удалось загрузить данные')).toBeVisible();
+    await expect(app.getByText('плохой день')).toHaveCount(0);
+    await app.getByText('Повторить').click();
+    await expect(app.getByTestId('score-value')).toHaveText(/^\d+$/);
+  });
+
+  test('a renewal with a token no header can carry is a failed renewal, not a stored session', async ({
+    app,
+    backend,
+  }) => {
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toHaveText(/^\d+$/);
+    await backend.expireTokens();
+    await backend.fail({
+      path: '/api/v1/mobile/auth/refresh',
+      status: 200,
+      body: { sessionId: 's', accessToken: 'токен', refreshToken: 'r' },
+      count: 100,
+    });
+    await app.reload();
+    // Taken as a session, the token would fail every request with the app's fixed text instead.
+    await expect(app.getByText('Не удалось обновить сессию').first()).toBeVisible();
+    await expect(app.getByText('Не удалось загрузить данные')).toHaveCount(0);
+  });
+});
