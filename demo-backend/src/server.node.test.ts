@@ -174,6 +174,20 @@ describe('static files', () => {
     expect(answer.body.toString()).not.toContain('SECRET');
   });
 
+  test('files are read once at start: the page is served from memory, not from the disk', async () => {
+    const own = mkdtempSync(path.join(tmpdir(), 'demo-memory-'));
+    writeFileSync(path.join(own, 'index.html'), '<!doctype html><title>kept</title>');
+    const served = await TestBackend.start({ staticDir: own });
+    try {
+      rmSync(own, { recursive: true, force: true });
+      const answer = await raw(served.url, 'GET', '/');
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).toBe('<!doctype html><title>kept</title>');
+    } finally {
+      await served.close();
+    }
+  });
+
   test('API paths are never files, and files take no POST', async () => {
     expectRefusal(await backend.get('/backend-api/index.html'), 404);
     expectRefusal(await backend.request('POST', '/', { body: {} }), 405);
