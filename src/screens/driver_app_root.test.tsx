@@ -10,31 +10,48 @@ import { deferred } from '../testing/deferred';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
-const portal: { mounts: string[]; onSessionUpdated?: (s: DriverAuthSession) => Promise<void> } = {
-  mounts: [],
-};
+const portal: {
+  mounts: string[];
+  onSessionUpdated?: (s: DriverAuthSession) => Promise<void>;
+  onLogout?: (notice?: string) => Promise<void>;
+  onOpenSettings?: () => void;
+} = { mounts: [] };
 jest.mock(
   './driver_portal_screen',
   () => {
     const { Pressable, Text } = require('react-native');
-    const { useEffect } = require('react');
+    const { useEffect, useRef } = require('react');
+    const { useSafeAreaInsets } = require('react-native-safe-area-context');
+    // StrictMode runs mount effects twice: each portal instance counts once.
+    const counted = new WeakSet<object>();
     return {
       DriverPortalScreen: ({
         session,
         onLogout,
         onSessionUpdated,
+        onOpenSettings,
       }: {
         session: DriverAuthSession;
-        onLogout: () => void;
+        onLogout: (notice?: string) => Promise<void>;
         onSessionUpdated: (s: DriverAuthSession) => Promise<void>;
+        onOpenSettings: () => void;
       }) => {
         portal.onSessionUpdated = onSessionUpdated;
-        // eslint-disable-next-line react-hooks/exhaustive-deps -- counts creations, not updates
-        useEffect(() => void portal.mounts.push(session.sessionId), []);
+        portal.onLogout = onLogout;
+        portal.onOpenSettings = onOpenSettings;
+        const instance = useRef({}).current;
+        const insets = useSafeAreaInsets();
+        useEffect(() => {
+          if (counted.has(instance)) return;
+          counted.add(instance);
+          portal.mounts.push(session.sessionId);
+          // eslint-disable-next-line react-hooks/exhaustive-deps -- counts creations, not updates
+        }, []);
         return (
-          <Pressable onPress={onLogout} accessibilityLabel="portal-logout">
+          <Pressable onPress={() => onLogout()} accessibilityLabel="portal-logout">
             <Text>{`portal:${session.sessionId}:${session.driverName}`}</Text>
             <Text>{`token:${session.accessToken}`}</Text>
+            <Text>{`inset:${insets.top}`}</Text>
           </Pressable>
         );
       },
