@@ -33,10 +33,6 @@ export class _DriverAppRootState extends StateHolder {
 
   /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
   private _generation = 0;
-  /** Session writes still running; a sign-out clears the store only after them. */
-  private readonly _pendingSaves = new Set<Promise<unknown>>();
-  /** The clear of the last sign-out while it runs; a later sign-in writes only after it. */
-  private _pendingClear: Promise<void> | null = null;
 
   constructor(
     public inputs: DriverAppRootInputs,
@@ -101,29 +97,13 @@ export class _DriverAppRootState extends StateHolder {
 
   private async _accept(session: DriverAuthSession, generation: number): Promise<void> {
     if (generation !== this._generation) return;
-    await this._save(session);
-    // A sign-out that began while the session was written wins; its clear runs after this write.
+    await this.inputs.sessionStore.save(session);
+    // A sign-out that began while the session was written wins: the store takes its calls in turn,
+    // so its clear runs after this write.
     if (!this.mounted || generation !== this._generation) return;
     this._session = session;
     this._signOutNotice = null;
     this.rebuild();
-  }
-
-  private async _save(session: DriverAuthSession): Promise<void> {
-    if (this._pendingClear !== null) await this._pendingClear;
-    const save = this.inputs.sessionStore.save(session);
-    this._pendingSaves.add(save);
-    try {
-      await save;
-    } finally {
-      this._pendingSaves.delete(save);
-    }
-  }
-
-  private async _clear(): Promise<void> {
-    // A write already under way would otherwise put the session back after the clear.
-    await Promise.allSettled([...this._pendingSaves]);
-    await this.inputs.sessionStore.clear();
   }
 
   /**
@@ -140,18 +120,15 @@ export class _DriverAppRootState extends StateHolder {
     this._session = null;
     this._signOutNotice = notice ?? null;
     this.rebuild();
-    void Promise.resolve()
-      .then(() => this.inputs.api.logout(session))
-      .catch(() => {});
-    const clear = this._clear()
-      .catch(() => {
-        // The driver asked to leave: the sign-in screen stays all the same.
-      })
-      .finally(() => {
-        if (this._pendingClear === clear) this._pendingClear = null;
-      });
-    this._pendingClear = clear;
-    return clear;
+    try {
+      void this.inputs.api.logout(session).catch(() => {});
+    } catch {
+      // Never waited for, never reported: the device forgets the session all the same.
+    }
+    // Called now, so the store clears after any write already under way and before any later sign-in's.
+    return Promise.resolve(this.inputs.sessionStore.clear()).catch(() => {
+      // The driver asked to leave: the sign-in screen stays all the same.
+    });
   };
 
   readonly _openApk = async (): Promise<void> => {
