@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { StateHolder, useStateHolder } from './state_holder';
@@ -23,11 +24,12 @@ class CounterState extends StateHolder {
   }
 }
 
-let last: CounterState | null = null;
-
-function Counter() {
+function Counter({ onState }: { onState: (state: CounterState) => void }) {
   const state = useStateHolder(() => new CounterState());
-  last = state;
+  // StrictMode also makes a second state that it throws away: report the one that is kept.
+  useEffect(() => {
+    onState(state);
+  }, [onState, state]);
   return (
     <Pressable onPress={state.bump} accessibilityRole="button">
       <Text>{`count:${state.count}`}</Text>
@@ -38,9 +40,9 @@ function Counter() {
 describe('useStateHolder', () => {
   // The component tests render under StrictMode, which mounts, cleans up and mounts effects again.
   test('under StrictMode the state stays live: started once, it reacts and keeps what it holds', async () => {
-    render(<Counter />);
+    let state!: CounterState;
+    render(<Counter onState={(s) => (state = s)} />);
     await act(async () => {});
-    const state = last!;
     expect(state.mounted).toBe(true);
     expect(state.inits).toBe(1);
     expect(state.disposals).toBe(0);
@@ -68,9 +70,9 @@ describe('useStateHolder', () => {
   });
 
   test('after unmounting, late rebuilds change nothing', async () => {
-    const view = render(<Counter />);
+    let state!: CounterState;
+    const view = render(<Counter onState={(s) => (state = s)} />);
     await act(async () => {});
-    const state = last!;
     view.unmount();
     await act(async () => {});
     expect(state.mounted).toBe(false);
