@@ -50,10 +50,12 @@ function useRootScope(): RootScope {
 }
 
 // In the browser preview the settings page has an address of its own, so the browser's back button
-// closes it; every other page is the app's start address.
+// closes it; every other page is the app's start address. A reload always starts at the start: the
+// session is read first, and the driver comes to the portal from there.
 const webLinking: LinkingOptions<DriverStackPages> = {
   prefixes: [],
-  config: { screens: { waiting: '', forcedUpdate: '', signIn: '', portal: '', settings: 'settings' } },
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => (state.routes[state.index ?? 0]?.name === 'settings' ? '/settings' : '/'),
 };
 
 function navigationTheme(colors: DriverColors, dark: boolean): Theme {

@@ -220,12 +220,17 @@ describe('DriverPortalScreen', () => {
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
     await renderPortal();
-    const back = () => handlers.at(-1)?.() ?? false;
+    const back = () => {
+      let handled: boolean | null | undefined = false;
+      act(() => void (handled = handlers.at(-1)?.()));
+      return handled ?? false;
+    };
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     expect(back()).toBe(false);
     fireEvent.press(screen.getByLabelText('Cal'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await settle();
     expect(back()).toBe(true);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await settle();
     expect(screen.getByLabelText('HUD').props.accessibilityState.selected).toBe(true);
     expect(back()).toBe(false);
   });
