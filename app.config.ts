@@ -46,6 +46,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
     ],
     './plugins/with_release_signing',
+    [
+      'expo-splash-screen',
+      // The launch screen: black with the wordmark, in both system themes, as the app itself starts.
+      // Android 12 and later show the image inside a circle of 160 dp: 150 dp keeps the whole wordmark.
+      {
+        backgroundColor: '#000000',
+        image: './assets/brand/logo.png',
+        imageWidth: 150,
+        resizeMode: 'contain',
+        dark: { backgroundColor: '#000000', image: './assets/brand/logo.png' },
+      },
+    ],
   ],
   extra: { backendUrl },
 });

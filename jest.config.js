@@ -1,7 +1,7 @@
 // Two projects: the app's components under the jest-expo Android preset, and
 // tests that cross a real socket (jest-expo replaces fetch with a stub) in plain Node.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-paper|react-native-.*)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-paper|react-native-.*|@react-navigation/.*)/)',
 ];
 
 module.exports = {

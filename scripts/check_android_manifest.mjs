@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Generates the Android project in a temporary folder (never in the repository) and checks the
 // manifest a release build ships: portrait both ways, no backup of the session, no cleartext
-// traffic, and no permission beyond what the app uses. Exits 1 when a rule fails, 0 with
+// traffic, no permission beyond what the app uses, and the launch screen (black, the wordmark). Exits 1 when a rule fails, 0 with
 // "skipped: <reason>" when the native project cannot be generated on this machine.
 //
 // Gradle cannot run here, so the merged manifest is worked out from the generated app manifest
@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = path.join(root, 'node_modules');
@@ -425,6 +426,148 @@ async function releaseBuildResults(androidFolder) {
   ];
 }
 
+// --- the launch screen ------------------------------------------------------------------------------
+
+/** The app's wordmark, which the launch screen shows. */
+const wordmarkFile = path.join(root, 'assets', 'brand', 'logo.png');
+
+/** Decodes an 8-bit RGBA or RGB PNG (not interlaced) into its size and pixels. */
+function readPng(file) {
+  const bytes = fs.readFileSync(file);
+  let offset = 8;
+  let header = null;
+  const data = [];
+  while (offset < bytes.length) {
+    const length = bytes.readUInt32BE(offset);
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    const body = bytes.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      header = {
+        width: body.readUInt32BE(0),
+        height: body.readUInt32BE(4),
+        depth: body[8],
+        color: body[9],
+        interlace: body[12],
+      };
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const channels = { 2: 3, 6: 4 }[header?.color];
+  if (!header || header.depth !== 8 || !channels || header.interlace !== 0) {
+    throw new Error(`${file}: not an 8-bit RGB(A) PNG this check can read`);
+  }
+  const raw = zlib.inflateSync(Buffer.concat(data));
+  const stride = header.width * channels;
+  const pixels = Buffer.alloc(header.height * stride);
+  for (let y = 0; y < header.height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const left = x >= channels ? pixels[y * stride + x - channels] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
+      const upLeft = y > 0 && x >= channels ? pixels[(y - 1) * stride + x - channels] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      pixels[y * stride + x] = (line[x] + predictor) & 0xff;
+    }
+  }
+  return { width: header.width, height: header.height, channels, pixels };
+}
+
+/** Width over height of the drawn part of an image, and the share of its drawn pixels in the brand red. */
+function drawnShape({ width, height, channels, pixels }) {
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  let drawn = 0;
+  let red = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * channels;
+      if (channels === 4 && pixels[i + 3] < 128) continue;
+      drawn++;
+      // The brand red 0xC1272D, with room for the shading of the letters' edges.
+      const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+      if (r > 100 && r > 2 * g && r > 2 * b) red++;
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
+    }
+  }
+  if (drawn === 0) return { aspect: 0, redShare: 0 };
+  return { aspect: (right - left + 1) / (bottom - top + 1), redShare: red / drawn };
+}
+
+/** The text of `<kind name="name">text</kind>` in an XML text (the XML reader above keeps no text). */
+function valueIn(text, kind, name) {
+  const pattern = new RegExp(`<${kind}\\s+name="${name.replace(/[.]/g, '\\.')}"[^>]*>([^<]*)</${kind}>`);
+  return pattern.exec(text)?.[1].trim() ?? null;
+}
+
+/** The same, looked up in the value files of a resource folder. */
+function resourceValue(resFolder, kind, name) {
+  if (!fs.existsSync(resFolder)) return null;
+  for (const file of fs.readdirSync(resFolder).filter((f) => f.endsWith('.xml'))) {
+    const value = valueIn(fs.readFileSync(path.join(resFolder, file), 'utf8'), kind, name);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
+function checkSplash(mainManifest, androidApp) {
+  const res = path.join(androidApp, 'src', 'main', 'res');
+  const launcher = descendants(mainManifest, 'activity').find((activity) =>
+    descendants(activity, 'action').some(
+      (action) => action.attrs['android:name'] === 'android.intent.action.MAIN',
+    ),
+  );
+  const themeName = /^@style\/(.+)$/.exec(launcher?.attrs['android:theme'] ?? '')?.[1];
+  if (!themeName) return { ok: false, detail: 'the launcher activity has no splash theme' };
+  const stylesText = fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8');
+  const themeBody = new RegExp(
+    `<style\\s+name="${themeName.replace(/[.]/g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`,
+  ).exec(stylesText)?.[1];
+  const item = (name) => (themeBody ? valueIn(themeBody, 'item', name) : null);
+  const background = item('windowSplashScreenBackground');
+  const icon = item('windowSplashScreenAnimatedIcon');
+  if (!background || !icon) return { ok: false, detail: `${themeName} is not a launch screen theme` };
+  const colourName = /^@color\/(.+)$/.exec(background)?.[1];
+  const colours = ['values', 'values-night']
+    .filter((folder) => fs.existsSync(path.join(res, folder)))
+    .map((folder) => [
+      folder,
+      colourName ? resourceValue(path.join(res, folder), 'color', colourName) : background,
+    ]);
+  const notBlack = colours.filter(([, value]) => value !== null && !/^#(ff)?000000$/i.test(value.trim()));
+  if (notBlack.length > 0) {
+    return {
+      ok: false,
+      detail: `background ${notBlack.map(([f, v]) => `${v} (${f})`).join(', ')}, not black`,
+    };
+  }
+  const drawableName = /^@drawable\/(.+)$/.exec(icon)?.[1];
+  const images = fs
+    .readdirSync(res)
+    .filter((folder) => folder.startsWith('drawable'))
+    .map((folder) => path.join(res, folder, `${drawableName}.png`))
+    .filter((file) => fs.existsSync(file));
+  if (images.length === 0) return { ok: false, detail: `no image for ${icon}` };
+  const wordmarkAspect = drawnShape(readPng(wordmarkFile)).aspect;
+  for (const file of images) {
+    const { aspect, redShare } = drawnShape(readPng(file));
+    if (Math.abs(aspect / wordmarkAspect - 1) > 0.1 || redShare < 0.9) {
+      return {
+        ok: false,
+        detail: `${path.relative(res, file)} is not the wordmark (drawn ${aspect.toFixed(2)}:1, ${Math.round(redShare * 100)}% brand red)`,
+      };
+    }
+  }
+  return { ok: true, detail: `black background; the wordmark in ${images.length} densities` };
+}
+
 // --- report ---------------------------------------------------------------------------------------
 
 function printTable(rows) {
@@ -489,6 +632,7 @@ async function main() {
       ['Backup', checkBackup(application, resourceFolders)],
       ['Cleartext traffic', checkCleartext(application, resourceFolders, moduleManifests)],
       ['Permissions', checkPermissions(granted)],
+      ['Launch screen', checkSplash(mainManifest, androidApp)],
     ];
     results.push(...(await releaseBuildResults(path.join(folder, 'android'))));
     process.stdout.write(

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { StrictMode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +22,12 @@ import { DriverAppRoot } from './screens/driver_app_root';
 export function runVeltroDriverApp(): void {
   prepareWebPage();
   void orientation.lockPortrait();
-  registerRootComponent(() => <VeltroDriverApp />);
+  // StrictMode checks only in development (effects run twice, so every screen must survive that).
+  registerRootComponent(() => (
+    <StrictMode>
+      <VeltroDriverApp />
+    </StrictMode>
+  ));
 }
 
 /** The app object's state: the theme mode in force and whether the stored one has been read. */

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
+import { DriverSessionStore } from '../api/driver_session_store';
+import { FakePreferencesStore, FakeSecureStore } from '../platform/testing/fake_stores';
 import { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverTheme } from '../theme/driver_theme';
 import { DriverAppRoot } from './driver_app_root';
@@ -10,31 +14,48 @@ import { deferred } from '../testing/deferred';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
-const portal: { mounts: string[]; onSessionUpdated?: (s: DriverAuthSession) => Promise<void> } = {
-  mounts: [],
-};
+const portal: {
+  mounts: string[];
+  onSessionUpdated?: (s: DriverAuthSession) => Promise<void>;
+  onLogout?: (notice?: string) => Promise<void>;
+  onOpenSettings?: () => void;
+} = { mounts: [] };
 jest.mock(
   './driver_portal_screen',
   () => {
     const { Pressable, Text } = require('react-native');
-    const { useEffect } = require('react');
+    const { useEffect, useRef } = require('react');
+    const { useSafeAreaInsets } = require('react-native-safe-area-context');
+    // StrictMode runs mount effects twice: each portal instance counts once.
+    const counted = new WeakSet<object>();
     return {
       DriverPortalScreen: ({
         session,
         onLogout,
         onSessionUpdated,
+        onOpenSettings,
       }: {
         session: DriverAuthSession;
-        onLogout: () => void;
+        onLogout: (notice?: string) => Promise<void>;
         onSessionUpdated: (s: DriverAuthSession) => Promise<void>;
+        onOpenSettings: () => void;
       }) => {
         portal.onSessionUpdated = onSessionUpdated;
-        // eslint-disable-next-line react-hooks/exhaustive-deps -- counts creations, not updates
-        useEffect(() => void portal.mounts.push(session.sessionId), []);
+        portal.onLogout = onLogout;
+        portal.onOpenSettings = onOpenSettings;
+        const instance = useRef({}).current;
+        const insets = useSafeAreaInsets();
+        useEffect(() => {
+          if (counted.has(instance)) return;
+          counted.add(instance);
+          portal.mounts.push(session.sessionId);
+          // eslint-disable-next-line react-hooks/exhaustive-deps -- counts creations, not updates
+        }, []);
         return (
-          <Pressable onPress={onLogout} accessibilityLabel="portal-logout">
+          <Pressable onPress={() => onLogout()} accessibilityLabel="portal-logout">
             <Text>{`portal:${session.sessionId}:${session.driverName}`}</Text>
             <Text>{`token:${session.accessToken}`}</Text>
+            <Text>{`inset:${insets.top}`}</Text>
           </Pressable>
         );
       },
@@ -61,6 +82,9 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
     }),
     logout: jest.fn(async (s: DriverAuthSession) => void log.push(`logout:${s.sessionId}`)),
     login: jest.fn(async () => session('s2')),
+    // What the settings page asks for.
+    fetchHudScoresBatch: jest.fn(async () => new Map<string, number>()),
+    changePassword: jest.fn(async () => {}),
   } as unknown as DriverPortalApi;
   const sessionStore = {
     load: jest.fn(async () => stored),
@@ -71,13 +95,29 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
   return { inputs, log, api, sessionStore };
 }
 
-async function renderRoot(inputs: DriverAppRootInputs) {
+async function renderRoot(inputs: DriverAppRootInputs, topInset = 0) {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: topInset, right: 0, bottom: 0, left: 0 },
+  };
   render(
-    <PaperProvider theme={DriverTheme.materialDark()}>
-      <DriverAppRoot {...inputs} />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={DriverTheme.materialDark()}>
+        <DriverAppRoot {...inputs} />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
+}
+
+/** The Android back button: the latest listener first, as the system asks them. */
+function captureBackButton(): () => boolean {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => [...listeners].reverse().some((listener) => listener() === true);
 }
 
 describe('DriverAppRoot: the update gate', () => {
@@ -104,6 +144,11 @@ describe('DriverAppRoot: the update gate', () => {
       'minVersionCode as a text voids the whole configuration',
       { minVersionCode: '9', latestVersionCode: 9 },
       'nothing',
+    ],
+    [
+      'a privacy link of the wrong type leaves the gate alone',
+      { minVersionCode: 6, privacyUrl: 5 },
+      'forced',
     ],
     [
       'an empty name offers without a colon',
@@ -167,12 +212,40 @@ describe('DriverAppRoot: session', () => {
     expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
   });
 
-  test('signing out tells the backend, clears the store and shows the form', async () => {
-    const { inputs, log } = fakes(session());
+  test('signing out shows the form at once, without waiting for the backend to answer', async () => {
+    const { inputs, log, api } = fakes(session());
+    // The backend never answers the sign-out.
+    (api.logout as jest.Mock).mockImplementation(
+      (s: DriverAuthSession) => new Promise(() => void log.push(`logout:${s.sessionId}`)),
+    );
     await renderRoot(inputs);
     await act(async () => fireEvent.press(screen.getByLabelText('portal-logout')));
     expect(log).toEqual(['logout:s1', 'clear']);
     expect(screen.getByText('Личный кабинет')).toBeTruthy();
+  });
+
+  test("a session the backend ended: the sign-in screen's bar says why; a sign-out the driver asked for says nothing", async () => {
+    const { inputs } = fakes(session());
+    await renderRoot(inputs);
+    await act(async () => void portal.onLogout!('Сессия истекла. Войдите снова'));
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Сессия истекла. Войдите снова');
+
+    fireEvent.changeText(screen.getByTestId('login-field'), '1042');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'x');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await act(async () => fireEvent.press(screen.getByLabelText('portal-logout')));
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    expect(screen.queryByText('Сессия истекла. Войдите снова')).toBeNull();
+  });
+
+  test('the status bar is cleared once: by the update strip when it shows, else by the portal', async () => {
+    const { inputs } = fakes(session(), { latestVersionCode: 6 });
+    await renderRoot(inputs, 24);
+    expect(screen.getByTestId('update-strip')).toBeTruthy();
+    expect(screen.getByText('inset:0')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    expect(screen.getByText('inset:24')).toBeTruthy();
   });
 
   test.each([
@@ -207,6 +280,108 @@ describe('DriverAppRoot: renewals', () => {
     expect(screen.getByText('portal:s9:Иван')).toBeTruthy();
     expect(portal.mounts).toEqual(['s1', 's9']);
     expect(log).toEqual(['save:s1', 'save:s9']);
+  });
+});
+
+describe('DriverAppRoot: the settings page on the stack', () => {
+  async function openSettings(inputs: DriverAppRootInputs) {
+    await renderRoot(inputs);
+    await act(async () => portal.onOpenSettings!());
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  }
+
+  test('a renewal with a new session id gives a fresh portal underneath; the page and what was typed stay', async () => {
+    portal.mounts = [];
+    const { inputs } = fakes(session('s1'));
+    await openSettings(inputs);
+    fireEvent.changeText(screen.getByTestId('pwd-current'), 'Old12345#');
+
+    await act(async () => portal.onSessionUpdated!(session('s9', 'a9')));
+    expect(portal.mounts).toEqual(['s1', 's9']);
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('pwd-current').props.value).toBe('Old12345#');
+  });
+
+  test.each([
+    ['the back arrow', () => fireEvent.press(screen.getByTestId('settings-back'))],
+    ['the Android back button', (pressBack: () => boolean) => expect(pressBack()).toBe(true)],
+  ])('%s closes the page and leaves the portal as it was', async (_, close) => {
+    portal.mounts = [];
+    const pressBack = captureBackButton();
+    const { inputs } = fakes(session('s1'));
+    await openSettings(inputs);
+    await act(async () => close(pressBack));
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(screen.getByText('portal:s1:Иван')).toBeTruthy();
+    expect(portal.mounts).toEqual(['s1']);
+  });
+
+  test('"Выйти" closes the page and signs out', async () => {
+    const { inputs, log } = fakes(session('s1'));
+    await openSettings(inputs);
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    expect(log).toEqual(['logout:s1', 'clear']);
+  });
+});
+
+describe('_DriverAppRootState: a sign-out sticks', () => {
+  /** The root over a real session store on in-memory platform stores, signed in as s1. */
+  async function signedIn() {
+    const secure = new FakeSecureStore();
+    const preferences = new FakePreferencesStore();
+    const store = new DriverSessionStore(secure, preferences);
+    await store.save(session('s1', 'a1'));
+    const { inputs, api } = fakes(null);
+    // The backend never answers the sign-out: nothing may wait for it.
+    (api.logout as jest.Mock).mockImplementation(() => new Promise(() => {}));
+    const state = new _DriverAppRootState({ ...inputs, sessionStore: store });
+    await state._restore();
+    expect(state._session?.sessionId).toBe('s1');
+    const storedNow = () => new DriverSessionStore(secure, preferences).load();
+    return { state, storedNow };
+  }
+
+  test.each([
+    ['starts its write just before the sign-out', 'before'],
+    ['completes while the sign-out runs', 'during'],
+    ['completes after the sign-out', 'after'],
+  ])('a renewal that %s is neither stored nor shown', async (_, when) => {
+    const { state, storedNow } = await signedIn();
+    // What the portal and the settings page hold while their requests run.
+    const handUp = state._onSessionUpdated;
+    const renewed = session('s1', 'a2');
+    let signOut: Promise<void>;
+    let renewal: Promise<void>;
+    if (when === 'before') {
+      renewal = handUp(renewed);
+      signOut = state._logout();
+    } else if (when === 'during') {
+      signOut = state._logout();
+      renewal = handUp(renewed);
+    } else {
+      signOut = state._logout();
+      await signOut;
+      renewal = handUp(renewed);
+    }
+    expect(state._session).toBeNull();
+    await Promise.all([signOut, renewal]);
+    expect(state._session).toBeNull();
+    expect(await storedNow()).toBeNull();
+  });
+
+  test('after signing in again, a late renewal of the old session changes nothing', async () => {
+    const { state, storedNow } = await signedIn();
+    const handUp = state._onSessionUpdated;
+    await state._logout();
+    await state._onLoggedIn(session('s5', 'a5'));
+    await handUp(session('s1', 'a2'));
+    expect(state._session?.sessionId).toBe('s5');
+    expect((await storedNow())?.sessionId).toBe('s5');
+    // The new session's own renewals are taken.
+    await state._onSessionUpdated(session('s5', 'a6'));
+    expect((await storedNow())?.accessToken).toBe('a6');
   });
 });
 

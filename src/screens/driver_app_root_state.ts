@@ -5,7 +5,12 @@ import type { DriverAuthSession } from '../models/driver_auth_session';
 import { urlLauncher as appUrlLauncher } from '../platform/url_launcher';
 import type { UrlLauncher } from '../platform/types';
 import type { ThemeMode } from '../theme/driver_theme';
-import { openExternalLink, readAppConfig, updateDecision, type DriverAppConfig } from '../utils/app_update';
+import {
+  openExternalLink,
+  readUpdateConfig,
+  updateDecision,
+  type DriverUpdateConfig,
+} from '../utils/app_update';
 import { StateHolder } from '../utils/state_holder';
 
 export interface DriverAppRootInputs {
@@ -23,6 +28,11 @@ export class _DriverAppRootState extends StateHolder {
   _apkUrl: string | null = null;
   _latestVersionName: string | null = null;
   _updateBanner: string | null = null;
+  /** Why the driver was signed out, for the sign-in screen's message bar; none after a sign-out they asked for. */
+  _signOutNotice: string | null = null;
+
+  /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
+  private _generation = 0;
 
   constructor(
     public inputs: DriverAppRootInputs,
@@ -51,11 +61,11 @@ export class _DriverAppRootState extends StateHolder {
   }
 
   async _checkAppConfig(): Promise<void> {
-    let config: DriverAppConfig;
+    let config: DriverUpdateConfig;
     try {
       const json = await this.inputs.api.fetchAppConfig();
       if (!this.mounted) return;
-      config = readAppConfig(json);
+      config = readUpdateConfig(json);
     } catch {
       // No configuration: the app works as if no newer version existed.
       return;
@@ -70,41 +80,56 @@ export class _DriverAppRootState extends StateHolder {
     this.rebuild();
   }
 
-  /** Stores a new or renewed session, then shows it. */
-  readonly _onLoggedIn = async (session: DriverAuthSession): Promise<void> => {
-    await this.inputs.sessionStore.save(session);
-    if (!this.mounted) return;
-    this._session = session;
-    this.rebuild();
-  };
-
-  readonly _onSessionUpdated = this._onLoggedIn;
-
-  private _logoutRun: Promise<void> | null = null;
+  /** Stores a session from the sign-in form, then shows it. */
+  readonly _onLoggedIn = (session: DriverAuthSession): Promise<void> =>
+    this._accept(session, this._generation);
 
   /**
-   * Signs out: the backend is told (failures ignored), then the store is cleared. A dead session
-   * makes several loads ask for this at once; they share one sign-out.
+   * Stores a renewed session, then shows it. The portal and the settings page hold this callback;
+   * a sign-out replaces it, so a renewal that their requests bring in afterwards is dropped.
    */
-  readonly _logout = (): Promise<void> => {
-    this._logoutRun ??= this._signOut().finally(() => {
-      this._logoutRun = null;
-    });
-    return this._logoutRun;
-  };
+  _onSessionUpdated = this._sessionSink();
 
-  private async _signOut(): Promise<void> {
-    const session = this._session;
-    if (session) await this.inputs.api.logout(session);
-    try {
-      await this.inputs.sessionStore.clear();
-    } catch {
-      // The driver asked to leave: the sign-in screen comes all the same.
-    }
-    if (!this.mounted) return;
-    this._session = null;
+  private _sessionSink(): (session: DriverAuthSession) => Promise<void> {
+    const generation = this._generation;
+    return (session) => this._accept(session, generation);
+  }
+
+  private async _accept(session: DriverAuthSession, generation: number): Promise<void> {
+    if (generation !== this._generation) return;
+    await this.inputs.sessionStore.save(session);
+    // A sign-out that began while the session was written wins: the store takes its calls in turn,
+    // so its clear runs after this write.
+    if (!this.mounted || generation !== this._generation) return;
+    this._session = session;
+    this._signOutNotice = null;
     this.rebuild();
   }
+
+  /**
+   * Signs out at once: the sign-in screen shows, the backend is told without waiting for its answer
+   * (a stalled network must not keep the driver on the portal), and the store is cleared. `notice` is
+   * the message of a session the backend ended. Several loads that meet a dead session share one
+   * sign-out; later calls find no session and do nothing.
+   */
+  readonly _logout = (notice?: string | null): Promise<void> => {
+    const session = this._session;
+    if (session === null) return Promise.resolve();
+    this._generation++;
+    this._onSessionUpdated = this._sessionSink();
+    this._session = null;
+    this._signOutNotice = notice ?? null;
+    this.rebuild();
+    try {
+      void this.inputs.api.logout(session).catch(() => {});
+    } catch {
+      // Never waited for, never reported: the device forgets the session all the same.
+    }
+    // Called now, so the store clears after any write already under way and before any later sign-in's.
+    return Promise.resolve(this.inputs.sessionStore.clear()).catch(() => {
+      // The driver asked to leave: the sign-in screen stays all the same.
+    });
+  };
 
   readonly _openApk = async (): Promise<void> => {
     if (this._apkUrl) await openExternalLink(this._apkUrl, this.launcher);

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DriverPortalApi } from '../api/driver_portal_api';
@@ -167,6 +167,7 @@ describe('DriverPortalScreen', () => {
   async function renderPortal() {
     const { client, requests } = fakeBackend();
     const onLogout = jest.fn();
+    const onOpenSettings = jest.fn();
     const session = new DriverAuthSession({
       sessionId: 's-1',
       accessToken: 'a-1',
@@ -183,11 +184,13 @@ describe('DriverPortalScreen', () => {
           onLogout={onLogout}
           themeMode="dark"
           onThemeModeChanged={() => {}}
+          onOpenSettings={onOpenSettings}
+          focused
         />,
       ),
     );
     await screen.findByText('А123ВС 77 · Петров П.');
-    return { requests, onLogout };
+    return { requests, onLogout, onOpenSettings };
   }
 
   test('shows the summary, counts the unread violations on the bell and goes to them from it', async () => {
@@ -204,18 +207,56 @@ describe('DriverPortalScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
   });
 
-  test('the settings page opens over the portal, closes by its back arrow, and closes when signing out from it', async () => {
-    const { onLogout } = await renderPortal();
+  test('the settings button asks for the settings page', async () => {
+    const { onOpenSettings } = await renderPortal();
     fireEvent.press(screen.getByLabelText('Настройки'));
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('settings-back'));
-    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
 
-    fireEvent.press(screen.getByLabelText('Настройки'));
-    await act(async () => {
-      fireEvent.press(within(screen.getByTestId('settings-screen')).getByTestId('settings-logout'));
+  test("Android back returns from the calendar to the home pane, and is the system's on the home pane", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
     });
-    expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('settings-screen')).toBeNull();
+    await renderPortal();
+    const back = () => {
+      let handled: boolean | null | undefined = false;
+      act(() => void (handled = handlers.at(-1)?.()));
+      return handled ?? false;
+    };
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(back()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Cal'));
+    await settle();
+    expect(back()).toBe(true);
+    await settle();
+    expect(screen.getByLabelText('HUD').props.accessibilityState.selected).toBe(true);
+    expect(back()).toBe(false);
+  });
+
+  test('back in the foreground on a later day: today moves on, the calendar follows and the day loads', async () => {
+    let onAppState: ((status: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      onAppState = handler;
+      return { remove: () => {} };
+    });
+    setClockForTesting(new Date(2025, 2, 31, 23, 50));
+    const { requests } = await renderPortal();
+    expect(await screen.findByText('Март 2025', { includeHiddenElements: true })).toBeTruthy();
+
+    // The same day: nothing moves, nothing loads.
+    const before = requests.length;
+    await act(async () => onAppState?.('active'));
+    expect(requests.length).toBe(before);
+
+    setClockForTesting(new Date(2025, 3, 1, 7, 15));
+    await act(async () => onAppState?.('background'));
+    expect(requests.length).toBe(before);
+    await act(async () => onAppState?.('active'));
+    expect(screen.getByTestId('home-period')).toHaveTextContent('1 АПРЕЛЯ 2025');
+    expect(await screen.findByText('Апрель 2025', { includeHiddenElements: true })).toBeTruthy();
+    const days = requests.slice(before).map((r) => r.url.split('?')[1]);
+    expect(days).toEqual(expect.arrayContaining(['day=2025-04-01']));
   });
 });

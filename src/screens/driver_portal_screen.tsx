@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useEffect, type ComponentProps } from 'react';
+import {
+  AppState,
+  BackHandler,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,19 +27,23 @@ import { ScoreArcDashboard } from '../widgets/score_arc_dashboard';
 import { DriverCalendarScreen } from './driver_calendar_screen';
 import {
   _DriverPortalScreenState,
+  homePage,
   portalPageCount,
   type DriverPortalStateInputs,
 } from './driver_portal_state';
-import { DriverSettingsScreen } from './driver_settings_screen';
 import { DriverViolationsScreen } from './driver_violations_screen';
 
 export interface DriverPortalScreenProps {
   api: DriverPortalApi;
   session: DriverAuthSession;
   onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
-  onLogout: () => void | Promise<void>;
+  onLogout: (notice?: string) => void | Promise<void>;
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
+  /** Pushes the settings page above the portal. */
+  onOpenSettings: () => void;
+  /** The portal is the page on top: the Android back button is its own (false under the settings page). */
+  focused: boolean;
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -42,15 +54,27 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   const state = useStateHolder(() => new _DriverPortalScreenState(inputs), inputs);
   const colors = useDriverColors();
   const insets = useSafeAreaInsets();
-  const [settingsOpen, setSettingsOpen] = useState(false);
-  const { onLogout } = props;
-  const openSettings = useCallback(() => setSettingsOpen(true), []);
-  const closeSettings = useCallback(() => setSettingsOpen(false), []);
-  // The settings page goes first, then the root signs out.
-  const logoutFromSettings = useCallback(() => {
-    setSettingsOpen(false);
-    void onLogout();
-  }, [onLogout]);
+  const { focused, onOpenSettings } = props;
+
+  // Back from the calendar or the violations returns to the home pane; on the home pane it is the
+  // system's (the app goes to the background).
+  useEffect(() => {
+    if (!focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (state._page === homePage) return false;
+      state._goPage(homePage);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, state]);
+
+  // Back in the foreground, perhaps on a later day.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') state._onResumed();
+    });
+    return () => subscription.remove();
+  }, [state]);
 
   const selection = state._selection;
   const newCount = state.unreadCount;
@@ -75,7 +99,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           <Tooltip title="Настройки">
             <IconButton
               icon={({ size }) => <MaterialCommunityIcons name="cog-outline" size={size} color={muted} />}
-              onPress={openSettings}
+              onPress={onOpenSettings}
               accessibilityLabel="Настройки"
               testID="portal-settings"
             />
@@ -85,6 +109,8 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
       <View style={styles.fill}>
         <PagePager controller={state._pages} onPageChanged={state._onPageChanged} testID="portal-pager">
           <DriverCalendarScreen
+            // A new day brings a fresh calendar: its bound and month start from the new today.
+            key={state._today.getTime()}
             selection={selection}
             onSelectionChanged={state._onSelectionChanged}
             onMonthChanged={state._prefetchMonthScores}
@@ -116,19 +142,6 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
         />
       </View>
       <_Dock index={state._page} bottomInset={insets.bottom} onSelect={state._goPage} />
-      {settingsOpen && (
-        <View style={StyleSheet.absoluteFill}>
-          <DriverSettingsScreen
-            api={props.api}
-            session={props.session}
-            onSessionUpdated={props.onSessionUpdated}
-            onLogout={logoutFromSettings}
-            themeMode={props.themeMode}
-            onThemeModeChanged={props.onThemeModeChanged}
-            onClose={closeSettings}
-          />
-        </View>
-      )}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { DriverViolationItem, DriverViolationsDay } from '../models/driver_viola
 import { FakePreferencesStore } from '../platform/testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
-import { formatHudDayIso, localDay } from '../utils/hud_day_format';
+import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import {
   _DriverPortalScreenState,
   hudFallbackErrorRu,
@@ -252,6 +252,8 @@ describe('summary loads', () => {
       expect(state._hud).toBe(first);
       expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
       if (logout) expect(errorAtLogout).toBe(message);
+      // The sign-in screen says why, in the same words.
+      if (logout) expect(inputs.onLogout).toHaveBeenCalledWith(message);
     },
   );
 
@@ -317,6 +319,7 @@ describe('violations loads', () => {
     expect(state._violationsError).toBe(message);
     expect(state._violations).toBe(DriverViolationsDay.empty);
     expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+    if (logout) expect(inputs.onLogout).toHaveBeenCalledWith(message);
   });
 
   test('loads never overlap, and a plain load skips violations that have arrived', async () => {
@@ -542,5 +545,49 @@ describe('session', () => {
     api.last('hud').reject(new DriverApiException('Сессия истекла', 401));
     await flush();
     expect(inputs.onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back in the foreground (_onResumed)', () => {
+  const period = () => DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
+  test.each<[string, () => DriverDateSelection | null, Date, string | null]>([
+    ['the same day: nothing moves', () => null, new Date(2025, 2, 15, 23, 59), null],
+    [
+      'the next morning, on today: the new today is chosen and loads',
+      () => null,
+      new Date(2025, 2, 16, 7, 0),
+      '2025-03-16',
+    ],
+    ['a new month, on today: the same', () => null, new Date(2025, 3, 1, 0, 5), '2025-04-01'],
+    [
+      'the next morning, on a past day: the day stays',
+      () => DriverDateSelection.singleDay(day(3, 12)),
+      new Date(2025, 2, 16, 7, 0),
+      null,
+    ],
+    ['the next morning, on a period: the period stays', period, new Date(2025, 2, 16, 7, 0), null],
+  ])('%s', async (_, chosen, later, loaded) => {
+    const { state, api } = await setup();
+    const selection = chosen();
+    if (selection !== null) state._onSelectionChanged(selection);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    const before = state._selection;
+    const hudRequests = api.of('hud').length;
+
+    setClockForTesting(later);
+    state._onResumed();
+    await flush();
+    expect(state._today).toEqual(normalizeDay(later));
+    if (loaded === null) {
+      expect(state._selection).toBe(before);
+      expect(api.of('hud').length).toBe(hudRequests);
+    } else {
+      expect(formatHudDayIso(state._selection.start)).toBe(loaded);
+      expect(state._selection.isRange).toBe(false);
+      expect(api.spans('hud').at(-1)).toContain(loaded);
+      expect(api.spans('violations').at(-1)).toContain(loaded);
+      expect(state._violations).toBe(DriverViolationsDay.empty);
+    }
   });
 });

@@ -27,7 +27,8 @@ export interface DriverPortalStateInputs {
   api: DriverPortalDataApi;
   session: DriverAuthSession;
   onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
-  onLogout: () => void | Promise<void>;
+  /** Signs out; given the portal's error text when the backend ended the session. */
+  onLogout: (notice?: string) => void | Promise<void>;
 }
 
 /** The pager's pages, in order. */
@@ -83,6 +84,8 @@ export class _DriverPortalScreenState extends StateHolder {
   _prefetchGeneration = 0;
   _prefetchingMonth: Date | null = null;
   _readRevision = 0;
+  /** Today's local midnight: moved on when the app comes back to the foreground on a later day. */
+  _today: Date;
   // The calendar's copy of the cache: a new map whenever the cache changes, the same one otherwise,
   // so a rebuild that changes no score leaves the calendar alone.
   private _scoresSnapshot: ReadonlyMap<string, number> = new Map();
@@ -90,7 +93,8 @@ export class _DriverPortalScreenState extends StateHolder {
   constructor(inputs: DriverPortalStateInputs, readStore: ViolationReadStore = new ViolationReadStore()) {
     super();
     this.inputs = inputs;
-    this._selection = DriverDateSelection.singleDay(normalizeDay(now()));
+    this._today = normalizeDay(now());
+    this._selection = DriverDateSelection.singleDay(this._today);
     this._pages = new PagePagerController(homePage);
     this._readStore = readStore;
   }
@@ -142,7 +146,7 @@ export class _DriverPortalScreenState extends StateHolder {
       this._hudLoading = false;
       this._hudError = error instanceof DriverApiException ? error.message : hudFallbackErrorRu;
       this.rebuild();
-      if (isUnauthorized(error)) fireAndForget(() => this.inputs.onLogout());
+      if (isUnauthorized(error)) this._signOutWith(this._hudError);
       return;
     }
     if (!this.mounted || selection !== this._selection) return;
@@ -189,7 +193,35 @@ export class _DriverPortalScreenState extends StateHolder {
     this._violationsError =
       failure instanceof DriverApiException ? failure.message : violationsFallbackErrorRu;
     this.rebuild();
-    if (isUnauthorized(failure)) fireAndForget(() => this.inputs.onLogout());
+    if (isUnauthorized(failure)) this._signOutWith(this._violationsError);
+  };
+
+  /** The backend refused the session even after a renewal: sign out, with the error shown on sign-in. */
+  private _signOutWith(message: string): void {
+    fireAndForget(() => this.inputs.onLogout(message));
+  }
+
+  /**
+   * The app is back in the foreground. On a later calendar day today moves on (the calendar's bound
+   * and month follow), and a selection of the old today becomes the new today and loads.
+   */
+  readonly _onResumed = (): void => {
+    if (!this.mounted) return;
+    const today = normalizeDay(now());
+    if (isSameCalendarDay(today, this._today)) return;
+    const previous = this._today;
+    this._today = today;
+    const selection = this._selection;
+    if (!selection.isRange && isSameCalendarDay(selection.start, previous)) {
+      this._selection = DriverDateSelection.singleDay(today);
+      this._violationsLoaded = false;
+      this._violations = DriverViolationsDay.empty;
+      this.rebuild();
+      void this._loadHud();
+      void this._loadViolations({ force: true });
+      return;
+    }
+    this.rebuild();
   };
 
   /** Fills the cache for the month of `month` with one batch request, unless every day up to today is cached. */

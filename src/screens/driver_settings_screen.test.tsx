@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DriverApiException } from '../api/driver_api_exception';
@@ -158,22 +158,12 @@ describe('DriverSettingsScreen', () => {
     expect(screen.getByTestId('settings-screen')).toHaveStyle({ backgroundColor: '#ffffff' });
   });
 
-  test('the back arrow and the Android back button close the page; "Выйти" signs out', async () => {
-    let onBack: (() => boolean | null | undefined) | undefined;
-    const remove = jest.fn();
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      onBack = handler;
-      return { remove };
-    });
-    const { onClose, onLogout, view } = await renderLoaded();
+  test('the back arrow closes the page; "Выйти" signs out', async () => {
+    const { onClose, onLogout } = await renderLoaded();
     fireEvent.press(screen.getByLabelText('Назад'));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(onBack?.()).toBe(true);
-    expect(onClose).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByText('Выйти'));
     expect(onLogout).toHaveBeenCalledTimes(1);
-    view.unmount();
-    expect(remove).toHaveBeenCalled();
   });
 
   test('link entries appear with the configuration and open outside the app; the check shows its result', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useLayoutEffect, type ComponentProps } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,7 +25,7 @@ export interface DriverSettingsScreenProps extends DriverSettingsInputs {
 const c = argbToColor;
 const red = c(accentRed);
 
-/** The settings page, laid over the portal: statistics, password, theme, version, privacy, sign-out. */
+/** The settings page, pushed over the portal: statistics, password, theme, version, privacy, sign-out. */
 export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
   const state = useStateHolder(() => new _DriverSettingsScreenState(props));
   // Later requests use the session and callbacks of the latest render (a renewed session comes down here).
@@ -33,16 +33,8 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
     state.setInputs(props);
   });
   const colors = useDriverColors();
+  // The Android back button closes the page through the navigation stack it is pushed on.
   const { onClose, onLogout, onThemeModeChanged, themeMode } = props;
-
-  // The Android back button closes the page, like the back arrow.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: c(colors.background) }]} testID="settings-screen">

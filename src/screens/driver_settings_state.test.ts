@@ -405,7 +405,10 @@ describe('_checkUpdate (this build is 5)', () => {
       'Доступна версия 7. Можно обновить.',
       [],
     ],
-    [{}, 'У вас актуальная версия', []],
+    [{ latestVersionCode: 5 }, 'У вас актуальная версия', []],
+    // An answer that names no newest version is no proof of being current.
+    [{}, 'Не удалось проверить обновление', []],
+    [{ minVersionCode: 3, latestVersionCode: null }, 'Не удалось проверить обновление', []],
     [{ latestVersionCode: '7' }, 'Не удалось проверить обновление', []],
     [{ minVersionCode: 6, privacyUrl: 1 }, 'Не удалось проверить обновление', []],
   ])('%j: %s', async (config, message, opened) => {

@@ -13,6 +13,7 @@ import {
   type UpdateDecision,
 } from '../utils/app_update';
 import { now } from '../utils/clock';
+import { jsonField } from '../utils/json_readers';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
 
@@ -234,12 +235,17 @@ export class _DriverSettingsScreenState extends StateHolder {
     this._updateMessage = null;
     this.rebuild();
     try {
-      const config = readAppConfig(await this.inputs.api.fetchAppConfig());
+      const json = await this.inputs.api.fetchAppConfig();
       if (!this.mounted) return;
+      const config = readAppConfig(json);
       // A check without a package link keeps the one known; a privacy link is taken whenever given.
       if (config.apkUrl !== '') this._apkUrl = config.apkUrl;
       if (config.privacyUrl !== null) this._privacyUrl = config.privacyUrl;
       const decision = updateDecision(config, this.versionCode);
+      // An answer that names no newest version (empty, not JSON, {}) cannot tell the build is current.
+      if (decision !== 'forced' && typeof jsonField(json, 'latestVersionCode') !== 'number') {
+        throw new Error('the configuration names no newest version');
+      }
       this._updateMessage = updateCheckMessageRu(config, decision);
       this.rebuild();
       if (decision === 'forced' && config.apkUrl !== '') {

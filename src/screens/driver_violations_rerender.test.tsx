@@ -32,6 +32,8 @@ async function showPage(seen: string[]) {
     <PaperProvider theme={theme}>
       <DriverViolationsScreen {...inputs} />
     </PaperProvider>,
+    // Renders are counted here, and StrictMode renders twice.
+    { strictMode: false },
   );
   const rebuild = (change: Partial<DriverViolationsInputs> = {}) =>
     view.rerender(

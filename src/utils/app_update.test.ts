@@ -1,6 +1,13 @@
 import { DriverApiException, DriverJsonTypeError } from '../api/driver_api_exception';
 import type { UrlLauncher } from '../platform/types';
-import { isExternalLink, openExternalLink, readAppConfig, readAppLinks, updateDecision } from './app_update';
+import {
+  isExternalLink,
+  openExternalLink,
+  readAppConfig,
+  readAppLinks,
+  readUpdateConfig,
+  updateDecision,
+} from './app_update';
 import type { JsonObject } from './json_readers';
 
 describe('readAppConfig', () => {
@@ -64,6 +71,25 @@ describe('readAppConfig', () => {
     const read = () => readAppConfig({ latestVersionCode: 9, ...json });
     expect(read).toThrow(DriverJsonTypeError);
     expect(read).not.toThrow(DriverApiException);
+  });
+});
+
+describe('readUpdateConfig', () => {
+  test('a privacy link of the wrong type does not void the version keys', () => {
+    const json = { minVersionCode: 6, latestVersionCode: 7, privacyUrl: { href: 'x' } };
+    expect(readUpdateConfig(json)).toEqual({
+      minVersionCode: 6,
+      latestVersionCode: 7,
+      latestVersionName: '',
+      apkUrl: '',
+      forceUpdate: false,
+    });
+    expect(updateDecision(readUpdateConfig(json), 5)).toBe('forced');
+  });
+
+  test('its own keys are still judged by type', () => {
+    expect(() => readUpdateConfig({ minVersionCode: '6' })).toThrow(DriverJsonTypeError);
+    expect(() => readUpdateConfig({ apkUrl: 1 })).toThrow(DriverJsonTypeError);
   });
 });
 

@@ -9,8 +9,8 @@ export interface DriverAppLinks {
   readonly privacyUrl: string | null;
 }
 
-/** The configuration as the app reads it. */
-export interface DriverAppConfig {
+/** The version keys of the configuration: all the start-up gate reads. */
+export interface DriverUpdateConfig {
   /** Builds below this code must not be used any more; 0 when absent. Fractions are truncated. */
   readonly minVersionCode: number;
   /** Code of the newest build; 0 when absent. Fractions are truncated. */
@@ -21,6 +21,10 @@ export interface DriverAppConfig {
   readonly apkUrl: string;
   /** True only for the JSON value true; any other value (also the text "true") counts as false. */
   readonly forceUpdate: boolean;
+}
+
+/** The configuration as the settings page reads it: the version keys and the privacy link. */
+export interface DriverAppConfig extends DriverUpdateConfig {
   /** Privacy policy link, trimmed; null when absent (an empty text stays empty). */
   readonly privacyUrl: string | null;
 }
@@ -43,27 +47,31 @@ export function readAppLinks(json: JsonObject): DriverAppLinks {
 }
 
 /**
- * Reads the whole configuration. A key holding another JSON type than the app reads there (a text
- * for a version code, a number for a link or the name) throws DriverJsonTypeError, which fails the
- * whole reading; "forceUpdate" is never an error, it only counts when it is true.
+ * Reads the version keys and the package link, and nothing else: a wrong type under a key this
+ * reading does not need (the privacy link) cannot void a forced update. A key holding another JSON
+ * type than read here (a text for a version code, a number for the link or the name) throws
+ * DriverJsonTypeError; "forceUpdate" is never an error, it only counts when it is true.
  */
-export function readAppConfig(json: JsonObject): DriverAppConfig {
-  const links = readAppLinks(json);
+export function readUpdateConfig(json: JsonObject): DriverUpdateConfig {
   return {
     minVersionCode: readInteger(json, 'minVersionCode', 0),
     latestVersionCode: readInteger(json, 'latestVersionCode', 0),
     latestVersionName: readText(json, 'latestVersionName', '').trim(),
-    apkUrl: links.apkUrl ?? '',
+    apkUrl: readText(json, 'apkUrl')?.trim() ?? '',
     forceUpdate: jsonField(json, 'forceUpdate') === true,
-    privacyUrl: links.privacyUrl,
   };
+}
+
+/** Reads the version keys and both links; a wrong type under any of them throws DriverJsonTypeError. */
+export function readAppConfig(json: JsonObject): DriverAppConfig {
+  return { ...readUpdateConfig(json), privacyUrl: readAppLinks(json).privacyUrl };
 }
 
 /**
  * Forced when the build is below the minimum, or when the newest build is marked forced and is newer
  * than this one; otherwise offered when a newer build exists.
  */
-export function updateDecision(config: DriverAppConfig, appVersionCode: number): UpdateDecision {
+export function updateDecision(config: DriverUpdateConfig, appVersionCode: number): UpdateDecision {
   const newer = config.latestVersionCode > appVersionCode;
   if (config.minVersionCode > appVersionCode || (config.forceUpdate && newer)) return 'forced';
   return newer ? 'offered' : 'current';

@@ -9,10 +9,13 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
 export abstract class StateHolder {
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private disposed = false;
+  /** Not on screen right now: unmounted, or between the two runs of a re-run effect. */
+  private detached = false;
+  private released = false;
+  private started = false;
 
   get mounted(): boolean {
-    return !this.disposed;
+    return !this.detached && !this.released;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -27,17 +30,40 @@ export abstract class StateHolder {
     (this as { inputs?: unknown }).inputs = inputs;
   }
 
-  /** Called once when the component has mounted. */
+  /** Called once, when the component has first mounted. */
   init(): void {}
 
+  /** The component's effect has (re)mounted: the state is live again; `init` runs the first time only. */
+  attach(): void {
+    if (this.released) return;
+    this.detached = false;
+    if (this.started) return;
+    this.started = true;
+    this.init();
+  }
+
+  /**
+   * The component's effect was cleaned up. React re-runs effects of a component that stays on screen
+   * (StrictMode, Fast Refresh) by cleaning up and mounting again in one go; only when no remount
+   * follows is the state released for good.
+   */
+  detach(): void {
+    this.detached = true;
+    queueMicrotask(() => {
+      if (this.detached && !this.released) this.dispose();
+    });
+  }
+
   protected rebuild(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The screen is gone for good: releases what the state holds. Never revived. */
   dispose(): void {
-    this.disposed = true;
+    this.detached = true;
+    this.released = true;
     this.listeners.clear();
   }
 }
@@ -56,8 +82,8 @@ export function useStateHolder<I, T extends StateHolder & { inputs?: I }>(create
     if (inputs !== undefined) holder.takeInputs(inputs);
   });
   useEffect(() => {
-    holder.init();
-    return () => holder.dispose();
+    holder.attach();
+    return () => holder.detach();
   }, [holder]);
   return holder;
 }

@@ -138,7 +138,10 @@ describe('ScoreArcDashboard', () => {
   });
 
   test('the gauge is drawn again only when the score or the palette changes', () => {
-    const { rerender } = render(inTheme(<ScoreArcDashboard data={hud({ violationCount: 1 })} />));
+    // Renders are counted here, and StrictMode renders twice.
+    const { rerender } = render(inTheme(<ScoreArcDashboard data={hud({ violationCount: 1 })} />), {
+      strictMode: false,
+    });
     const first = mockPathRenders.mock.calls.length;
     expect(first).toBe(2);
     rerender(inTheme(<ScoreArcDashboard data={hud({ violationCount: 5, avgSpeedKmh: 10 })} />));
