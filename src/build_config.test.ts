@@ -25,7 +25,9 @@ describe('checkBackendUrl', () => {
   });
 
   test('a bare path takes the origin of the page that serves the preview', () => {
-    expect(checkBackendUrl('/backend-api', 'http://127.0.0.1:41234')).toBe('http://127.0.0.1:41234/backend-api');
+    expect(checkBackendUrl('/backend-api', 'http://127.0.0.1:41234')).toBe(
+      'http://127.0.0.1:41234/backend-api',
+    );
     expect(() => checkBackendUrl('/backend-api', 'http://fleet.example.com')).toThrow(/https/);
   });
 });

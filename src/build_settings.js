@@ -47,4 +47,11 @@ function checkBackendUrl(raw, pageOrigin) {
   );
 }
 
-module.exports = { appVersionCode, appVersionName, appTitle, defaultBackendUrl, checkBackendUrl, BackendUrlError };
+module.exports = {
+  appVersionCode,
+  appVersionName,
+  appTitle,
+  defaultBackendUrl,
+  checkBackendUrl,
+  BackendUrlError,
+};

@@ -1,7 +1,9 @@
 import type { PreferencesStore } from '../platform/types';
 import { DriverThemeStore, themeModeKey } from './driver_theme_store';
 
-function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
+function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferencesStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -40,7 +40,9 @@ describe('web secure store', () => {
     expect(atRest).not.toContain(Buffer.from(secret).toString('latin1'));
 
     // A second store on the same database (a reload) reads it with the kept key.
-    await expect(createWebSecureStore(indexedDB, subtle).read('driver_auth_accessToken')).resolves.toBe(secret);
+    await expect(createWebSecureStore(indexedDB, subtle).read('driver_auth_accessToken')).resolves.toBe(
+      secret,
+    );
 
     await store.delete('driver_auth_accessToken');
     await expect(store.read('driver_auth_accessToken')).resolves.toBeNull();

@@ -58,9 +58,13 @@ export function createWebSecureStore(
   function key(): Promise<CryptoKey> {
     if (!keyPromise) {
       keyPromise = (async () => {
-        const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+        const existing = (await request((await store(KEYS, 'readonly')).get(KEY_ID))) as
+          CryptoKey | undefined;
         if (existing) return existing;
-        const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         // add() fails if another tab created the key meanwhile: then take that one.
         try {
           await request((await store(KEYS, 'readwrite')).add(created, KEY_ID));

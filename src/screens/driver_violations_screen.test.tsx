@@ -118,9 +118,11 @@ describe('header and chips', () => {
     async (dark, palette) => {
       await showPage({ data: violationsDay(mixed) }, [], dark);
       fireEvent.press(screen.getByText('Торможение'));
+      // The pill is what the touch area holds.
       const style = (label: string) =>
         StyleSheet.flatten(
-          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).props.style,
+          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).children[0]
+            .props.style,
         );
       expect(style('Торможение')).toMatchObject({
         backgroundColor: argbToColor(palette.accentSoft),
