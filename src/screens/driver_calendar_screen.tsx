@@ -208,12 +208,9 @@ const _DayCell = memo(function DayCell(props: DayCellProps) {
     >
       {/* Laid out unbounded and scaled into the circle, so a large text size keeps the number whole. */}
       <View style={styles.numberLayer} pointerEvents="none">
-        <Text
-          onLayout={fit.onLayout}
-          style={[styles.dayNumber, { color: argbToColor(ink), transform: [{ scale: fit.scale }] }]}
-        >
-          {String(dayOfMonth)}
-        </Text>
+        <View onLayout={fit.onLayout} style={{ transform: [{ scale: fit.scale }] }}>
+          <Text style={[styles.dayNumber, { color: argbToColor(ink) }]}>{String(dayOfMonth)}</Text>
+        </View>
       </View>
     </View>
   );

@@ -372,8 +372,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 6,
     right: 4,
+    // At least 18 high: it grows with large text rather than letting the count out.
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     alignItems: 'center',

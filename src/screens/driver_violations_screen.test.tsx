@@ -121,8 +121,8 @@ describe('header and chips', () => {
       // The pill is what the touch area holds.
       const style = (label: string) =>
         StyleSheet.flatten(
-          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).children[0]
-            .props.style,
+          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).children[0].props
+            .style,
         );
       expect(style('Торможение')).toMatchObject({
         backgroundColor: argbToColor(palette.accentSoft),

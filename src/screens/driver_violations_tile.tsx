@@ -236,9 +236,11 @@ const styles = StyleSheet.create({
   },
   // With large text on a narrow screen the title moves under the badge instead of shrinking to a letter.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  // 34 square, and larger when large text needs it.
   badge: {
-    width: 34,
-    height: 34,
+    minWidth: 34,
+    minHeight: 34,
+    paddingHorizontal: 2,
     borderRadius: 9,
     borderWidth: 1,
     borderColor: accent,
