@@ -16,7 +16,8 @@ async function cell(page: Page, d: Date) {
   const today = new Date();
   const back = (today.getFullYear() - d.getFullYear()) * 12 + today.getMonth() - d.getMonth();
   for (let i = 0; i < back; i++) await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
-  return page.getByRole('button', { name: formatHudDayRu(d), exact: true });
+  // A day's name starts with its date; its score and place in the selection follow.
+  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
 }
 
 test.describe('calendar', () => {
