@@ -252,7 +252,8 @@ const styles = StyleSheet.create({
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },
   row: { flex: 1, minHeight: minTouchSize, flexDirection: 'row' },
-  cell: { flex: 1, minWidth: minTouchSize, alignItems: 'center', justifyContent: 'center' },
+  // The whole cell takes the day's touches: 48 wide from a 360-wide screen up, as tall as its row.
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: circleSize,
     height: circleSize,
