@@ -6,6 +6,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -114,6 +115,7 @@ const _ViolationList = memo(function ViolationList({
   onRefresh,
 }: ListProps) {
   const colors = useDriverColors();
+  const { fontScale } = useWindowDimensions();
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index], [keys]);
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
@@ -127,9 +129,10 @@ const _ViolationList = memo(function ViolationList({
           expanded={expandedId === item.id}
           onTap={onTap}
           showMessage={showMessage}
+          fontScale={fontScale}
         />
       ),
-    [readStore, expandedId, onTap, showMessage, colors],
+    [readStore, expandedId, onTap, showMessage, colors, fontScale],
   );
   // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
   // indicator never has to stay.

@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DriverViolationItem } from '../models/driver_violation';
@@ -82,6 +73,8 @@ interface TileProps {
   /** Stable across builds, so an unchanged card skips its render. */
   onTap: (item: DriverViolationItem) => void;
   showMessage: (text: string) => void;
+  /** The system's text size (1 normal); the list reads it once for all its cards. */
+  fontScale?: number;
 }
 
 /** Animates towards `target` (0 or 1) over the card frame's time; starts at the first value without animating. */
@@ -113,9 +106,9 @@ export const _ViolationTile = memo(function ViolationTile({
   expanded,
   onTap,
   showMessage,
+  fontScale = 1,
 }: TileProps) {
   const colors = useDriverColors();
-  const { fontScale } = useWindowDimensions();
   const texts = violationCardTexts(item);
   const shown = useRef(true);
   useEffect(() => {
