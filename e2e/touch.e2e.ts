@@ -221,3 +221,42 @@ test.describe('a period read by day', () => {
     await expect(headers.first()).toHaveText(expected[0]);
   });
 });
+
+test.describe('touch targets', () => {
+  test('every control on the portal pages takes touches over at least 48 by 48', async ({ app }) => {
+    /** The controls on screen, outside the pages off screen, smaller than 48 in either direction. */
+    const small = () =>
+      app.evaluate(() =>
+        Array.from(document.querySelectorAll('[role="button"], [role="link"], button, a'))
+          .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.right > 0 && r.left < innerWidth)
+          // The edge arrows take only the screen's outer 16, so the pages keep their own taps.
+          .filter(({ el }) => !(el.getAttribute('aria-label') ?? '').startsWith('Свайп'))
+          .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
+          .map(
+            ({ el, r }) =>
+              `${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(r.width)}×${Math.round(r.height)}`,
+          ),
+      );
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    expect(await small(), 'home').toEqual([]);
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    expect(await small(), 'calendar').toEqual([]);
+    await app.getByRole('button', { name: 'Выбрать период' }).click();
+    expect(await small(), 'picking a period').toEqual([]);
+    // The period from today back to yesterday, when both lie in this month.
+    const period = new Date().getDate() > 1;
+    await dayButton(app, daysAgo(period ? 1 : 0)).click();
+    await settledOn(app, 'HUD');
+    if (period) await expect(app.getByText('Один день')).toBeVisible();
+    expect(await small(), 'the summary of a period').toEqual([]);
+    await app.getByRole('button', { name: 'Log' }).click();
+    await settledOn(app, 'Log');
+    await app.getByTestId('violations-list').locator('[data-testid^="violation-"]').first().click();
+    await expect(app.getByTestId('violation-coords').first()).toBeVisible();
+    expect(await small(), 'violations with an open card').toEqual([]);
+  });
+});

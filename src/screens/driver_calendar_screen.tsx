@@ -157,10 +157,11 @@ function _Chevron({
   onPress: () => void;
 }) {
   return (
+    // Drawn at 26 in a touch target of 48 (the toolkit's button is its icon size plus 16).
     <IconButton
-      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+      icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
       iconColor={argbToColor(colors.text)}
-      size={26}
+      size={minTouchSize - 16}
       onPress={onPress}
       accessibilityLabel={label}
     />

@@ -359,13 +359,13 @@ const styles = StyleSheet.create({
   dock: {
     flexDirection: 'row',
     gap: 10,
-    // With tiles of 48 the bar keeps its height.
-    paddingTop: 4,
+    // With touch areas of 48 inside the tiles' borders the bar keeps its height.
+    paddingTop: 2,
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   dockItem: { flex: 1, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
-  dockTap: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchSize - 2 },
+  dockTap: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchSize },
   bell: { overflow: 'visible' },
   // Where it sat on the 40-wide button: the 48-wide one reaches 2 further out on each side.
   badge: {

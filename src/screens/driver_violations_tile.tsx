@@ -10,6 +10,7 @@ import { argbToColor, withOpacity } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { formatViolationSpeed, formatViolationTime } from '../utils/violation_display';
 import { formatViolationCoords } from '../utils/violation_maps';
+import { minTouchSize } from '../widgets/touch_target';
 import { copyViolationCoords, openViolationMaps, type CardFeedback } from './driver_violations_actions';
 
 const accent = argbToColor(accentRed);
@@ -244,7 +245,8 @@ const styles = StyleSheet.create({
   middle: { flexGrow: 1, flexShrink: 1, minWidth: 0, ...wholeWords },
   title: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 12.5, marginTop: 3 },
-  right: { alignItems: 'flex-end' },
+  // Stays at the right edge also when large text wraps it onto a line of its own.
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   speed: { color: accent, fontSize: 15, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
   divider: { height: 1, marginTop: 12, marginBottom: 8 },
@@ -254,7 +256,13 @@ const styles = StyleSheet.create({
   detailValue: { flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 13, fontWeight: '600', ...wholeWords },
   place: { marginTop: 8 },
   caption: { fontSize: 12.5, fontWeight: '600' },
-  coordsRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  coordsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    minHeight: minTouchSize,
+  },
   coords: {
     flex: 1,
     color: accent,
