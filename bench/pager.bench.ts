@@ -137,7 +137,7 @@ async function onePass(browser: Browser, backend: Backend): Promise<Sample> {
     const day = new Date();
     day.setHours(0, 0, 0, 0);
     if (day.getDate() > 1) day.setDate(day.getDate() - 1);
-    await page.getByRole('button', { name: formatHudDayRu(day), exact: true }).click();
+    await page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) }).click();
     await waitForScore(page);
     await countsWhenIdle(backend);
     await sleep(400);

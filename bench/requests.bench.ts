@@ -72,8 +72,9 @@ function describe(counts: Record<string, number>, expected: Record<string, numbe
     .join(', ');
 }
 
+// A day's name starts with its date; its score and place in the selection follow.
 async function calendarDay(page: Page, day: Date) {
-  return page.getByRole('button', { name: formatHudDayRu(day), exact: true });
+  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) });
 }
 
 /** One pass through every flow in a fresh context; the counts each flow added. */

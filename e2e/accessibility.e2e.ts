@@ -77,36 +77,142 @@ test.describe('at 200 % text size', () => {
   // The page's security policy refuses the inline style sheet that stands in for the font scale.
   test.use({ bypassCSP: true });
 
-  // Android's largest font scale doubles every text but not the boxes around it; in the browser
-  // a CSS zoom on each text element does the same.
+  // Android's largest font scale doubles every text but not the boxes around it, nor the icons
+  // (they are drawn at fixed sizes); in the browser a CSS zoom on each outermost text element
+  // does the same.
   async function doubleText(page: Page): Promise<void> {
-    // Paper draws the fields' floating labels at measured offsets, which a zoom throws off.
-    await page.addStyleTag({ content: 'div[dir="auto"]:not([data-testid*="-label-"]) { zoom: 2 }' });
+    // Paper lays its fields out from their measured sizes, and a zoomed element measures in its
+    // own unzoomed units: the fields and their floating labels keep their size.
+    await page.addStyleTag({
+      content:
+        '[dir="auto"]:not([dir="auto"] *):not(input, textarea):not([data-testid*="-label-"]):not([style*="material-community"]) { zoom: 2 }',
+    });
   }
 
-  /** Texts that overflow their own box (cut off or running into their neighbours). */
-  async function clippedTexts(page: Page): Promise<string[]> {
-    return page.evaluate(() =>
-      Array.from(document.querySelectorAll('div[dir="auto"]'))
-        .filter((el) => (el as HTMLElement).offsetParent !== null && (el.textContent ?? '').trim() !== '')
-        .filter((el) => el.scrollWidth > el.clientWidth + 1)
-        .map((el) => (el.textContent ?? '').trim()),
-    );
+  /**
+   * What a reader would find wrong with the texts on screen: a text cut off or running out of the
+   * box drawn around it (a card, a tile, a day's circle, a pill, the gauge's ring), a word broken
+   * across lines, or a text shortened with an ellipsis.
+   */
+  async function textFaults(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const faults: string[] = [];
+      const slack = 1;
+      const shown = (el: Element) => {
+        if (el.closest('[inert], [aria-hidden="true"]') !== null) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth;
+      };
+      const transparent = (c: string) => c === 'transparent' || /rgba\(.*,\s*0\)$/.test(c);
+      // The nearest ancestor that draws a box or clips; scrolling boxes show all they hold.
+      const boxOf = (el: Element): Element | null => {
+        for (let a = el.parentElement; a !== null; a = a.parentElement) {
+          const st = getComputedStyle(a);
+          if (/(auto|scroll)/.test(st.overflowX + st.overflowY)) return null;
+          const bordered = ['Top', 'Right', 'Bottom', 'Left'].some(
+            (side) =>
+              parseFloat(st.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+              !transparent(st.getPropertyValue(`border-${side.toLowerCase()}-color`)),
+          );
+          if (bordered || !transparent(st.backgroundColor) || st.overflowX !== 'visible') return a;
+        }
+        return null;
+      };
+      const rectsOf = (el: Element): DOMRect[] => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return Array.from(range.getClientRects()).filter((r) => r.width > 0);
+      };
+      const texts = Array.from(document.querySelectorAll('[dir="auto"]')).filter(
+        (el) => (el.textContent ?? '').trim() !== '' && shown(el),
+      );
+      for (const el of texts) {
+        const text = (el.textContent ?? '').trim();
+        const st = getComputedStyle(el);
+        if (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack) {
+          if (st.overflowX !== 'visible' || st.overflowY !== 'visible') faults.push(`cut off: ${text}`);
+        }
+        if (st.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + slack) {
+          faults.push(`ellipsis: ${text}`);
+        }
+        // A word (a run of letters and digits) drawn on more than one line is broken.
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          for (const m of (node.textContent ?? '').matchAll(/[\p{L}\p{N}]+/gu)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const tops = new Set(
+              Array.from(range.getClientRects())
+                .filter((r) => r.width > 0)
+                .map((r) => Math.round(r.top)),
+            );
+            if (tops.size > 1) faults.push(`broken word: ${m[0]} in ${text}`);
+          }
+        }
+        const box = boxOf(el);
+        if (box !== null) {
+          const b = box.getBoundingClientRect();
+          const out = rectsOf(el).some(
+            (r) =>
+              r.left < b.left - slack ||
+              r.right > b.right + slack ||
+              r.top < b.top - slack ||
+              r.bottom > b.bottom + slack,
+          );
+          if (out) faults.push(`outside its box: ${text}`);
+        }
+      }
+      // The gauge's number and caption stay inside the ring's inner edge.
+      const track = document.querySelector('[data-testid="score-arc-track"]');
+      const gauge = document.querySelector('[data-testid="score-gauge"]');
+      if (track !== null && gauge !== null && shown(gauge)) {
+        // The track's own box is the upper half of the ellipse the stroke (14 wide) is centred on.
+        const t = track.getBoundingClientRect();
+        const [cx, cy, rx, ry] = [(t.left + t.right) / 2, t.bottom, t.width / 2 - 7, t.height - 7];
+        for (const el of Array.from(gauge.querySelectorAll('[dir="auto"]'))) {
+          const inside = rectsOf(el).every((r) =>
+            [r.left, r.right].every(
+              (x) => r.top >= cy || ((x - cx) / rx) ** 2 + ((r.top - cy) / ry) ** 2 <= 1.02,
+            ),
+          );
+          if (!inside) faults.push(`runs into the ring: ${(el.textContent ?? '').trim()}`);
+        }
+      }
+      return faults;
+    });
   }
 
-  test('the sign-in form, the portal pages and settings keep every text whole', async ({ app }) => {
-    await expect(app.getByText('Личный кабинет')).toBeVisible();
-    await doubleText(app);
-    expect(await clippedTexts(app), 'sign-in').toEqual([]);
-    await signIn(app);
-    await expect(app.getByTestId('score-value')).toBeVisible();
-    for (const page of ['HUD', 'Cal', 'Log']) {
-      await app.getByRole('button', { name: page }).click();
-      await app.waitForTimeout(400);
-      expect(await clippedTexts(app), page).toEqual([]);
-    }
-    await app.getByRole('button', { name: 'Настройки' }).click();
-    await app.waitForTimeout(400);
-    expect(await clippedTexts(app), 'settings').toEqual([]);
-  });
+  for (const theme of ['dark', 'light'] as const) {
+    test(`in the ${theme} theme the sign-in form, the portal pages and settings keep every text whole`, async ({
+      app,
+    }) => {
+      await app.evaluate((t) => localStorage.setItem('driver_theme_mode', t), theme);
+      await app.reload();
+      await expect(app.getByText('Личный кабинет')).toBeVisible();
+      await doubleText(app);
+      expect(await textFaults(app), 'sign-in').toEqual([]);
+      await signIn(app);
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      for (const page of ['HUD', 'Cal', 'Log']) {
+        await app.getByRole('button', { name: page }).click();
+        await app.waitForTimeout(500);
+        expect(await textFaults(app), page).toEqual([]);
+      }
+      // An open card, a period being picked and a period's summary.
+      await app.getByTestId('violations-list').getByRole('button').first().click();
+      await app.waitForTimeout(300);
+      expect(await textFaults(app), 'open card').toEqual([]);
+      await app.getByRole('button', { name: 'Cal' }).click();
+      await app.getByRole('button', { name: 'Выбрать период' }).click();
+      await app.waitForTimeout(300);
+      expect(await textFaults(app), 'picking a period').toEqual([]);
+      await app.getByRole('button', { name: /^1 / }).first().click();
+      await app.waitForTimeout(500);
+      expect(await textFaults(app), 'a period').toEqual([]);
+      await app.getByRole('button', { name: 'Настройки' }).click();
+      await app.waitForTimeout(500);
+      expect(await textFaults(app), 'settings').toEqual([]);
+    });
+  }
 });

@@ -16,7 +16,8 @@ async function cell(page: Page, d: Date) {
   const today = new Date();
   const back = (today.getFullYear() - d.getFullYear()) * 12 + today.getMonth() - d.getMonth();
   for (let i = 0; i < back; i++) await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
-  return page.getByRole('button', { name: formatHudDayRu(d), exact: true });
+  // A day's name starts with its date; its score and place in the selection follow.
+  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
 }
 
 test.describe('calendar', () => {
@@ -50,5 +51,12 @@ test.describe('calendar', () => {
     for (let i = 0; i < 4; i++) await app.getByRole('button', { name: 'Следующий месяц' }).click();
     await (await cell(app, day(0))).click();
     await expect(app.getByText('Период не больше 90 дней')).toBeVisible();
+    // The bar spans the screen as on the other pages: the same small margin on both sides, once
+    // it has grown in.
+    await app.waitForTimeout(400);
+    const bar = (await app.getByTestId('transient-message').boundingBox())!;
+    const margins = [bar.x, app.viewportSize()!.width - bar.x - bar.width].map(Math.round);
+    expect(margins[0]).toBe(margins[1]);
+    expect(margins[0]).toBeLessThan(16);
   });
 });

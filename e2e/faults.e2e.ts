@@ -103,9 +103,9 @@ test.describe('faults', () => {
 
     await app.getByRole('button', { name: 'Cal' }).click();
     await backend.delay({ path: hudPath, ms: 2500 });
-    await app.getByRole('button', { name: formatHudDayRu(slow), exact: true }).click();
+    await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(slow)}(,|$)`) }).click();
     await app.getByRole('button', { name: 'Cal' }).click();
-    await app.getByRole('button', { name: formatHudDayRu(fast), exact: true }).click();
+    await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(fast)}(,|$)`) }).click();
     await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(fast).toUpperCase());
     const shown = await app.getByTestId('score-value').innerText();
 

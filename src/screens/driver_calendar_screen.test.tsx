@@ -141,13 +141,13 @@ describe('DriverCalendarScreen', () => {
   ])('a scored day is filled with its score colour and ink (%s)', (_, dark) => {
     mount(single(day(2025, 3, 10)), { '2025-03-05': 12, '2025-03-06': 64, '2025-03-21': 90 }, dark);
     const colors = DriverTheme.colors({ dark });
-    expect(screen.getByLabelText('5 марта 2025')).toHaveStyle({
+    expect(screen.getByTestId('day-2025-03-05')).toHaveStyle({
       backgroundColor: argbToColor(scoreColor(12)),
     });
     expect(screen.getByText('6')).toHaveStyle({ color: argbToColor(scoreInk(64)) });
-    expect(screen.getByLabelText('7 марта 2025')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('day-2025-03-07')).toHaveStyle({ backgroundColor: 'transparent' });
     expect(screen.getByText('7')).toHaveStyle({ color: argbToColor(colors.text) });
-    expect(screen.getByLabelText('21 марта 2025')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('day-2025-03-21')).toHaveStyle({ backgroundColor: 'transparent' });
   });
 
   test('a rebuild redraws only the cells whose inputs changed', () => {

@@ -1,21 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useLayoutEffect } from 'react';
+import { memo, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
 import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
-import { formatHudDayRu } from '../utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
+import { fitInRectangle, useFitScale } from '../widgets/fit_scale';
+import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   calendarCell,
   calendarCellLook,
+  calendarDayLabelRu,
   calendarMonthGrid,
   DriverCalendarScreenState,
   sameSelectionInstants,
   weekdayHeaderRu,
+  type CalendarDayStatus,
 } from './driver_calendar_state';
 
 interface Props {
@@ -66,64 +70,76 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
     if (cell === null) return <View key={position} style={styles.cell} />;
     const look = calendarCellLook(cell, colors);
     return (
-      <View key={position} style={styles.cell}>
-        <_DayCell
-          dayMillis={cell.day.getTime()}
-          dayOfMonth={cell.dayOfMonth}
-          future={cell.future}
-          fill={look.fill}
-          ink={look.ink}
-          ringWidth={look.ringWidth}
-          ringColor={look.ringColor}
-          onDayTap={state._onDayTap}
-          onDayLongPress={state._onDayLongPress}
-        />
-      </View>
+      <_DayCell
+        key={position}
+        dayMillis={cell.day.getTime()}
+        dayOfMonth={cell.dayOfMonth}
+        future={cell.future}
+        score={cell.score}
+        status={cell.status}
+        fill={look.fill}
+        ink={look.ink}
+        ringWidth={look.ringWidth}
+        ringColor={look.ringColor}
+        onDayTap={state._onDayTap}
+        onDayLongPress={state._onDayLongPress}
+      />
     );
   };
 
   return (
     <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="calendar-screen">
-      <View style={styles.header}>
-        <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
-        <Text style={[styles.title, { color: text }]} accessibilityRole="header">
-          {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
+          <Text style={[styles.title, { color: text }]} accessibilityRole="header">
+            {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
+          </Text>
+          <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
+        </View>
+        <Text style={[styles.legend, { color: muted }]}>
+          {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
         </Text>
-        <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
-      </View>
-      <Text style={[styles.legend, { color: muted }]}>
-        {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
-      </Text>
-      {anchor !== null ? (
-        <View style={[styles.actionRow, styles.pickingRow]}>
-          <Text style={styles.anchor} numberOfLines={1}>
-            {`От ${formatHudDayRu(anchor)}`}
-          </Text>
-          <Button mode="text" textColor={argbToColor(accentRed)} onPress={state._cancelRangePick}>
-            Отмена
-          </Button>
-        </View>
-      ) : (
-        <View style={styles.actionRow}>
-          <Button mode="text" textColor={argbToColor(accentRed)} onPress={() => state._startRangePick()}>
-            Выбрать период
-          </Button>
-        </View>
-      )}
-      <View style={styles.weekdays}>
-        {weekdayHeaderRu.map((name) => (
-          <Text key={name} style={[styles.weekday, { color: muted }]}>
-            {name}
-          </Text>
-        ))}
-      </View>
-      <View style={styles.grid} testID="calendar-grid">
-        {Array.from({ length: grid.rows }, (_, row) => (
-          <View key={row} style={styles.row}>
-            {Array.from({ length: 7 }, (_, column) => _cell(row * 7 + column))}
+        {anchor !== null ? (
+          <View style={[styles.actionRow, styles.pickingRow]}>
+            <Text style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</Text>
+            <Button
+              mode="text"
+              textColor={argbToColor(accentRed)}
+              onPress={state._cancelRangePick}
+              contentStyle={touchButtonContent}
+            >
+              Отмена
+            </Button>
           </View>
-        ))}
+        ) : (
+          <View style={styles.actionRow}>
+            <Button
+              mode="text"
+              textColor={argbToColor(accentRed)}
+              onPress={() => state._startRangePick()}
+              contentStyle={touchButtonContent}
+            >
+              Выбрать период
+            </Button>
+          </View>
+        )}
+        <View style={styles.weekdays}>
+          {weekdayHeaderRu.map((name) => (
+            <Text key={name} style={[styles.weekday, { color: muted }]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.grid} testID="calendar-grid">
+          {Array.from({ length: grid.rows }, (_, row) => (
+            <View key={row} style={styles.row}>
+              {Array.from({ length: 7 }, (_, column) => _cell(row * 7 + column))}
+            </View>
+          ))}
+        </View>
       </View>
+      {/* Outside the page's padding, so the bar spans the screen as on the other pages. */}
       {messageBar}
     </View>
   );
@@ -141,10 +157,11 @@ function _Chevron({
   onPress: () => void;
 }) {
   return (
+    // Drawn at 26 in a touch target of 48 (the toolkit's button is its icon size plus 16).
     <IconButton
-      icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+      icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
       iconColor={argbToColor(colors.text)}
-      size={26}
+      size={minTouchSize - 16}
       onPress={onPress}
       accessibilityLabel={label}
     />
@@ -155,6 +172,8 @@ interface DayCellProps {
   dayMillis: number;
   dayOfMonth: number;
   future: boolean;
+  score: number | undefined;
+  status: CalendarDayStatus;
   fill: number | null;
   ink: number;
   ringWidth: number;
@@ -163,30 +182,51 @@ interface DayCellProps {
   onDayLongPress: (day: Date) => void;
 }
 
-/** One day; its props are plain values, so a rebuild with the same scores and selection skips it. */
-const _DayCell = memo(function _DayCell(props: DayCellProps) {
-  const { dayMillis, dayOfMonth, future, fill, ink, ringWidth, ringColor, onDayTap, onDayLongPress } = props;
-  const circle = [
-    styles.circle,
-    {
-      backgroundColor: fill === null ? 'transparent' : argbToColor(fill),
-      borderWidth: ringWidth,
-      borderColor: argbToColor(ringColor),
-    },
-  ];
-  const number = <Text style={[styles.dayNumber, { color: argbToColor(ink) }]}>{String(dayOfMonth)}</Text>;
-  const label = formatHudDayRu(new Date(dayMillis));
+const circleSize = 40;
+
+/**
+ * One day: the 40-wide circle drawn in the middle of its grid cell, and the whole cell (at least
+ * 48 by 48) taking its touches. Its props are plain values, so a rebuild with the same scores and
+ * selection skips it.
+ */
+const _DayCell = memo(function DayCell(props: DayCellProps) {
+  const { dayMillis, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
+  const { onDayTap, onDayLongPress } = props;
+  const inner = circleSize - 2 * ringWidth;
+  const fit = useFitScale(useMemo(() => fitInRectangle(inner, inner), [inner]));
+  const day = new Date(dayMillis);
+  const circle = (
+    <View
+      style={[
+        styles.circle,
+        {
+          backgroundColor: fill === null ? 'transparent' : argbToColor(fill),
+          borderWidth: ringWidth,
+          borderColor: argbToColor(ringColor),
+        },
+      ]}
+      testID={`day-${formatHudDayIso(day)}`}
+    >
+      {/* Laid out unbounded and scaled into the circle, so a large text size keeps the number whole. */}
+      <View style={styles.numberLayer} pointerEvents="none">
+        <View onLayout={fit.onLayout} style={{ transform: [{ scale: fit.scale }] }}>
+          <Text style={[styles.dayNumber, { color: argbToColor(ink) }]}>{String(dayOfMonth)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+  const label = calendarDayLabelRu(day, score, status);
   // A future day takes no gesture at all: no ripple, no haptics.
   if (future) {
     return (
-      <View style={circle} accessibilityLabel={label} accessibilityState={{ disabled: true }}>
-        {number}
+      <View style={styles.cell} accessible accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+        {circle}
       </View>
     );
   }
   return (
     <TouchableRipple
-      style={circle}
+      style={styles.cell}
       borderless
       rippleColor={argbToColor(withOpacity(ink, 0.2))}
       onPress={() => onDayTap(new Date(dayMillis))}
@@ -194,31 +234,43 @@ const _DayCell = memo(function _DayCell(props: DayCellProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      {number}
+      {circle}
     </TouchableRipple>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 },
+  page: { flex: 1 },
+  // 12 at the sides leaves seven cells of 48 on a 360-wide screen, each clear of the edge arrows.
+  content: { flex: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700' },
   legend: { textAlign: 'center', fontSize: 12 },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pickingRow: { justifyContent: 'space-between', paddingLeft: 12 },
+  pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: 12 },
   anchor: { flexShrink: 1, color: argbToColor(accentRed), fontWeight: '600', fontSize: 15 },
   weekdays: { flexDirection: 'row', paddingVertical: 6 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },
-  row: { flex: 1, flexDirection: 'row' },
+  row: { flex: 1, minHeight: minTouchSize, flexDirection: 'row' },
+  // The whole cell takes the day's touches: 48 wide from a 360-wide screen up, as tall as its row.
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: circleSize,
+    height: circleSize,
+    borderRadius: circleSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  numberLayer: {
+    position: 'absolute',
+    top: -circleSize,
+    bottom: -circleSize,
+    left: -circleSize,
+    right: -circleSize,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   dayNumber: { fontSize: 15, fontWeight: '800' },
 });

@@ -7,6 +7,7 @@ import { scoreColor, scoreInk } from '../utils/score_color';
 import {
   calendarCell,
   calendarCellLook,
+  calendarDayLabelRu,
   calendarMonthGrid,
   DriverCalendarScreenState,
   periodTooLongRu,
@@ -93,6 +94,33 @@ describe('calendar cells', () => {
       'thick',
       'hairline',
     ]);
+  });
+
+  test.each([
+    ['a scored day outside the selection', {}, 4, '4 марта 2025, оценка 73'],
+    ['the selected day, without a score', {}, 10, '10 марта 2025, выбран'],
+    [
+      'an end of a period',
+      { selection: new DriverDateSelection(day(2025, 3, 3), day(2025, 3, 6)) },
+      6,
+      '6 марта 2025, в периоде',
+    ],
+    [
+      'the anchor of a period being picked',
+      { anchor: day(2025, 3, 4) },
+      4,
+      '4 марта 2025, оценка 73, начало периода',
+    ],
+    [
+      'a future day, whatever the cache holds',
+      { scoresByDay: new Map([['2025-03-21', 90]]) },
+      21,
+      '21 марта 2025',
+    ],
+  ])('a screen reader hears %s', (_name, over: Partial<CalendarCellContext>, d, label) => {
+    const ctx = context({ scoresByDay: new Map([['2025-03-04', 72.6]]), ...over });
+    const cell = at(d, ctx);
+    expect(calendarDayLabelRu(cell.day, cell.score, cell.status)).toBe(label);
   });
 
   test('a single day has the thick ring only; the anchor of a period being picked has it too', () => {

@@ -7,12 +7,14 @@ import { DriverDateSelection } from '../utils/driver_date_selection';
 import {
   calendarDayNumber,
   formatHudDayIso,
+  formatHudDayRu,
   isSameCalendarDay,
   localDay,
   normalizeDay,
 } from '../utils/hud_day_format';
 import { scoreColor, scoreInk } from '../utils/score_color';
 import { StateHolder } from '../utils/state_holder';
+import { formatFixedPoint } from '../utils/violation_display';
 
 const monthNamesRu = [
   'Январь',
@@ -71,6 +73,9 @@ export function sameSelectionInstants(a: DriverDateSelection, b: DriverDateSelec
 /** Thick: an end of the selection or the anchor of a period being picked; range: inside a period. */
 export type CalendarRing = 'thick' | 'range' | 'hairline';
 
+/** How a day stands to the selection, for screen readers. */
+export type CalendarDayStatus = 'selected' | 'period' | 'anchor' | null;
+
 /** What one day cell shows, before colours. */
 export interface CalendarCell {
   day: Date;
@@ -78,6 +83,21 @@ export interface CalendarCell {
   future: boolean;
   score: number | undefined;
   ring: CalendarRing;
+  status: CalendarDayStatus;
+}
+
+const dayStatusRu: Record<Exclude<CalendarDayStatus, null>, string> = {
+  selected: 'выбран',
+  period: 'в периоде',
+  anchor: 'начало периода',
+};
+
+/** What a screen reader says of a day: its date, its score when it has one, and its place in the selection. */
+export function calendarDayLabelRu(day: Date, score: number | undefined, status: CalendarDayStatus): string {
+  const parts = [formatHudDayRu(day)];
+  if (score !== undefined) parts.push(`оценка ${formatFixedPoint(score, 0)}`);
+  if (status !== null) parts.push(dayStatusRu[status]);
+  return parts.join(', ');
 }
 
 export interface CalendarCellContext {
@@ -100,12 +120,19 @@ export function calendarCell(position: number, ctx: CalendarCellContext): Calend
   if ((ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) || selection.isEndpoint(day))
     ring = 'thick';
   else if (selection.isRange && selection.contains(day)) ring = 'range';
+  const future = isFutureDay(day, ctx.max);
+  let status: CalendarDayStatus = null;
+  if (ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) status = 'anchor';
+  else if (selection.isRange && selection.contains(day)) status = 'period';
+  else if (selection.isEndpoint(day)) status = 'selected';
   return {
     day,
     dayOfMonth,
-    future: isFutureDay(day, ctx.max),
-    score: ctx.scoresByDay.get(formatHudDayIso(day)),
+    future,
+    // A future day never shows a score, even one the cache happens to hold.
+    score: future ? undefined : ctx.scoresByDay.get(formatHudDayIso(day)),
     ring,
+    status,
   };
 }
 
@@ -122,8 +149,7 @@ export interface CalendarCellLook {
 }
 
 export function calendarCellLook(cell: CalendarCell, colors: DriverColors): CalendarCellLook {
-  // A future day never shows a score, even one the cache happens to hold.
-  const scored = !cell.future && cell.score !== undefined;
+  const scored = cell.score !== undefined;
   const score = cell.score ?? 0;
   const ring =
     cell.ring === 'thick'

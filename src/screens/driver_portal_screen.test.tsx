@@ -62,6 +62,25 @@ describe('_HomePane', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
+  test('a pull reloads as the retry does; its red indicator stays while that load runs', () => {
+    const onRetry = jest.fn();
+    const view = render(pane({ onRetry }));
+    const control = () => screen.getByTestId('home-pane').props.refreshControl;
+    // The portal's load starts in the same update as the pull.
+    act(() => {
+      control().props.onRefresh();
+      view.rerender(pane({ onRetry, loading: true }));
+    });
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(control().props.colors).toEqual(['#c1272d']);
+    expect(control().props.refreshing).toBe(true);
+    view.rerender(pane({ onRetry, loading: false }));
+    expect(control().props.refreshing).toBe(false);
+    // A load the pull did not start shows no pull indicator.
+    view.rerender(pane({ onRetry, loading: true }));
+    expect(control().props.refreshing).toBe(false);
+  });
+
   test('a period shows its label and "Один день"; a single day does not', () => {
     const onExitPeriod = jest.fn();
     const period = DriverDateSelection.normalizedRange(localDay(2025, 11, 1), localDay(2025, 11, 9))!;

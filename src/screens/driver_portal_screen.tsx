@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
@@ -23,7 +23,10 @@ import { AppBrand } from '../widgets/app_brand';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { PagePager } from '../widgets/page_pager';
 import { PageSwipeHints } from '../widgets/page_swipe_hints';
+import { usePullToRefresh } from '../widgets/pull_refresh';
 import { ScoreArcDashboard } from '../widgets/score_arc_dashboard';
+import { TouchTooltip } from '../widgets/touch_tooltip';
+import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { DriverCalendarScreen } from './driver_calendar_screen';
 import {
   _DriverPortalScreenState,
@@ -96,14 +99,15 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           <AppBrand size="header" />
           <View style={styles.fill} />
           <_BellButton newCount={newCount} revision={state._readRevision} onTap={state._goViolations} />
-          <Tooltip title="Настройки">
+          <TouchTooltip title="Настройки">
             <IconButton
-              icon={({ size }) => <MaterialCommunityIcons name="cog-outline" size={size} color={muted} />}
+              icon={() => <MaterialCommunityIcons name="cog-outline" size={headerIconSize} color={muted} />}
+              {...headerButtonSize}
               onPress={onOpenSettings}
               accessibilityLabel="Настройки"
               testID="portal-settings"
             />
-          </Tooltip>
+          </TouchTooltip>
         </View>
       </View>
       <View style={styles.fill}>
@@ -167,6 +171,7 @@ export const _HomePane = memo(function HomePane({
 }: HomePaneProps) {
   const colors = useDriverColors();
   const { height } = useWindowDimensions();
+  const refreshControl = usePullToRefresh(loading, onRetry);
   let body;
   if (loading) body = <LoadingState style={styles.stateGap} />;
   else if (error === null) {
@@ -184,6 +189,7 @@ export const _HomePane = memo(function HomePane({
     <ScrollView
       style={styles.fill}
       contentContainerStyle={[styles.homeContent, { paddingTop: height < 700 ? 12 : 20 }]}
+      refreshControl={refreshControl}
       testID="home-pane"
     >
       <Text style={[styles.period, { color: argbToColor(colors.textMuted) }]} testID="home-period">
@@ -197,6 +203,7 @@ export const _HomePane = memo(function HomePane({
           icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
           onPress={onExitPeriod}
           labelStyle={styles.exitLabel}
+          contentStyle={touchButtonContent}
         >
           Один день
         </Button>
@@ -300,6 +307,11 @@ export function bellTooltipRu(newCount: number): string {
   return newCount > 0 ? `Новые нарушения: ${newCount}` : 'Нарушения';
 }
 
+// The header's icons are drawn at 24 in a touch target of 48 (the toolkit's button is the icon's
+// size plus 16); the smaller margin keeps the header row as it was.
+const headerIconSize = 24;
+const headerButtonSize = { size: minTouchSize - 16, style: { margin: 4 } } as const;
+
 interface BellProps {
   newCount: number;
   revision: number;
@@ -325,15 +337,20 @@ const _Bell = memo(function Bell({
   const tooltip = bellTooltipRu(newCount);
   return (
     <View style={styles.bell} testID={identity}>
-      <Tooltip title={tooltip}>
+      <TouchTooltip title={tooltip}>
         <IconButton
-          icon={({ size }) => (
-            <MaterialCommunityIcons name="bell-outline" size={size} color={argbToColor(colors.textMuted)} />
+          icon={() => (
+            <MaterialCommunityIcons
+              name="bell-outline"
+              size={headerIconSize}
+              color={argbToColor(colors.textMuted)}
+            />
           )}
+          {...headerButtonSize}
           onPress={onTap}
           accessibilityLabel={tooltip}
         />
-      </Tooltip>
+      </TouchTooltip>
       {newCount > 0 && (
         <View style={styles.badge} pointerEvents="none" testID="bell-badge">
           <Text style={styles.badgeText}>{newCount > 99 ? '99+' : String(newCount)}</Text>
@@ -355,19 +372,22 @@ const styles = StyleSheet.create({
   dock: {
     flexDirection: 'row',
     gap: 10,
-    paddingTop: 10,
+    // With touch areas of 48 inside the tiles' borders the bar keeps its height.
+    paddingTop: 2,
     paddingHorizontal: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   dockItem: { flex: 1, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
-  dockTap: { alignItems: 'center', justifyContent: 'center', paddingVertical: 9 },
+  dockTap: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchSize },
   bell: { overflow: 'visible' },
+  // Where it sat on the 40-wide button: the 48-wide one reaches 2 further out on each side.
   badge: {
     position: 'absolute',
-    top: 4,
-    right: 2,
+    top: 6,
+    right: 4,
+    // At least 18 high: it grows with large text rather than letting the count out.
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
     alignItems: 'center',

@@ -199,10 +199,10 @@ describe('start', () => {
 describe('summary loads', () => {
   test.each([
     ['a day with data', DriverDateSelection.singleDay(day(3, 10)), true, 72.5],
-    ['a day without data', DriverDateSelection.singleDay(day(3, 10)), false, 0],
+    ['a day without data', DriverDateSelection.singleDay(day(3, 10)), false, undefined],
     ['a period', DriverDateSelection.normalizedRange(day(3, 1), day(3, 10))!, true, undefined],
   ])(
-    '%s: shown, and cached as the day score only for a single day',
+    '%s: shown, and cached as the day score only for a single day with data',
     async (_name, selection, hasData, cached) => {
       const { state, api } = await setup();
       state._onSelectionChanged(selection);

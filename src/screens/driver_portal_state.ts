@@ -151,7 +151,10 @@ export class _DriverPortalScreenState extends StateHolder {
     }
     if (!this.mounted || selection !== this._selection) return;
     this._hud = hud;
-    if (!selection.isRange) this._putScores([[formatHudDayIso(selection.start), hud.safetyScorePercent]]);
+    // A day without data has no score: caching its 0 would paint it as the worst day.
+    if (!selection.isRange && hud.hasData) {
+      this._putScores([[formatHudDayIso(selection.start), hud.safetyScorePercent]]);
+    }
     this._hudLoading = false;
     this.rebuild();
   };

@@ -7,6 +7,8 @@ import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
+import { DriverDateSelection } from '../utils/driver_date_selection';
+import { localDay } from '../utils/hud_day_format';
 import { DriverViolationsScreen, violationKindLabelsRu } from './driver_violations_screen';
 import type { DriverViolationsInputs } from './driver_violations_state';
 import {
@@ -118,9 +120,11 @@ describe('header and chips', () => {
     async (dark, palette) => {
       await showPage({ data: violationsDay(mixed) }, [], dark);
       fireEvent.press(screen.getByText('Торможение'));
+      // The pill is what the touch area holds.
       const style = (label: string) =>
         StyleSheet.flatten(
-          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).props.style,
+          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).children[0].props
+            .style,
         );
       expect(style('Торможение')).toMatchObject({
         backgroundColor: argbToColor(palette.accentSoft),
@@ -278,5 +282,45 @@ describe('place of an open card', () => {
     expect(message('Координаты скопированы')).toBe(true);
     expect(openExternal).not.toHaveBeenCalled();
     expect(isOpen('a')).toBe(true);
+  });
+});
+
+describe('a period read by day', () => {
+  const items = [
+    violation({ id: 'a', startTime: '2025-03-05T08:00:00' }),
+    violation({ id: 'b', startTime: '2025-03-05T09:00:00' }),
+    violation({ id: 'c', startTime: '2025-03-06T07:00:00' }),
+  ];
+  const week = DriverDateSelection.normalizedRange(localDay(2025, 2, 1), localDay(2025, 2, 7))!;
+  const headers = () => screen.queryAllByTestId('day-header').map((h) => h.props.children as string);
+
+  test('a period has a header for each day; a single day has none', async () => {
+    const { update } = await showPage({
+      selection: week,
+      data: violationsDay(items, [], '2025-03-01/2025-03-07'),
+    });
+    expect(headers()).toEqual(['5 марта 2025', '6 марта 2025']);
+    update({ selection: march5, data: violationsDay(items) });
+    expect(headers()).toEqual([]);
+  });
+
+  test('filters and open cards work under the headers', async () => {
+    await showPage({
+      selection: week,
+      data: violationsDay([
+        ...items,
+        violation({ id: 's', kind: 'speed', startTime: '2025-03-06T10:00:00' }),
+      ]),
+    });
+    fireEvent.press(screen.getByText('Превышение'));
+    expect(headers()).toEqual(['6 марта 2025']);
+    fireEvent.press(screen.getByTestId('violation-s'));
+    expect(screen.getByText('ТС')).toBeTruthy();
+  });
+
+  test('a pull on the list reloads, as the retry does', async () => {
+    const { inputs } = await showPage();
+    act(() => screen.getByTestId('violations-list').props.refreshControl.props.onRefresh());
+    expect(inputs().onRetry).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,8 +3,10 @@ import {
   FlatList,
   Platform,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -18,12 +20,17 @@ import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
+import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
+import { minTouchSize } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   _DriverViolationsScreenState,
+  isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
+  violationRowsByDay,
   type DriverViolationsInputs,
+  type ViolationListRow,
 } from './driver_violations_state';
 import { _ViolationTile } from './driver_violations_tile';
 
@@ -37,7 +44,7 @@ interface FilterChipProps {
   onTap: () => void;
 }
 
-/** A filter pill of the chip bar. */
+/** A filter pill of the chip bar; its touch area reaches 48 high around the pill. */
 export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: FilterChipProps) {
   const colors = useDriverColors();
   return (
@@ -45,44 +52,53 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
       onPress={onTap}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: argbToColor(colors.accentSoft), borderColor: accent }
-          : { backgroundColor: argbToColor(colors.chipFill), borderColor: argbToColor(colors.border) },
-      ]}
+      style={styles.chipTouch}
     >
-      <Text
+      <View
         style={[
-          styles.chipLabel,
+          styles.chip,
           selected
-            ? { color: argbToColor(colors.text), fontWeight: '700' }
-            : { color: argbToColor(colors.textMuted) },
+            ? { backgroundColor: argbToColor(colors.accentSoft), borderColor: accent }
+            : { backgroundColor: argbToColor(colors.chipFill), borderColor: argbToColor(colors.border) },
         ]}
       >
-        {label}
-      </Text>
+        <Text
+          style={[
+            styles.chipLabel,
+            selected
+              ? { color: argbToColor(colors.text), fontWeight: '700' }
+              : { color: argbToColor(colors.textMuted) },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 });
 
-/** List keys: the violation's id, with a counter for an id met again, so every cell has its own. */
-function cellKeys(items: readonly DriverViolationItem[]): string[] {
+/**
+ * List keys: the violation's id, with a counter for an id met again, so every cell has its own;
+ * a day header keeps its own key.
+ */
+function rowKeys(rows: readonly ViolationListRow[]): string[] {
   const seen = new Map<string, number>();
-  return items.map((item) => {
-    const n = seen.get(item.id) ?? 0;
-    seen.set(item.id, n + 1);
-    return n === 0 ? item.id : `${item.id}\u0000${n}`;
+  return rows.map((row) => {
+    if (isDayHeader(row)) return row.key;
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    return n === 0 ? row.id : `${row.id}\u0000${n}`;
   });
 }
 
 interface ListProps {
-  items: DriverViolationItem[];
+  rows: ViolationListRow[];
   expandedId: string | null;
   readStore: ViolationReadStore;
   revision: number;
   onTap: (item: DriverViolationItem) => void;
   showMessage: (text: string) => void;
+  onRefresh: () => void;
 }
 
 /**
@@ -90,30 +106,42 @@ interface ListProps {
  * built. Each card re-renders only when its own violation, marker or open state changed.
  */
 const _ViolationList = memo(function ViolationList({
-  items,
+  rows,
   expandedId,
   readStore,
   revision,
   onTap,
   showMessage,
+  onRefresh,
 }: ListProps) {
-  const keys = useMemo(() => cellKeys(items), [items]);
-  const keyExtractor = useCallback((_item: DriverViolationItem, index: number) => keys[index], [keys]);
-  const renderItem: ListRenderItem<DriverViolationItem> = useCallback(
-    ({ item }) => (
-      <_ViolationTile
-        item={item}
-        unread={readStore.isUnread(item.id)}
-        expanded={expandedId === item.id}
-        onTap={onTap}
-        showMessage={showMessage}
-      />
-    ),
-    [readStore, expandedId, onTap, showMessage],
+  const colors = useDriverColors();
+  const { fontScale } = useWindowDimensions();
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index], [keys]);
+  const renderItem: ListRenderItem<ViolationListRow> = useCallback(
+    ({ item }) =>
+      isDayHeader(item) ? (
+        <_DayHeader label={item.label} color={colors.textMuted} />
+      ) : (
+        <_ViolationTile
+          item={item}
+          unread={readStore.isUnread(item.id)}
+          expanded={expandedId === item.id}
+          onTap={onTap}
+          showMessage={showMessage}
+          fontScale={fontScale}
+        />
+      ),
+    [readStore, expandedId, onTap, showMessage, colors, fontScale],
+  );
+  // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
+  // indicator never has to stay.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />
   );
   return (
     <FlatList
-      data={items}
+      data={rows}
       extraData={revision}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
@@ -122,8 +150,22 @@ const _ViolationList = memo(function ViolationList({
       maxToRenderPerBatch={10}
       windowSize={9}
       removeClippedSubviews={Platform.OS === 'android'}
+      refreshControl={refreshControl}
       testID="violations-list"
     />
+  );
+});
+
+/** The day above a period's violations of that day. */
+const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: number }) {
+  return (
+    <Text
+      style={[styles.dayHeader, { color: argbToColor(color) }]}
+      accessibilityRole="header"
+      testID="day-header"
+    >
+      {label}
+    </Text>
   );
 });
 
@@ -144,6 +186,9 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
     () => filterViolationsByKind(data.violations, kindFilter),
     [data.violations, kindFilter],
   );
+  // A period reads by day; a single day's list has no headers and is passed on as it is.
+  const isRange = selection.isRange;
+  const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
   const codes = useMemo(() => violationKindCodes(data), [data]);
   const onTap = useCallback((item: DriverViolationItem) => void state._toggleExpand(item), [state]);
 
@@ -162,7 +207,8 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
     }
     return (
       <_ViolationList
-        items={visible}
+        rows={rows}
+        onRefresh={onRetry}
         expandedId={state._expandedId}
         readStore={readStore}
         revision={state.revision}
@@ -212,11 +258,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700' },
   subtitle: { fontSize: 13.5, marginTop: 2 },
   chipBar: { flexGrow: 0 },
-  chipRow: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  // The chips' touch areas take most of the row's former padding.
+  chipRow: { paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
+  chipTouch: { minHeight: minTouchSize, minWidth: minTouchSize, justifyContent: 'center' },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center', fontSize: 14 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  // 16 at the sides keeps the cards clear of the edge arrows' touch areas.
+  listContent: { paddingHorizontal: edgeArrowTouchWidth, paddingBottom: 16 },
+  dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8 },
 });

@@ -2,9 +2,12 @@ import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
 import {
   _DriverViolationsScreenState,
+  isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
+  violationRowsByDay,
   type DriverViolationsInputs,
+  type ViolationListRow,
 } from './driver_violations_state';
 import {
   march6,
@@ -175,5 +178,41 @@ describe('new inputs', () => {
     await state._toggleExpand(violation({ id: 'a' }));
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
     expect(onReadChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('violationRowsByDay', () => {
+  const at = (id: string, startTime: string) => violation({ id, startTime });
+  const shape = (rows: ViolationListRow[]) => rows.map((r) => (isDayHeader(r) ? `# ${r.label}` : r.id));
+
+  test('a header before the first violation of each day, in the list order, newest first as well', () => {
+    const items = [
+      at('a', '2025-03-06T09:00:00'),
+      at('b', '2025-03-06T08:00:00'),
+      at('c', '2025-03-05T23:10:00'),
+      at('d', ''),
+      at('e', '2025-03-04T07:00:00'),
+    ];
+    expect(shape(violationRowsByDay(items))).toEqual([
+      '# 6 марта 2025',
+      'a',
+      'b',
+      '# 5 марта 2025',
+      'c',
+      // A violation without a day stays under the header above it.
+      'd',
+      '# 4 марта 2025',
+      'e',
+    ]);
+  });
+
+  test('a day that comes back further down gets a header with a key of its own', () => {
+    const rows = violationRowsByDay([
+      at('a', '2025-03-05T09:00:00'),
+      at('b', '2025-03-06T09:00:00'),
+      at('c', '2025-03-05T10:00:00'),
+    ]);
+    const keys = rows.filter(isDayHeader).map((r) => r.key);
+    expect(keys).toEqual(['day:2025-03-05', 'day:2025-03-06', 'day:2025-03-05:1']);
   });
 });

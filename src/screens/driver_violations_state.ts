@@ -1,7 +1,9 @@
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
+import { violationLocalDay } from '../utils/violation_display';
 
 export interface DriverViolationsInputs {
   selection: DriverDateSelection;
@@ -36,6 +38,47 @@ export function violationKindLabelRu(code: string): string {
 export function violationKindCodes(data: DriverViolationsDay): string[] {
   const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
   return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A day's header in a period's list. */
+export interface ViolationDayHeader {
+  readonly dayHeader: true;
+  /** Stable list key: the day's text (with a counter when the day comes back further down). */
+  readonly key: string;
+  readonly label: string;
+}
+
+export type ViolationListRow = DriverViolationItem | ViolationDayHeader;
+
+export function isDayHeader(row: ViolationListRow): row is ViolationDayHeader {
+  return 'dayHeader' in row;
+}
+
+/**
+ * A period's list, read by day: a header before the first violation of each local day, in the
+ * list's own order. A violation whose time names no day stays under the header above it.
+ * One pass over the list, done when the list or the filter changes.
+ */
+export function violationRowsByDay(items: readonly DriverViolationItem[]): ViolationListRow[] {
+  const rows: ViolationListRow[] = [];
+  const seen = new Map<string, number>();
+  let current: Date | null = null;
+  for (const item of items) {
+    const day = violationLocalDay(item.startTime);
+    if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
+      current = day;
+      const iso = formatHudDayIso(day);
+      const n = seen.get(iso) ?? 0;
+      seen.set(iso, n + 1);
+      rows.push({
+        dayHeader: true,
+        key: n === 0 ? `day:${iso}` : `day:${iso}:${n}`,
+        label: formatHudDayRu(day),
+      });
+    }
+    rows.push(item);
+  }
+  return rows;
 }
 
 /** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */

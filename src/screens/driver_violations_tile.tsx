@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DriverViolationItem } from '../models/driver_violation';
@@ -10,6 +10,7 @@ import { argbToColor, withOpacity } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { formatViolationSpeed, formatViolationTime } from '../utils/violation_display';
 import { formatViolationCoords } from '../utils/violation_maps';
+import { minTouchSize } from '../widgets/touch_target';
 import { copyViolationCoords, openViolationMaps, type CardFeedback } from './driver_violations_actions';
 
 const accent = argbToColor(accentRed);
@@ -73,6 +74,8 @@ interface TileProps {
   /** Stable across builds, so an unchanged card skips its render. */
   onTap: (item: DriverViolationItem) => void;
   showMessage: (text: string) => void;
+  /** The system's text size (1 normal); the list reads it once for all its cards. */
+  fontScale?: number;
 }
 
 /** Animates towards `target` (0 or 1) over the card frame's time; starts at the first value without animating. */
@@ -104,6 +107,7 @@ export const _ViolationTile = memo(function ViolationTile({
   expanded,
   onTap,
   showMessage,
+  fontScale = 1,
 }: TileProps) {
   const colors = useDriverColors();
   const texts = violationCardTexts(item);
@@ -153,7 +157,7 @@ export const _ViolationTile = memo(function ViolationTile({
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{texts.badge}</Text>
           </View>
-          <View style={styles.middle}>
+          <View style={[styles.middle, { flexBasis: 120 * fontScale }]}>
             <Text style={[styles.title, { color: text }]}>{item.kindLabel}</Text>
             {texts.meta !== '' && <Text style={[styles.meta, { color: muted }]}>{texts.meta}</Text>}
           </View>
@@ -209,6 +213,13 @@ export const _ViolationTile = memo(function ViolationTile({
 
 const tabular: ['tabular-nums'] = ['tabular-nums'];
 
+/**
+ * A column of text never gets narrower than its longest word, so large text wraps the row instead
+ * of breaking words. The browser knows that width (a flex item's automatic minimum); on Android
+ * the basis that grows with the text size does the same.
+ */
+const wholeWords: ViewStyle = Platform.OS === 'web' ? { minWidth: 'auto' } : {};
+
 const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', marginBottom: 10 },
   frame: {
@@ -219,9 +230,11 @@ const styles = StyleSheet.create({
   },
   // With large text on a narrow screen the title moves under the badge instead of shrinking to a letter.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  // 34 square, and larger when large text needs it.
   badge: {
-    width: 34,
-    height: 34,
+    minWidth: 34,
+    minHeight: 34,
+    paddingHorizontal: 2,
     borderRadius: 9,
     borderWidth: 1,
     borderColor: accent,
@@ -229,19 +242,27 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: accent, fontSize: 16, fontWeight: '800' },
-  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  middle: { flexGrow: 1, flexShrink: 1, minWidth: 0, ...wholeWords },
   title: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 12.5, marginTop: 3 },
-  right: { alignItems: 'flex-end' },
+  // Stays at the right edge also when large text wraps it onto a line of its own.
+  right: { alignItems: 'flex-end', marginLeft: 'auto' },
   speed: { color: accent, fontSize: 15, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
   divider: { height: 1, marginTop: 12, marginBottom: 8 },
-  detailLine: { flexDirection: 'row', paddingVertical: 3 },
-  detailLabel: { width: 72, fontSize: 13 },
-  detailValue: { flex: 1, fontSize: 13, fontWeight: '600' },
+  // The label column is 72 wide, wider only when large text needs it; the value then wraps under.
+  detailLine: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 3 },
+  detailLabel: { minWidth: 72, paddingRight: 4, flexShrink: 0, fontSize: 13 },
+  detailValue: { flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 13, fontWeight: '600', ...wholeWords },
   place: { marginTop: 8 },
   caption: { fontSize: 12.5, fontWeight: '600' },
-  coordsRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  coordsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 6,
+    minHeight: minTouchSize,
+  },
   coords: {
     flex: 1,
     color: accent,

@@ -1,4 +1,10 @@
-import { formatFixedPoint, formatViolationSpeed, formatViolationTime } from './violation_display';
+import { formatHudDayIso } from './hud_day_format';
+import {
+  formatFixedPoint,
+  formatViolationSpeed,
+  formatViolationTime,
+  violationLocalDay,
+} from './violation_display';
 
 describe('formatFixedPoint', () => {
   test.each([
@@ -152,5 +158,25 @@ describe('formatViolationTime', () => {
     test.each(zoned)('%p', (text, expected) => {
       expect(formatViolationTime(text)).toBe(expected[key ?? 'utc']);
     });
+  });
+});
+
+describe('violationLocalDay', () => {
+  test.each([
+    ['a local date-time', '2025-03-05T23:59:00', '2025-03-05'],
+    ['a date only', '2025-03-05', '2025-03-05'],
+    ['midnight UTC, which carries only the date', '2025-03-05T00:00:00Z', '2025-03-05'],
+    ['the fallback form', '05.03.2025 08:07:00', '2025-03-05'],
+    ['an impossible fallback date', '31.02.2025 08:07', null],
+    ['blanks', '   ', null],
+    ['text', 'вчера', null],
+  ])('%s: %p', (_name, text, expected) => {
+    const d = violationLocalDay(text);
+    expect(d === null ? null : formatHudDayIso(d)).toBe(expected);
+  });
+
+  test('a moment with a zone falls on the local day it happened on', () => {
+    const moment = new Date('2025-03-05T22:30:00Z');
+    expect(formatHudDayIso(violationLocalDay('2025-03-05T22:30:00Z')!)).toBe(formatHudDayIso(moment));
   });
 });

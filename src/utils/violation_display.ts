@@ -97,3 +97,30 @@ export function formatViolationTime(startTime: string): string {
   const clock = chars.slice(11, 16).join('');
   return clock === '00:00' ? '' : clock;
 }
+
+/**
+ * The local day on which a violation began, from the backend's start time, or null when the text
+ * names no date. A start at midnight UTC carries only a date, which is then the day as written.
+ * A text that is not ISO 8601 is read as "dd.mm.yyyy...".
+ */
+export function violationLocalDay(startTime: string): Date | null {
+  const t = startTime.trim();
+  if (t === '') return null;
+  const moment = parseIsoMoment(t);
+  if (moment !== null) {
+    const dateOnly =
+      moment.getUTCHours() === 0 && moment.getUTCMinutes() === 0 && moment.getUTCSeconds() === 0;
+    const day = new Date(0);
+    if (dateOnly) day.setFullYear(moment.getUTCFullYear(), moment.getUTCMonth(), moment.getUTCDate());
+    else day.setFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
+    day.setHours(0, 0, 0, 0);
+    return day;
+  }
+  const m = /^(\d\d)\.(\d\d)\.(\d{4})/.exec(t);
+  if (m === null) return null;
+  const day = new Date(0);
+  day.setFullYear(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  day.setHours(0, 0, 0, 0);
+  // "31.02.2025" names no day.
+  return day.getDate() === Number(m[1]) && day.getMonth() === Number(m[2]) - 1 ? day : null;
+}

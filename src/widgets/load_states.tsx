@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { argbToColor } from '../theme/colors';
 import { accentRed } from '../theme/driver_theme';
+import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
 
 /** The loading state of a screen that shows loaded data: a thin progress indicator in accent red. */
@@ -35,7 +36,12 @@ export function ErrorRetryState({
       <Text style={styles.error} accessibilityLiveRegion="polite">
         {message}
       </Text>
-      <Button mode="text" textColor={argbToColor(accentRed)} onPress={onRetry}>
+      <Button
+        mode="text"
+        textColor={argbToColor(accentRed)}
+        onPress={onRetry}
+        contentStyle={touchButtonContent}
+      >
         Повторить
       </Button>
     </View>

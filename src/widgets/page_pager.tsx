@@ -1,4 +1,15 @@
-import { Children, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Dimensions,
@@ -269,6 +280,66 @@ class _PagerMotion {
   };
 }
 
+/**
+ * One page. A page off screen cannot be reached: screen readers skip it and, in the browser, it is
+ * inert, so Tab never walks into it (the browser would scroll the frame to show what has focus).
+ */
+const _Page = memo(function Page({
+  width,
+  hidden,
+  children,
+}: {
+  width: number;
+  hidden: boolean;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as { inert?: boolean; tagName?: string } | null;
+    if (node?.tagName !== undefined) node.inert = hidden;
+  }, [hidden]);
+  return (
+    <View
+      ref={ref}
+      style={[styles.page, { width }]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+    >
+      {children}
+    </View>
+  );
+});
+
+/**
+ * In the browser a clipped box can still be scrolled by focus or by a click's scroll into view; the
+ * frame shows only what the pager moves to, so any such scroll is put back at once.
+ */
+function useUnscrollableFrame(): RefObject<View | null> {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElementLike | null;
+    // Only a DOM element scrolls (tests may play the browser on a plain host instance).
+    if (node === null || typeof node.addEventListener !== 'function') return;
+    const reset = () => {
+      if (node.scrollLeft !== 0) node.scrollLeft = 0;
+      if (node.scrollTop !== 0) node.scrollTop = 0;
+    };
+    node.addEventListener('scroll', reset);
+    return () => node.removeEventListener('scroll', reset);
+  }, []);
+  return ref;
+}
+
+interface HTMLElementLike {
+  scrollLeft: number;
+  scrollTop: number;
+  addEventListener(type: 'scroll', listener: () => void): void;
+  removeEventListener(type: 'scroll', listener: () => void): void;
+}
+
 export function PagePager({ controller, onPageChanged, children, style, testID }: Props) {
   const pages = Children.toArray(children);
   const pageCount = pages.length;
@@ -292,6 +363,7 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
     };
   }, [controller, motion]);
 
+  const frameRef = useUnscrollableFrame();
   const translateX = useMemo(() => Animated.multiply(motion.position, -width), [motion, width]);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -300,6 +372,7 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
 
   return (
     <View
+      ref={frameRef}
       style={[styles.frame, webGestureStyle, style]}
       onLayout={onLayout}
       testID={testID}
@@ -310,15 +383,9 @@ export function PagePager({ controller, onPageChanged, children, style, testID }
         style={[styles.row, { width: width * pageCount, transform: [{ translateX }] }]}
       >
         {pages.map((page, i) => (
-          <View
-            key={i}
-            style={[styles.page, { width }]}
-            // Screen readers see the current page only.
-            importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
-            accessibilityElementsHidden={i !== current}
-          >
+          <_Page key={i} width={width} hidden={i !== current}>
             {allBuilt || i === firstPage ? page : null}
-          </View>
+          </_Page>
         ))}
       </Animated.View>
     </View>

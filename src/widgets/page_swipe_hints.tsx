@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
 import { useDriverColors } from '../theme/driver_theme';
+import { TouchTooltip } from './touch_tooltip';
 
 interface Props {
   index: number;
@@ -49,9 +50,21 @@ interface EdgeArrowProps {
   onTap: () => void;
 }
 
+/**
+ * How far in from the screen edge an arrow takes touches: the outer half of the chevron. The pages
+ * keep their own controls at least this far from the edges, so a day or a card right beside an
+ * arrow takes its own taps; the rest of the chevron is only drawn.
+ */
+export const edgeArrowTouchWidth = 16;
+/** The touch area's height, centred on the chevron. */
+export const edgeArrowTouchHeight = 48;
+const arrowSize = 32;
+const arrowInset = 2;
+
 function _EdgeArrow({ icon, tooltip, color, onTap }: EdgeArrowProps) {
+  const side = icon === 'chevron-left' ? styles.iconLeft : styles.iconRight;
   return (
-    <Tooltip title={tooltip} enterTouchDelay={400}>
+    <TouchTooltip title={tooltip} enterTouchDelay={400}>
       <TouchableRipple
         onPress={onTap}
         borderless
@@ -59,9 +72,16 @@ function _EdgeArrow({ icon, tooltip, color, onTap }: EdgeArrowProps) {
         accessibilityRole="button"
         accessibilityLabel={tooltip}
       >
-        <MaterialCommunityIcons name={icon} size={32} color={argbToColor(withOpacity(color, 0.55))} />
+        {/* Drawn where it always was; only the touch area is narrower than the icon. */}
+        <View style={[styles.icon, side]} pointerEvents="none">
+          <MaterialCommunityIcons
+            name={icon}
+            size={arrowSize}
+            color={argbToColor(withOpacity(color, 0.55))}
+          />
+        </View>
       </TouchableRipple>
-    </Tooltip>
+    </TouchTooltip>
   );
 }
 
@@ -69,5 +89,18 @@ const styles = StyleSheet.create({
   edge: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   left: { left: 0 },
   right: { right: 0 },
-  arrow: { paddingHorizontal: 2, paddingVertical: 48, backgroundColor: 'transparent' },
+  arrow: {
+    width: edgeArrowTouchWidth,
+    height: edgeArrowTouchHeight,
+    overflow: 'visible',
+    backgroundColor: 'transparent',
+  },
+  icon: {
+    position: 'absolute',
+    top: (edgeArrowTouchHeight - arrowSize) / 2,
+    width: arrowSize,
+    height: arrowSize,
+  },
+  iconLeft: { left: arrowInset },
+  iconRight: { right: arrowInset },
 });

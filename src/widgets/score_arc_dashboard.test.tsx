@@ -7,7 +7,14 @@ import { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
 import { scoreColor } from '../utils/score_color';
-import { ScoreArcDashboard, scoreArcPath } from './score_arc_dashboard';
+import {
+  gaugeHeight,
+  ScoreArcDashboard,
+  scoreArcGeometry,
+  scoreArcPath,
+  scoreColumnFit,
+  scoreGaugeLabelRu,
+} from './score_arc_dashboard';
 
 const mockPathRenders = jest.fn();
 jest.mock('react-native-svg', () => {
@@ -150,5 +157,35 @@ describe('ScoreArcDashboard', () => {
     expect(mockPathRenders.mock.calls.length).toBe(first + 2);
     rerender(inTheme(<ScoreArcDashboard data={hud({ safetyScorePercent: 73 })} />, false));
     expect(mockPathRenders.mock.calls.length).toBe(first + 4);
+  });
+});
+
+describe('for screen readers and large text', () => {
+  test.each([
+    [{ safetyScorePercent: 52.4 }, '52, есть над чем работать'],
+    [{ safetyScorePercent: 120 }, '100, отличный день'],
+    [{ safetyScorePercent: 80, hasData: false }, 'Нет данных за этот день'],
+  ])('the gauge and its verdict are one element: %p reads %p', (fields, label) => {
+    expect(scoreGaugeLabelRu(hud(fields))).toBe(label);
+    render(inTheme(<ScoreArcDashboard data={hud(fields)} />));
+    expect(screen.getByTestId('score-summary').props.accessibilityLabel).toBe(label);
+    expect(screen.getByTestId('score-summary').props.accessible).toBe(true);
+  });
+
+  test.each([
+    ['at normal text size', 100, 81, false],
+    ['twice as large', 200, 162, true],
+    ['too wide for the ring', 300, 40, true],
+  ])('a score column %s stays inside the ring, scaled down only when it must', (_name, w, h, scaled) => {
+    const { cx, cy, rx, ry } = scoreArcGeometry(280, gaugeHeight);
+    const scale = Math.min(1, scoreColumnFit(280, gaugeHeight)(w, h));
+    // The column's top corners, its bottom 2 above the box's, against the ring's inner edge (stroke 14).
+    const top = gaugeHeight - 2 - h * scale;
+    const reach = Math.hypot((w * scale) / 2 / (rx - 7), Math.max(cy - top, 0) / (ry - 7));
+    expect(scale < 1).toBe(scaled);
+    expect(reach).toBeLessThanOrEqual(1);
+    // Shrunk no more than it takes: it still reaches almost to the ring.
+    if (scaled) expect(reach).toBeGreaterThan(0.98);
+    expect(cx).toBe(140);
   });
 });

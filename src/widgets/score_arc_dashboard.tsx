@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
@@ -8,6 +8,7 @@ import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreHintRu } from '../utils/score_color';
 import { formatFixedPoint } from '../utils/violation_display';
+import { useFitScale } from './fit_scale';
 
 /** The gauge box: at most 280 wide, 24 clear of each screen edge, always 168 high. */
 export const gaugeMaxWidth = 280;
@@ -112,14 +113,24 @@ interface MetricTileProps {
   valueColor: number | null;
 }
 
+/**
+ * How narrow a tile may get before it wraps: the browser knows its longest word (a flex item's
+ * automatic minimum); elsewhere a width that grows with the system's text size stands for it.
+ */
+function tileMinWidth(fontScale: number): ViewStyle {
+  return Platform.OS === 'web' ? { minWidth: 'auto' } : { minWidth: 64 * fontScale };
+}
+
 /** A small card of one number, its caption and its unit. */
 export const _MetricTile = memo(function MetricTile({ label, value, unit, valueColor }: MetricTileProps) {
   const colors = useDriverColors();
+  const { fontScale } = useWindowDimensions();
   const muted = argbToColor(colors.textMuted);
   return (
     <View
       style={[
         styles.tile,
+        tileMinWidth(fontScale),
         { backgroundColor: argbToColor(colors.surface), borderColor: argbToColor(colors.border) },
       ]}
     >
@@ -133,6 +144,31 @@ export const _MetricTile = memo(function MetricTile({ label, value, unit, valueC
   );
 });
 
+/** What a screen reader says of the gauge: the score and its verdict, or that there is no data. */
+export function scoreGaugeLabelRu(data: DriverHudData): string {
+  if (!data.hasData) return noDataRu;
+  const score = Math.min(Math.max(data.safetyScorePercent, 0), 100);
+  return `${formatFixedPoint(score, 0)}, ${scoreHintRu(score)}`;
+}
+
+const noDataRu = 'Нет данных за этот день';
+
+/**
+ * The largest scale at which the score's column (centred, its bottom 2 above the box's) stays
+ * inside the ring's inner edge: its top corners must lie within the inner half ellipse.
+ */
+export function scoreColumnFit(boxWidth: number, boxHeight: number) {
+  const { rx, ry, cy } = scoreArcGeometry(boxWidth, boxHeight);
+  const innerX = rx - arcStroke / 2;
+  const innerY = ry - arcStroke / 2;
+  // How far the column's bottom lies below the ring's ends (a column reaching down there is fine).
+  const below = boxHeight - 2 - cy;
+  return (width: number, height: number): number => {
+    const reach = Math.hypot(width / 2 / innerX, Math.max(height - below, 0) / innerY);
+    return reach > 0 ? 1 / reach : 1;
+  };
+}
+
 /** The score of a day or a period on a half ring, with its verdict and three metric tiles. */
 export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { data: DriverHudData }) {
   const colors = useDriverColors();
@@ -141,26 +177,39 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
   const valueColor = score === null ? colors.textMuted : scoreColor(score);
   const width = gaugeWidth(screenWidth);
   const muted = argbToColor(colors.textMuted);
+  // With large text the number and its caption shrink to stay inside the ring.
+  const fit = useFitScale(useMemo(() => scoreColumnFit(width, gaugeHeight), [width]));
   return (
     <View style={styles.column}>
-      <View style={{ width, height: gaugeHeight }} testID="score-gauge">
-        <_ScoreArcPainter
-          progress={score === null ? 0 : score / 100}
-          color={valueColor}
-          trackColor={colors.border}
-          width={width}
-          height={gaugeHeight}
-        />
-        <View style={styles.scoreColumn}>
-          <Text style={[styles.score, { color: argbToColor(valueColor) }]} testID="score-value">
-            {score === null ? '\u2014' : formatFixedPoint(score, 0)}
-          </Text>
-          <Text style={[styles.scoreCaption, { color: muted }]}>ОЦЕНКА</Text>
+      {/* The gauge and its verdict are one element for a screen reader. */}
+      <View
+        style={styles.column}
+        accessible
+        accessibilityLabel={scoreGaugeLabelRu(data)}
+        role={Platform.OS === 'web' ? 'img' : undefined}
+        testID="score-summary"
+      >
+        <View style={{ width, height: gaugeHeight }} testID="score-gauge">
+          <_ScoreArcPainter
+            progress={score === null ? 0 : score / 100}
+            color={valueColor}
+            trackColor={colors.border}
+            width={width}
+            height={gaugeHeight}
+          />
+          <View style={styles.scoreLayer} pointerEvents="none">
+            <View style={[styles.scoreColumn, { transform: [{ scale: fit.scale }] }]} onLayout={fit.onLayout}>
+              <Text style={[styles.score, { color: argbToColor(valueColor) }]} testID="score-value">
+                {score === null ? '\u2014' : formatFixedPoint(score, 0)}
+              </Text>
+              <Text style={[styles.scoreCaption, { color: muted }]}>ОЦЕНКА</Text>
+            </View>
+          </View>
         </View>
+        <Text style={[styles.verdict, { color: muted }]}>
+          {score === null ? noDataRu : scoreHintRu(score)}
+        </Text>
       </View>
-      <Text style={[styles.verdict, { color: muted }]}>
-        {score === null ? 'Нет данных за этот день' : scoreHintRu(score)}
-      </Text>
       <View style={styles.tiles}>
         <_MetricTile label="наруш." value={String(data.violationCount)} unit={null} valueColor={accentRed} />
         <_MetricTile
@@ -182,13 +231,32 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },
-  scoreColumn: { position: 'absolute', left: 0, right: 0, bottom: 2, alignItems: 'center' },
+  // Wider than the box, so the column takes its natural size and the scale alone fits it in;
+  // scaled about its bottom centre, it stays on the ring's base line.
+  scoreLayer: {
+    position: 'absolute',
+    left: -gaugeMaxWidth,
+    right: -gaugeMaxWidth,
+    bottom: 2,
+    alignItems: 'center',
+  },
+  scoreColumn: { alignItems: 'center', transformOrigin: 'bottom' },
   score: { fontSize: 60, lineHeight: 66, fontWeight: '700', fontVariant: ['tabular-nums'] },
   scoreCaption: { fontSize: 11, fontWeight: '700', letterSpacing: 3 },
   verdict: { marginTop: 12, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  tiles: { flexDirection: 'row', alignItems: 'stretch', alignSelf: 'stretch', gap: 10, marginTop: 20 },
+  // The tiles share a row; a tile whose longest word no longer fits moves to a row of its own.
+  tiles: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'stretch',
+    alignSelf: 'stretch',
+    gap: 10,
+    marginTop: 20,
+  },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 14,

@@ -1,0 +1,262 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { DriverDateSelection } from '../src/utils/driver_date_selection';
+import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
+import { directSession } from './backend_client';
+import { expect, longPress, signIn, test } from './fixtures';
+
+function daysAgo(n: number): Date {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - n);
+  return d;
+}
+
+async function currentPage(page: Page): Promise<string> {
+  for (const name of ['Cal', 'HUD', 'Log']) {
+    if ((await page.getByRole('button', { name }).getAttribute('aria-pressed')) === 'true') return name;
+  }
+  return 'none';
+}
+
+/** A day's button in the calendar: its name starts with the date. */
+function dayButton(page: Page, d: Date): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until the pager has settled on the named page. */
+async function settledOn(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentPage(page)).toBe(name);
+  await page.waitForTimeout(350);
+}
+
+for (const width of [360, 390]) {
+  test.describe(`by touch, ${width} wide`, () => {
+    test.use({ viewport: { width, height: 780 }, backendOptions: { violationsPerDay: 12 } });
+
+    test('the Sunday cell beside the right arrow chooses its day, and the arrow still turns the page', async ({
+      app,
+    }) => {
+      await signIn(app);
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      await app.getByRole('button', { name: 'Cal' }).click();
+      await settledOn(app, 'Cal');
+
+      // Of the Sundays up to today, the one whose circle lies nearest to the arrow's height.
+      const arrow = app.getByRole('button', { name: 'Свайп влево — следующий экран' });
+      const arrowAt = await centre(arrow);
+      let best: { day: Date; y: number } | null = null;
+      for (let n = 0; n < 35; n++) {
+        const d = daysAgo(n);
+        if (d.getDay() !== 0 || d.getMonth() !== new Date().getMonth()) continue;
+        const y = (await centre(app.getByTestId(`day-${formatHudDayIso(d)}`))).y;
+        if (best === null || Math.abs(y - arrowAt.y) < Math.abs(best.y - arrowAt.y)) best = { day: d, y };
+      }
+      test.skip(best === null, 'no Sunday of this month is past yet');
+      const circle = app.getByTestId(`day-${formatHudDayIso(best!.day)}`);
+      const box = (await circle.boundingBox())!;
+      // The circle's point nearest to the arrow, a little inside its edge.
+      await app.touchscreen.tap(
+        box.x + box.width - 6,
+        Math.min(Math.max(arrowAt.y, box.y + 6), box.y + box.height - 6),
+      );
+      await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(best!.day).toUpperCase());
+      await settledOn(app, 'HUD');
+
+      // The arrow's own touch area, at the screen edge, turns the page.
+      const next = await centre(arrow);
+      await app.touchscreen.tap(width - 4, next.y);
+      await settledOn(app, 'Log');
+    });
+
+    test("a tap at a card's left edge beside the left arrow opens the card", async ({ app }) => {
+      await signIn(app);
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      await app.getByRole('button', { name: 'Log' }).click();
+      await settledOn(app, 'Log');
+      const arrowAt = await centre(app.getByRole('button', { name: 'Свайп вправо — предыдущий экран' }));
+      const cards = app.getByTestId('violations-list').locator('[data-testid^="violation-"]');
+      await expect(cards.first()).toBeVisible();
+      let card: Locator | null = null;
+      for (let i = 0; i < (await cards.count()); i++) {
+        const b = (await cards.nth(i).boundingBox())!;
+        if (b.y <= arrowAt.y && arrowAt.y <= b.y + b.height) card = cards.nth(i);
+      }
+      expect(card, 'a card at the height of the arrow').not.toBeNull();
+      const b = (await card!.boundingBox())!;
+      await app.touchscreen.tap(b.x + 2, arrowAt.y);
+      // An open card shows its detail lines, the vehicle first.
+      await expect(card!.getByText('ТС', { exact: true })).toBeVisible();
+      expect(await currentPage(app)).toBe('Log');
+    });
+  });
+}
+
+test.describe('pages off screen', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('Tab from the summary stays on the shown page, and the frame never shifts', async ({ app }) => {
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    const frameShift = () => app.getByTestId('portal-pager').evaluate((el) => [el.scrollLeft, el.scrollTop]);
+    const focusInHiddenPage = () =>
+      app.evaluate(() => document.activeElement?.closest('[inert], [aria-hidden="true"]') != null);
+    const pagerBox = (await app.getByTestId('portal-pager').boundingBox())!;
+    const homeAt = async () => (await app.getByTestId('home-pane').boundingBox())!.x;
+
+    await app.getByTestId('home-vehicle').click();
+    for (let i = 0; i < 30; i++) {
+      await app.keyboard.press('Tab');
+      expect(await focusInHiddenPage(), `focus after ${i + 1} Tab presses`).toBe(false);
+      expect(await frameShift()).toEqual([0, 0]);
+    }
+    expect(await homeAt()).toBe(pagerBox.x);
+
+    // A mouse click on a day of the calendar does not shift the pages either.
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    await dayButton(app, daysAgo(0)).click();
+    await settledOn(app, 'HUD');
+    expect(await frameShift()).toEqual([0, 0]);
+    expect(await homeAt()).toBe(pagerBox.x);
+  });
+});
+
+test.describe('tooltips on a long press', () => {
+  test('a long press on the bell shows its tooltip and stays on the page; so does one on an arrow', async ({
+    app,
+  }) => {
+    await signIn(app);
+    const badge = app.getByTestId('bell-badge');
+    await expect(badge).toBeVisible();
+    const count = await badge.innerText();
+    const bell = app.getByRole('button', { name: /^Новые нарушения: / });
+    await longPress(app, bell, 1000);
+    await expect(app.getByText(`Новые нарушения: ${count}`, { exact: true })).toBeVisible();
+    await app.waitForTimeout(400);
+    expect(await currentPage(app)).toBe('HUD');
+
+    await longPress(app, app.getByRole('button', { name: 'Свайп влево — следующий экран' }), 1000);
+    await expect(app.getByText('Свайп влево — следующий экран', { exact: true })).toBeVisible();
+    await app.waitForTimeout(400);
+    expect(await currentPage(app)).toBe('HUD');
+
+    // A short tap still acts.
+    await app.touchscreen.tap(...(Object.values(await centre(bell)) as [number, number]));
+    await settledOn(app, 'Log');
+  });
+});
+
+test.describe('a day without data', () => {
+  test('stays unfilled in the calendar after it has been opened', async ({ app, backend }) => {
+    // A day of this month, up to today, for which the backend has no score.
+    const api = await directSession(backend);
+    const first = daysAgo(new Date().getDate() - 1);
+    const { scores } = (await api.get('/hud/scores', {
+      from_date: formatHudDayIso(first),
+      to_date: formatHudDayIso(daysAgo(0)),
+    })) as { scores: Record<string, number> };
+    let empty: Date | null = null;
+    for (let d = new Date(first); d <= daysAgo(0); d.setDate(d.getDate() + 1)) {
+      if (!(formatHudDayIso(d) in scores)) empty = new Date(d);
+    }
+    test.skip(empty === null, 'every day of this month so far has data');
+
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    await dayButton(app, empty!).click();
+    await expect(app.getByText('Нет данных за этот день')).toBeVisible();
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    const fill = await app
+      .getByTestId(`day-${formatHudDayIso(empty!)}`)
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(fill).toBe('rgba(0, 0, 0, 0)');
+    // Its name says it is chosen, and has no score to tell.
+    await expect(dayButton(app, empty!)).toHaveAccessibleName(`${formatHudDayRu(empty!)}, выбран`);
+  });
+});
+
+test.describe('a period read by day', () => {
+  test.use({ backendOptions: { violationsPerDay: 2 } });
+
+  test("a week's list has a header for each of its seven days", async ({ app }) => {
+    const [from, to] = [daysAgo(6), daysAgo(0)];
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    if (from.getMonth() !== to.getMonth())
+      await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
+    await longPress(app, dayButton(app, from));
+    if (from.getMonth() !== to.getMonth()) await app.getByRole('button', { name: 'Следующий месяц' }).click();
+    await dayButton(app, to).click();
+    await expect(app.getByText('Один день')).toBeVisible();
+    expect(DriverDateSelection.normalizedRange(from, to)).not.toBeNull();
+
+    await app.getByRole('button', { name: 'Log' }).click();
+    await settledOn(app, 'Log');
+    const headers = app.getByTestId('day-header');
+    const expected = Array.from({ length: 7 }, (_, i) => formatHudDayRu(daysAgo(6 - i)));
+    const seen = new Set<string>();
+    // The list builds its rows as it scrolls; collect the headers on the way down.
+    const list = app.getByTestId('violations-list');
+    for (let i = 0; i < 30 && seen.size < 7; i++) {
+      for (const text of await headers.allInnerTexts()) seen.add(text);
+      await list.evaluate((el) => {
+        const scroller = el.querySelector('div') ?? el;
+        (el.scrollHeight > el.clientHeight ? el : scroller).scrollBy(0, 400);
+      });
+      await app.waitForTimeout(100);
+    }
+    expect([...seen].sort()).toEqual([...expected].sort());
+    // A card under a header is of that day: the first card follows the first day's header.
+    await expect(headers.first()).toHaveText(expected[0]);
+  });
+});
+
+test.describe('touch targets', () => {
+  test('every control on the portal pages takes touches over at least 48 by 48', async ({ app }) => {
+    /** The controls on screen, outside the pages off screen, smaller than 48 in either direction. */
+    const small = () =>
+      app.evaluate(() =>
+        Array.from(document.querySelectorAll('[role="button"], [role="link"], button, a'))
+          .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.right > 0 && r.left < innerWidth)
+          // The edge arrows take only the screen's outer 16, so the pages keep their own taps.
+          .filter(({ el }) => !(el.getAttribute('aria-label') ?? '').startsWith('Свайп'))
+          .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
+          .map(
+            ({ el, r }) =>
+              `${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(r.width)}×${Math.round(r.height)}`,
+          ),
+      );
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    expect(await small(), 'home').toEqual([]);
+    await app.getByRole('button', { name: 'Cal' }).click();
+    await settledOn(app, 'Cal');
+    expect(await small(), 'calendar').toEqual([]);
+    await app.getByRole('button', { name: 'Выбрать период' }).click();
+    expect(await small(), 'picking a period').toEqual([]);
+    // The period from today back to yesterday, when both lie in this month.
+    const period = new Date().getDate() > 1;
+    await dayButton(app, daysAgo(period ? 1 : 0)).click();
+    await settledOn(app, 'HUD');
+    if (period) await expect(app.getByText('Один день')).toBeVisible();
+    expect(await small(), 'the summary of a period').toEqual([]);
+    await app.getByRole('button', { name: 'Log' }).click();
+    await settledOn(app, 'Log');
+    await app.getByTestId('violations-list').locator('[data-testid^="violation-"]').first().click();
+    await expect(app.getByTestId('violation-coords').first()).toBeVisible();
+    expect(await small(), 'violations with an open card').toEqual([]);
+  });
+});

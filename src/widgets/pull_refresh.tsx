@@ -1,0 +1,30 @@
+import { useCallback, useState } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { argbToColor } from '../theme/colors';
+import { accentRed } from '../theme/driver_theme';
+
+const tint = argbToColor(accentRed);
+
+/**
+ * Pull to refresh for a page whose loads belong to the portal: a pull starts `onRefresh`, and the
+ * indicator, in accent red, stays while `loading` runs for that pull.
+ */
+export function usePullToRefresh(loading: boolean, onRefresh: () => void) {
+  const [pulled, setPulled] = useState(false);
+  // The pull's load has ended: the indicator goes (a state update during render, not an effect).
+  if (pulled && !loading) setPulled(false);
+  const refresh = useCallback(() => {
+    setPulled(true);
+    onRefresh();
+  }, [onRefresh]);
+  return (
+    <RefreshControl
+      refreshing={pulled && loading}
+      onRefresh={refresh}
+      colors={[tint]}
+      tintColor={tint}
+      testID="pull-to-refresh"
+    />
+  );
+}
