@@ -74,6 +74,11 @@ export class _DriverPortalScreenState extends StateHolder {
   _violations: DriverViolationsDay = DriverViolationsDay.empty;
   /** Daily scores by day text; only grows while the portal lives. */
   readonly _monthScores = new Map<string, number>();
+  /**
+   * The days whose score is known, with or without data: every day of a batch request whose answer
+   * was taken, and each single day whose summary arrived. Batches ask for the others only.
+   */
+  readonly _coveredDays = new Set<string>();
   _hudLoading = true;
   _hudError: string | null = null;
   _violationsLoading = false;
@@ -146,6 +151,7 @@ export class _DriverPortalScreenState extends StateHolder {
       return;
     }
     if (!this.mounted || selection !== this._selection) return;
+    if (!selection.isRange) this._coveredDays.add(formatHudDayIso(selection.start));
     this._hud = hud;
     if (!selection.isRange) this._putScores([[formatHudDayIso(selection.start), hud.safetyScorePercent]]);
     this._hudLoading = false;
@@ -192,7 +198,10 @@ export class _DriverPortalScreenState extends StateHolder {
     if (isUnauthorized(failure)) fireAndForget(() => this.inputs.onLogout());
   };
 
-  /** Fills the cache for the month of `month` with one batch request, unless every day up to today is cached. */
+  /**
+   * Fills the cache for the month of `month` (up to today) with one batch request, for the span from
+   * its first to its last day never covered; none when every day is covered.
+   */
   readonly _prefetchMonthScores = async (month: Date): Promise<void> => {
     const monthStart = firstDayOfMonth(month);
     const today = normalizeDay(now());
@@ -200,22 +209,25 @@ export class _DriverPortalScreenState extends StateHolder {
     let last = localDay(monthStart.getFullYear(), monthStart.getMonth() + 1, 0);
     if (isAfterDay(last, today)) last = today;
 
-    let missing = false;
-    for (let d = 1; d <= last.getDate() && !missing; d++) {
-      missing = !this._monthScores.has(
-        formatHudDayIso(localDay(monthStart.getFullYear(), monthStart.getMonth(), d)),
-      );
+    const dayOf = (d: number) => localDay(monthStart.getFullYear(), monthStart.getMonth(), d);
+    const open: number[] = [];
+    for (let d = 1; d <= last.getDate(); d++) {
+      if (!this._coveredDays.has(formatHudDayIso(dayOf(d)))) open.push(d);
     }
-    if (!missing) return;
+    if (open.length === 0) return;
     if (this._prefetchingMonth !== null && isSameCalendarDay(this._prefetchingMonth, monthStart)) return;
 
+    const from = dayOf(open[0]);
+    const to = dayOf(open[open.length - 1]);
     const generation = ++this._prefetchGeneration;
     this._prefetchingMonth = monthStart;
     const { api, session } = this.inputs;
     try {
-      const scores = await api.fetchHudScoresBatch(session, monthStart, this._onSessionRotated, last);
+      const scores = await api.fetchHudScoresBatch(session, from, this._onSessionRotated, to);
       // A later batch request, for any month, makes this answer stale.
       if (this.mounted && this._prefetchGeneration === generation) {
+        // A day the answer leaves out has no score: it is covered all the same.
+        for (let d = from.getDate(); d <= to.getDate(); d++) this._coveredDays.add(formatHudDayIso(dayOf(d)));
         this._putScores(scores);
         this.rebuild();
       }
