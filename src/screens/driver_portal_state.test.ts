@@ -548,6 +548,23 @@ describe('selection and pages', () => {
     expect(goTo.mock.calls).toEqual([[2], [2], [0]]);
   });
 
+  test('the bell counts each list once, and again when the list or the seen ids change', async () => {
+    const { state, api } = await setup();
+    const count = jest.spyOn(state._readStore, 'unreadCount');
+    api.last('violations').resolve(violations('v1', 'v2', 'v3'));
+    await flush();
+    expect([state.unreadCount, state.unreadCount]).toEqual([3, 3]);
+    expect(count).toHaveBeenCalledTimes(1);
+    await state._readStore.markRead('v2');
+    expect(state.unreadCount).toBe(2);
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 14)));
+    expect(state.unreadCount).toBe(0);
+    api.last('violations').resolve(violations('v2', 'v4'));
+    await flush();
+    expect(state.unreadCount).toBe(1);
+    expect(count).toHaveBeenCalledTimes(4);
+  });
+
   test('a read violation raises the revision', async () => {
     const { state, rebuilds } = await setup();
     const before = rebuilds();

@@ -3,7 +3,7 @@ import type { DriverPortalApi } from '../api/driver_portal_api';
 import { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
-import { DriverViolationsDay } from '../models/driver_violation';
+import { DriverViolationsDay, type DriverViolationItem } from '../models/driver_violation';
 import { now } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import {
@@ -91,6 +91,11 @@ export class _DriverPortalScreenState extends StateHolder {
   // The calendar's copy of the cache: a new map whenever the cache changes, the same one otherwise,
   // so a rebuild that changes no score leaves the calendar alone.
   private _scoresSnapshot: ReadonlyMap<string, number> = new Map();
+  private _unread: { violations: readonly DriverViolationItem[] | null; revision: number; count: number } = {
+    violations: null,
+    revision: -1,
+    count: 0,
+  };
 
   constructor(inputs: DriverPortalStateInputs, readStore: ViolationReadStore = new ViolationReadStore()) {
     super();
@@ -114,9 +119,18 @@ export class _DriverPortalScreenState extends StateHolder {
     return this._scoresSnapshot;
   }
 
-  /** How many of the loaded violations the driver has not opened, for the bell. */
+  /**
+   * How many of the loaded violations the driver has not opened, for the bell. A period may hold
+   * thousands, so the count is made once per list and change of the read store, not at every build.
+   */
   get unreadCount(): number {
-    return this._readStore.unreadCount(this._violations.violations.map((v) => v.id));
+    const { violations } = this._violations;
+    const revision = this._readStore.revision;
+    const cached = this._unread;
+    if (cached.violations === violations && cached.revision === revision) return cached.count;
+    const count = this._readStore.unreadCount(violations.map((v) => v.id));
+    this._unread = { violations, revision, count };
+    return count;
   }
 
   async _bootstrap(): Promise<void> {
