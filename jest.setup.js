@@ -6,14 +6,26 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // Icon fonts load asynchronously and re-render after the test; a plain glyph stand-in keeps
-// tests synchronous and still exposes the icon's name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+// tests synchronous and still exposes the icon's name. The app's own icons and Paper's fallback
+// (the whole set) both get it.
+function mockIconStandIn() {
   const { Text } = require('react-native');
-  const Icon = ({ name, ...rest }) =>
+  return ({ name, ...rest }) =>
     require('react').createElement(Text, { ...rest, testID: rest.testID ?? `icon-${name}` }, name);
-  Icon.glyphMap = {};
-  return { __esModule: true, default: Icon };
+}
+jest.mock('./src/widgets/driver_icons', () => {
+  const DriverIcon = mockIconStandIn();
+  return {
+    ...jest.requireActual('./src/widgets/driver_icons'),
+    __esModule: true,
+    DriverIcon,
+    default: DriverIcon,
+  };
 });
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: mockIconStandIn(),
+}));
 // Components render under StrictMode, as in development: effects run, are cleaned up and run again
 // on mount, so a screen state that cannot survive that fails here.
 jest.mock('@testing-library/react-native', () => {

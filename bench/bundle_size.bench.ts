@@ -1,7 +1,8 @@
 // needs: web android bare bare-android
-// The size of what the app ships: all JS of the web export, gzipped, and the Android Hermes bytecode
-// (.hbc), each beside the bare page (one Text and one TextInput) exported the same way. The notes
-// name the biggest packages of the web bundle, from its source map.
+// The size of what the app ships: the scripts the web page loads first (those its index.html names,
+// which hold the sign-in form and the root; the rest comes later as chunks), all JS of the web export,
+// both gzipped, and the Android Hermes bytecode (.hbc), each beside the bare page (one Text and one
+// TextInput) exported the same way. The notes name the biggest packages, from the source maps.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,6 +22,14 @@ function filesUnder(dir: string, suffix: string): string[] {
 }
 
 const jsOf = (exportDir: string) => filesUnder(join(exportDir, '_expo', 'static', 'js'), '.js');
+
+/** The scripts that index.html loads itself, as files of the export. */
+function firstScriptsOf(exportDir: string): string[] {
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error(`${exportDir}/index.html names no script`);
+  return srcs.map((src) => join(exportDir, ...src.split('/').filter(Boolean)));
+}
 const gzipped = (files: string[]) =>
   files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 const raw = (files: string[]) => files.reduce((n, f) => n + statSync(f).size, 0);
@@ -48,7 +57,19 @@ main(async (): Promise<BenchRow[]> => {
   const bareWeb = jsOf(builds.bareWeb);
   const hbc = filesUnder(builds.android, '.hbc');
   const bareHbc = filesUnder(builds.bareAndroid, '.hbc');
+  const first = firstScriptsOf(builds.web);
+  const bareFirst = firstScriptsOf(builds.bareWeb);
   return [
+    {
+      figure: 'web: scripts loaded first, gzipped',
+      value: gzipped(first) / 1024,
+      reference: gzipped(bareFirst) / 1024,
+      unit: 'KiB',
+      runs: 1,
+      notes:
+        `reference: bare page; ${first.length} file(s) named by index.html, raw ${kib(raw(first))}; ` +
+        `biggest parts, raw KiB: ${composition(first)}`,
+    },
     {
       figure: 'web bundle, all JS gzipped',
       value: gzipped(web) / 1024,
@@ -56,7 +77,7 @@ main(async (): Promise<BenchRow[]> => {
       unit: 'KiB',
       runs: 1,
       notes:
-        `reference: bare page; ${web.length} file(s), raw ${kib(raw(web))} (bare ${kib(raw(bareWeb))}), gzip -9; ` +
+        `reference: bare page; ${web.length} file(s) in all, raw ${kib(raw(web))} (bare ${kib(raw(bareWeb))}), gzip -9; ` +
         `biggest parts, raw KiB: ${composition(web)}`,
     },
     {

@@ -70,9 +70,13 @@ async function coldStart(browser: Browser, url: string, kind: Kind): Promise<Sam
         new PerformanceObserver(() => done()).observe({ type: 'paint' });
         setTimeout(done, 1000);
       });
+      // The scripts the page itself names (asked for before it was parsed), not the chunks loaded later.
+      const parsed =
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+          ?.domInteractive ?? Number.POSITIVE_INFINITY;
       const js = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js'))
+        .filter((e) => e.name.endsWith('.js') && e.startTime <= parsed)
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
       return {

@@ -1,11 +1,16 @@
 // needs: web
 // Sign-in to gauge: with 300 ms added to every API answer, the time from pressing "Войти" to the gauge
-// showing its score, beside the ideal of two round trips (sign-in, then the summary):
-// 2 × (300 ms + a bare round trip measured in the same page without the added latency).
+// showing its score, beside the same two requests (sign-in, then the summary of today) sent straight
+// from the same page with fetch just before: that reference holds the backend's own time for both
+// (its password check makes the sign-in slower than a bare round trip), so the ratio is the app's own
+// cost. The notes also give the older ideal, 2 × (300 ms + a bare round trip without the latency).
 import type { Browser } from 'playwright-core';
 
+import { formatHudDayIso } from '../src/utils/hud_day_format';
 import {
   builds,
+  demoLogin,
+  demoPassword,
   fillSignIn,
   freshPage,
   log,
@@ -25,6 +30,8 @@ const latencyMs = 300;
 
 interface Sample {
   total: number;
+  /** The sign-in and the summary sent straight from the page, one after the other. */
+  direct: number;
   bareRoundTrip: number;
   /** Press → the sign-in request leaves. */
   beforeLogin: number;
@@ -71,6 +78,34 @@ async function bareRoundTrip(page: import('playwright-core').Page, count = 5): P
   }, count);
 }
 
+/** Sign-in, then today's summary, sent from the page with fetch as the app sends them; the time of both. */
+async function directSignInAndSummary(page: import('playwright-core').Page): Promise<number> {
+  return page.evaluate(
+    async ({ login, password, day }) => {
+      const base = '/backend-api/api/v1/mobile';
+      const t = performance.now();
+      const res = await fetch(`${base}/auth/login`, {
+        method: 'POST',
+        cache: 'no-store',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ login, password }),
+      });
+      const { accessToken, sessionId } = (await res.json()) as { accessToken: string; sessionId: string };
+      const hud = await fetch(`${base}/hud?day=${day}`, {
+        cache: 'no-store',
+        headers: {
+          Authorization: `Bearer ${accessToken}`,
+          'X-Session-Id': sessionId,
+          Accept: 'application/json',
+        },
+      });
+      await hud.arrayBuffer();
+      return performance.now() - t;
+    },
+    { login: demoLogin, password: demoPassword, day: formatHudDayIso(new Date()) },
+  );
+}
+
 async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample> {
   const { context, page } = await freshPage(browser);
   try {
@@ -80,6 +115,7 @@ async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample
     await fillSignIn(page);
     const bare = await bareRoundTrip(page);
     await backend.latency(latencyMs);
+    const direct = await directSignInAndSummary(page);
     await page.getByRole('button', { name: 'Войти' }).click();
     await waitForScore(page);
     await windowValue(page, '__benchScoreAt', 10_000);
@@ -87,10 +123,14 @@ async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample
       const w = window as { __benchPressAt?: number; __benchScoreAt?: number };
       // (No named helper functions in here: the page gets this function's text as it stands.)
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const login = entries.find((e) => new URL(e.name).pathname.endsWith('/auth/login'));
-      const hud = entries.find((e) => new URL(e.name).pathname.endsWith('/hud'));
+      // The app's requests: those after the press (the page sent the same two itself before it).
+      const press = w.__benchPressAt ?? Number.NaN;
+      const login = entries.find(
+        (e) => e.startTime >= press && new URL(e.name).pathname.endsWith('/auth/login'),
+      );
+      const hud = entries.find((e) => e.startTime >= press && new URL(e.name).pathname.endsWith('/hud'));
       return {
-        press: w.__benchPressAt ?? Number.NaN,
+        press,
         score: w.__benchScoreAt ?? Number.NaN,
         loginStart: login?.startTime ?? Number.NaN,
         loginEnd: login?.responseEnd ?? Number.NaN,
@@ -100,6 +140,7 @@ async function signInToGauge(browser: Browser, backend: Backend): Promise<Sample
     });
     return {
       total: t.score - t.press,
+      direct,
       bareRoundTrip: bare,
       beforeLogin: t.loginStart - t.press,
       between: t.hudStart - t.loginEnd,
@@ -121,24 +162,25 @@ main(async (): Promise<BenchRow[]> =>
       for (let i = 0; i < runs; i++) {
         samples.push(await signInToGauge(browser, backend));
         log(
-          `sign-in to gauge ${i + 1}/${runs}: ${ms(samples[i].total)} (bare round trip ${ms(samples[i].bareRoundTrip)})`,
+          `sign-in to gauge ${i + 1}/${runs}: ${ms(samples[i].total)} (requests alone ${ms(samples[i].direct)})`,
         );
       }
       const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
-      const ideals = samples.map((s) => 2 * (latencyMs + s.bareRoundTrip));
+      const ideal = median(samples.map((s) => 2 * (latencyMs + s.bareRoundTrip)));
       return [
         {
           figure: 'sign-in to gauge at +300 ms latency',
           value: m('total'),
-          reference: median(ideals),
+          reference: m('direct'),
           unit: 'ms',
           runs,
           notes:
-            `reference: 2 × (300 + bare round trip ${ms(m('bareRoundTrip'))}); ` +
+            `reference: the sign-in and summary requests sent straight from the page (2 × (300 + bare round trip ` +
+            `${ms(m('bareRoundTrip'))}) would be ${ms(ideal)}); ` +
             `press→login sent ${ms(m('beforeLogin'))}, login ${ms(m('loginTrip'))}, ` +
             `→summary sent ${ms(m('between'))}, summary ${ms(m('hudTrip'))}, →score shown ${ms(m('afterHud'))}`,
           samples: samples.map((s) => s.total),
-          referenceSamples: ideals,
+          referenceSamples: samples.map((s) => s.direct),
         },
       ];
     }),

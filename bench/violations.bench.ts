@@ -3,6 +3,9 @@
 // backends whose every day has exactly that many), as ratios to the 20-violation figures:
 // - answer → first card: from the violations answer arriving (held back until the rest of the start
 //   is drawn) to the first card in the page;
+// - answer's bytes → first card: the same from the moment the browser hands the body's bytes to the
+//   page's script (for a big answer that comes tens of milliseconds after its last byte arrived, and
+//   none of it is the app's work): decoding, filters, counts, the bell and the list are the app's;
 // - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
@@ -36,6 +39,9 @@ const SCROLL_LIMIT_MS = 90_000;
 
 interface Sample {
   answerToCard: number;
+  bytesToCard: number;
+  /** From the answer's last byte to its bytes in the page's hands. */
+  delivery: number;
   tapToCard: number;
   heapMiB: number;
   scrollMs: number;
@@ -43,8 +49,17 @@ interface Sample {
   answerBytes: number;
 }
 
-// Notes when the first card of the list enters the page. Plain text: the page gets it as it stands.
+// Notes when the body of the violations answer is handed to the page's script, and when the first card
+// of the list enters the page. Plain text: the page gets it as it stands.
 const cardProbe = `(() => {
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function () {
+    const violations = new URL(this.url).pathname.endsWith('/violations');
+    return arrayBuffer.call(this).then((bytes) => {
+      if (violations) window.__benchViolationBytesAt = performance.now();
+      return bytes;
+    });
+  };
   const observer = new MutationObserver(() => {
     if (document.querySelector('[data-testid="violations-list"] [data-testid^="violation-"]')) {
       window.__benchFirstCardAt = performance.now();
@@ -65,6 +80,7 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
     await signIn(page);
     await waitForScore(page);
     const firstCard = await windowValue(page, '__benchFirstCardAt', 60_000);
+    const bytesAt = await windowValue(page, '__benchViolationBytesAt', 1000);
     const arrival = await page.evaluate(() => {
       const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
         new URL(e.name).pathname.endsWith('/violations'),
@@ -119,6 +135,8 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
     const heap = await usedHeapAfterGc(cdp);
     return {
       answerToCard: firstCard - arrival.answerEnd,
+      bytesToCard: firstCard - bytesAt,
+      delivery: bytesAt - arrival.answerEnd,
       tapToCard,
       heapMiB: heap / 1024 / 1024,
       scrollMs: scroll.ms,
@@ -167,6 +185,7 @@ main(async (): Promise<BenchRow[]> =>
         const rows: BenchRow[] = [];
         const figures: { key: keyof Sample; name: string; unit: string }[] = [
           { key: 'answerToCard', name: 'answer → first card', unit: 'ms' },
+          { key: 'bytesToCard', name: "answer's bytes in the page → first card", unit: 'ms' },
           { key: 'tapToCard', name: 'tap "Log" → first card on screen', unit: 'ms' },
           { key: 'heapMiB', name: 'JS heap after scrolling to the end', unit: 'MiB' },
         ];
@@ -177,7 +196,9 @@ main(async (): Promise<BenchRow[]> =>
                 ? `reference: 20 violations; reached the last card in ${ms(m(n, 'scrollMs'))} (${Math.round(m(n, 'scrollSteps'))} scroll steps)`
                 : key === 'answerToCard'
                   ? `reference: 20 violations; answer ${kib(m(n, 'answerBytes'))}`
-                  : 'reference: 20 violations; the page change takes 280 ms, the card lies fully on screen a little before its end';
+                  : key === 'bytesToCard'
+                    ? `reference: 20 violations; the browser handed the bytes over ${ms(m(n, 'delivery'))} after the last one came`
+                    : 'reference: 20 violations; the page change takes 280 ms, the card lies fully on screen a little before its end';
             rows.push({
               figure: `violations ${n.toLocaleString('en-US')}: ${name}`,
               value: m(n, key),

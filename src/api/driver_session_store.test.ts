@@ -85,8 +85,8 @@ describe('DriverSessionStore.load', () => {
     const { store, storage } = stores(entriesOf(session(1)), entriesOf(session(0)));
     storage.failOn('read', 'driver_auth_refreshToken');
     await expect(store.load()).resolves.toEqual(session(0));
-    // reading stopped at the failure
-    expect(storage.keysOf('read')).toEqual(keys.slice(0, 3));
+    // the five are asked for together
+    expect(storage.keysOf('read')).toEqual(keys);
   });
 
   test('a session found in the clear moves into the encrypted store and leaves the plain one', async () => {
@@ -148,12 +148,12 @@ describe('DriverSessionStore.save', () => {
       const { store, storage, prefs } = stores(entriesOf(session(1)), entriesOf(session(0)));
       storage.failOn('write', keys[n - 1]);
       await expect(store.save(session(2))).resolves.toBeUndefined();
-      expect(storage.keysOf('write')).toEqual(keys.slice(0, n));
-      // the entries before the failure are new, the rest old
-      expect([...storage.entries.values()]).toEqual([
-        ...Object.values(session(2).toStorage()).slice(0, n - 1),
-        ...Object.values(session(1).toStorage()).slice(n - 1),
-      ]);
+      // The five are written together (at once on the device, where each write stands alone): the
+      // failed entry keeps its old value.
+      expect(storage.keysOf('write')).toEqual(keys);
+      const expected = Object.values(session(2).toStorage());
+      expected[n - 1] = Object.values(session(1).toStorage())[n - 1];
+      expect([...storage.entries.values()]).toEqual(expected);
       expect(prefs.calls).toEqual([]);
     },
   );
@@ -204,7 +204,8 @@ describe('DriverSessionStore with overlapping calls', () => {
     await held.reached;
     const second = store.save(session(2));
     await settle();
-    expect(storage.keysOf('write')).toEqual(keys.slice(0, 3));
+    // The first save's five writes are under way together; the second save's wait for them all.
+    expect(storage.keysOf('write')).toEqual(keys);
     held.release();
     await Promise.all([first, second]);
     const writes = storage.calls.map((c) => c.value);
@@ -212,6 +213,20 @@ describe('DriverSessionStore with overlapping calls', () => {
       ...Object.values(session(1).toStorage()),
       ...Object.values(session(2).toStorage()),
     ]);
+    expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
+  });
+
+  test('a save whose write failed still waits for its other writes before the next save starts', async () => {
+    const { store, storage } = stores(entriesOf(session(0)));
+    storage.failOnce('write', 'driver_auth_accessToken');
+    const held = storage.hold('write', 'driver_auth_refreshToken');
+    const first = store.save(session(1));
+    await held.reached;
+    const second = store.save(session(2));
+    await settle();
+    expect(storage.keysOf('write')).toEqual(keys);
+    held.release();
+    await Promise.all([first, second]);
     expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
   });
 

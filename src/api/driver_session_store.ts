@@ -31,6 +31,14 @@ function inTurn<T>(storage: SecureStore, operation: () => Promise<T>): Promise<T
   return run;
 }
 
+/** Waits for every one of `operations`; then gives their values, or throws the first failure. */
+async function settleAll<T>(operations: Promise<T>[]): Promise<T[]> {
+  const outcomes = await Promise.allSettled(operations);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((o) => (o as PromiseFulfilledResult<T>).value);
+}
+
 /**
  * Keeps the signed-in session on the device, one encrypted entry per field, so that a restart
  * does not ask for the password again. Copies of the entries that earlier installs left in the
@@ -51,8 +59,11 @@ export class DriverSessionStore {
   private async persist(session: DriverAuthSession): Promise<void> {
     const values = session.toStorage();
     try {
-      for (const field of driverAuthSessionFields)
-        await this.storage.write(sessionStorageKey(field), values[field]);
+      // The five entries are written together (one transaction in the browser). Every write is
+      // waited for, failed or not, so that the next save never overlaps one still under way.
+      await settleAll(
+        driverAuthSessionFields.map((field) => this.storage.write(sessionStorageKey(field), values[field])),
+      );
       // Only once the encrypted entries hold this session may the older plain copies go.
       for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
     } catch {
@@ -93,8 +104,10 @@ export class DriverSessionStore {
   private async readAll(
     read: (key: string) => Promise<string | null>,
   ): Promise<Record<DriverAuthSessionField, string | null>> {
-    const values: Partial<Record<DriverAuthSessionField, string | null>> = {};
-    for (const field of driverAuthSessionFields) values[field] = await read(sessionStorageKey(field));
-    return values as Record<DriverAuthSessionField, string | null>;
+    const read5 = await settleAll(driverAuthSessionFields.map((field) => read(sessionStorageKey(field))));
+    return Object.fromEntries(driverAuthSessionFields.map((field, i) => [field, read5[i]])) as Record<
+      DriverAuthSessionField,
+      string | null
+    >;
   }
 }

@@ -28,6 +28,7 @@ export function countUnreadViolationIds(ids: Iterable<string>, seen: ReadonlySet
 export class ViolationReadStore {
   private readonly _seenIds = new Set<string>();
   private _loaded = false;
+  private _revision = 0;
   // One read at a time: a second read finishing later would wipe ids marked after the first.
   private _loading: Promise<void> | null = null;
 
@@ -48,6 +49,7 @@ export class ViolationReadStore {
     // Blank entries are skipped; the others are kept exactly as stored.
     for (const id of stored) if (id.trim() !== '') this._seenIds.add(id);
     this._loaded = true;
+    this._revision++;
   }
 
   /** Whether a violation has not been opened yet; a blank id never is unread. */
@@ -62,6 +64,7 @@ export class ViolationReadStore {
     if (trimmed === '' || this._seenIds.has(trimmed)) return;
     await this.load();
     this._seenIds.add(trimmed);
+    this._revision++;
     await this._persist();
   }
 
@@ -73,6 +76,11 @@ export class ViolationReadStore {
       for (const id of pruned) this._seenIds.add(id);
     }
     await this.preferences.setStringList(violationSeenIdsKey, pruned);
+  }
+
+  /** Raised whenever the set of seen ids changes, so a count made from it can be kept until then. */
+  get revision(): number {
+    return this._revision;
   }
 
   /** How many of `ids` the driver has not opened. */

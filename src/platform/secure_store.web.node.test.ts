@@ -66,6 +66,44 @@ describe('web secure store', () => {
     db.close();
     await expect(store.read('b')).rejects.toThrow();
   });
+
+  describe('calls made together', () => {
+    const names = ['s1', 's2', 's3', 's4', 's5'];
+
+    test('go to the database as one transaction, in the order they were made', async () => {
+      const store = createWebSecureStore(indexedDB, subtle);
+      await store.write('warm-up', 'x'); // the key is made and kept
+      const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+      try {
+        await Promise.all(names.map((n, i) => store.write(n, `value-${i}`)));
+        const values = transaction.mock.calls.filter(([storeNames]) => storeNames === 'values');
+        expect(values.map(([, mode]) => mode)).toEqual(['readwrite']);
+        transaction.mockClear();
+        await expect(Promise.all(names.map((n) => store.read(n)))).resolves.toEqual(
+          names.map((_, i) => `value-${i}`),
+        );
+        // A write and then a delete of the same entry: the delete wins.
+        await Promise.all([store.write('s1', 'again'), store.delete('s1')]);
+        await expect(store.read('s1')).resolves.toBeNull();
+      } finally {
+        transaction.mockRestore();
+      }
+    });
+
+    test('are stored all or none', async () => {
+      let ivs = 0;
+      const failingThird = (a: Uint8Array) => {
+        if (++ivs === 3) throw new Error('no randomness');
+        return webcrypto.getRandomValues(a);
+      };
+      const store = createWebSecureStore(indexedDB, subtle, failingThird);
+      const writes = await Promise.allSettled(names.map((n) => store.write(`all-${n}`, 'new')));
+      expect(writes.map((w) => w.status)).toEqual(names.map(() => 'rejected'));
+      await expect(Promise.all(names.map((n) => store.read(`all-${n}`)))).resolves.toEqual(
+        names.map(() => null),
+      );
+    });
+  });
 });
 
 describe('web secure store whose database never opens', () => {

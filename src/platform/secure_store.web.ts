@@ -101,12 +101,73 @@ export function createWebSecureStore(
     return keyPromise;
   }
 
+  // Calls made together (the five entries of a session, say) go to the database as one transaction,
+  // in the order they were made: all of them are stored, or none. Values are sealed before the
+  // transaction opens, since a transaction does not stay open across the encryption's waits.
+  type Step =
+    | { op: 'get'; name: string }
+    | { op: 'put'; name: string; sealed: Promise<Sealed> }
+    | { op: 'delete'; name: string };
+  interface Queued {
+    step: Step;
+    resolve: (value: Sealed | undefined) => void;
+    reject: (error: unknown) => void;
+  }
+  let queued: Queued[] = [];
+
+  function enqueue(step: Step): Promise<Sealed | undefined> {
+    return new Promise((resolve, reject) => {
+      queued.push({ step, resolve, reject });
+      // The first call of a turn opens the batch; the others made in the same turn join it.
+      if (queued.length === 1) queueMicrotask(() => void flush());
+    });
+  }
+
+  async function flush(): Promise<void> {
+    const batch = queued;
+    queued = [];
+    try {
+      const sealed = await Promise.all(batch.map(({ step }) => (step.op === 'put' ? step.sealed : null)));
+      const writes = batch.some(({ step }) => step.op !== 'get');
+      const tx = (await db()).transaction(VALUES, writes ? 'readwrite' : 'readonly');
+      const values = tx.objectStore(VALUES);
+      const answers = Promise.all(
+        batch.map(({ step }, i): Promise<unknown> => {
+          if (step.op === 'get') return request(values.get(step.name));
+          if (step.op === 'put') return request(values.put(sealed[i], step.name));
+          return request(values.delete(step.name));
+        }),
+      );
+      answers.catch(() => {}); // a failed request fails the transaction, reported below
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      });
+      const results = await answers;
+      batch.forEach(({ step, resolve }, i) =>
+        resolve(step.op === 'get' ? (results[i] as Sealed) : undefined),
+      );
+    } catch (error) {
+      for (const { reject } of batch) reject(error);
+    }
+  }
+
+  async function seal(name: string, value: string): Promise<Sealed> {
+    const iv = random(new Uint8Array(12));
+    const data = await subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+      await key(),
+      new TextEncoder().encode(value),
+    );
+    return { iv, data };
+  }
+
   // The session is read right at start: open the database while the app draws.
   if (idb && subtle) db().catch(() => {});
 
   return {
     async read(name) {
-      const sealed = (await request((await store(VALUES, 'readonly')).get(name))) as Sealed | undefined;
+      const sealed = await enqueue({ op: 'get', name });
       if (!sealed) return null;
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
@@ -116,16 +177,12 @@ export function createWebSecureStore(
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     },
     async write(name, value) {
-      const iv = random(new Uint8Array(12));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(name) },
-        await key(),
-        new TextEncoder().encode(value),
-      );
-      await request((await store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, name));
+      const sealed = seal(name, value);
+      sealed.catch(() => {}); // its failure is the write's, reported below
+      await enqueue({ op: 'put', name, sealed });
     },
     async delete(name) {
-      await request((await store(VALUES, 'readwrite')).delete(name));
+      await enqueue({ op: 'delete', name });
     },
   } satisfies SecureStore;
 }

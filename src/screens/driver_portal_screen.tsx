@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/driver_icons';
 import { memo, useEffect, type ComponentProps } from 'react';
 import {
   AppState,

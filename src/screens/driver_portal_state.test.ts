@@ -388,33 +388,70 @@ describe('month scores', () => {
     ['a future month, nothing', day(4, 1), null],
   ])('%s', async (_n, month, span) => {
     const { state, api } = await setup();
-    api.last('scores').resolve(new Map());
+    api.last('scores').reject(new TypeError('Network request failed'));
     await flush();
     void state._prefetchMonthScores(month);
     const requests = api.spans('scores').slice(1);
     expect(requests).toEqual(span === null ? [] : [span]);
   });
 
-  test('a fully cached month costs no request; a day the backend left out is asked for again', async () => {
+  test('a covered month costs no request, days the answer left without a score included', async () => {
     const { state, api } = await setup();
-    const all = new Map<string, number>();
-    for (let d = 1; d <= 28; d++) all.set(formatHudDayIso(day(2, d)), 60 + d);
     void state._prefetchMonthScores(day(2, 10));
-    api.last('scores').resolve(all);
+    // Only a few days of February have a score.
+    api.last('scores').resolve(
+      new Map([
+        ['2025-02-03', 61],
+        ['2025-02-28', 88],
+      ]),
+    );
     await flush();
     expect(state.scoresByDay.get('2025-02-28')).toBe(88);
+    expect(state.scoresByDay.has('2025-02-04')).toBe(false);
     void state._prefetchMonthScores(day(2, 1));
-    expect(api.of('scores')).toHaveLength(2);
-
-    const gap = new Map([...all].filter(([k]) => k !== '2025-03-05'));
-    api.of('scores')[0].resolve(new Map([...gap].map(([k]) => [k.replace('-02-', '-03-'), 50])));
+    // The start's March answer came after February's request: stale, so March is still open.
+    api.of('scores')[0].resolve(new Map([['2025-03-02', 50]]));
     await flush();
     void state._prefetchMonthScores(day(3, 1));
+    api.last('scores').resolve(new Map());
+    await flush();
+    void state._prefetchMonthScores(day(3, 9));
+    state._onPageChanged(0);
     expect(api.spans('scores')).toEqual([
       '2025-03-01..2025-03-15',
       '2025-02-01..2025-02-28',
       '2025-03-01..2025-03-15',
     ]);
+  });
+
+  test('only the span of days never covered is asked for; a loaded summary covers its day', async () => {
+    const { state, api } = await setup();
+    api.last('scores').reject(new TypeError('Network request failed'));
+    api.last('hud').resolve(hud(70));
+    await flush();
+    for (const d of [1, 2]) {
+      state._onSelectionChanged(DriverDateSelection.singleDay(day(3, d)));
+      api.last('hud').resolve(hud(60 + d, d === 1));
+      await flush();
+    }
+    // A period covers none of its days.
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 3), day(3, 4))!);
+    api.last('hud').resolve(hud(65));
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.last('scores').span).toBe('2025-03-03..2025-03-14');
+    api.last('scores').resolve(new Map([['2025-03-10', 40]]));
+    await flush();
+    // The 2nd had no data: covered, so not asked for again, and still without a colour.
+    expect([...state.scoresByDay].sort()).toEqual([
+      ['2025-03-01', 61],
+      ['2025-03-10', 40],
+      ['2025-03-15', 70],
+    ]);
+    // A new day comes: only it is asked for.
+    setClockForTesting(new Date(2025, 2, 16, 9, 0));
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.last('scores').span).toBe('2025-03-16..2025-03-16');
   });
 
   test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
@@ -434,19 +471,22 @@ describe('month scores', () => {
     expect(state._prefetchingMonth).toBeNull();
   });
 
-  test('failures are silent and the cache only grows', async () => {
+  test('failures are silent and cover nothing; the cache only grows', async () => {
     const { state, api, inputs } = await setup();
     api.last('hud').resolve(hud(77));
     await flush();
-    api.last('scores').resolve(new Map([['2025-03-01', 30]]));
-    await flush();
-    void state._prefetchMonthScores(day(3, 1));
     api.last('scores').reject(new DriverApiException('Сессия истекла', 401));
     await flush();
     expect(inputs.onLogout).not.toHaveBeenCalled();
     expect(state._prefetchingMonth).toBeNull();
     void state._prefetchMonthScores(day(3, 1));
-    api.last('scores').resolve(new Map([['2025-03-02', 31]]));
+    expect(api.last('scores').span).toBe('2025-03-01..2025-03-14');
+    api.last('scores').resolve(
+      new Map([
+        ['2025-03-01', 30],
+        ['2025-03-02', 31],
+      ]),
+    );
     await flush();
     expect([...state._monthScores].sort()).toEqual([
       ['2025-03-01', 30],
@@ -509,6 +549,23 @@ describe('selection and pages', () => {
     state._onPageChanged(0);
     state._goPrevious();
     expect(goTo.mock.calls).toEqual([[2], [2], [0]]);
+  });
+
+  test('the bell counts each list once, and again when the list or the seen ids change', async () => {
+    const { state, api } = await setup();
+    const count = jest.spyOn(state._readStore, 'unreadCount');
+    api.last('violations').resolve(violations('v1', 'v2', 'v3'));
+    await flush();
+    expect([state.unreadCount, state.unreadCount]).toEqual([3, 3]);
+    expect(count).toHaveBeenCalledTimes(1);
+    await state._readStore.markRead('v2');
+    expect(state.unreadCount).toBe(2);
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 14)));
+    expect(state.unreadCount).toBe(0);
+    api.last('violations').resolve(violations('v2', 'v4'));
+    await flush();
+    expect(state.unreadCount).toBe(1);
+    expect(count).toHaveBeenCalledTimes(4);
   });
 
   test('a read violation raises the revision', async () => {

@@ -3,7 +3,7 @@ import type { DriverPortalApi } from '../api/driver_portal_api';
 import { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
-import { DriverViolationsDay } from '../models/driver_violation';
+import { DriverViolationsDay, type DriverViolationItem } from '../models/driver_violation';
 import { now } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import {
@@ -75,6 +75,11 @@ export class _DriverPortalScreenState extends StateHolder {
   _violations: DriverViolationsDay = DriverViolationsDay.empty;
   /** Daily scores by day text; only grows while the portal lives. */
   readonly _monthScores = new Map<string, number>();
+  /**
+   * The days whose score is known, with or without data: every day of a batch request whose answer
+   * was taken, and each single day whose summary arrived. Batches ask for the others only.
+   */
+  readonly _coveredDays = new Set<string>();
   _hudLoading = true;
   _hudError: string | null = null;
   _violationsLoading = false;
@@ -89,6 +94,11 @@ export class _DriverPortalScreenState extends StateHolder {
   // The calendar's copy of the cache: a new map whenever the cache changes, the same one otherwise,
   // so a rebuild that changes no score leaves the calendar alone.
   private _scoresSnapshot: ReadonlyMap<string, number> = new Map();
+  private _unread: { violations: readonly DriverViolationItem[] | null; revision: number; count: number } = {
+    violations: null,
+    revision: -1,
+    count: 0,
+  };
 
   constructor(inputs: DriverPortalStateInputs, readStore: ViolationReadStore = new ViolationReadStore()) {
     super();
@@ -113,9 +123,18 @@ export class _DriverPortalScreenState extends StateHolder {
     return this._scoresSnapshot;
   }
 
-  /** How many of the loaded violations the driver has not opened, for the bell. */
+  /**
+   * How many of the loaded violations the driver has not opened, for the bell. A period may hold
+   * thousands, so the count is made once per list and change of the read store, not at every build.
+   */
   get unreadCount(): number {
-    return this._readStore.unreadCount(this._violations.violations.map((v) => v.id));
+    const { violations } = this._violations;
+    const revision = this._readStore.revision;
+    const cached = this._unread;
+    if (cached.violations === violations && cached.revision === revision) return cached.count;
+    const count = this._readStore.unreadCount(violations.map((v) => v.id));
+    this._unread = { violations, revision, count };
+    return count;
   }
 
   async _bootstrap(): Promise<void> {
@@ -150,6 +169,7 @@ export class _DriverPortalScreenState extends StateHolder {
       return;
     }
     if (!this.mounted || selection !== this._selection) return;
+    if (!selection.isRange) this._coveredDays.add(formatHudDayIso(selection.start));
     this._hud = hud;
     // A day without data has no score: caching its 0 would paint it as the worst day.
     if (!selection.isRange && hud.hasData) {
@@ -227,7 +247,10 @@ export class _DriverPortalScreenState extends StateHolder {
     this.rebuild();
   };
 
-  /** Fills the cache for the month of `month` with one batch request, unless every day up to today is cached. */
+  /**
+   * Fills the cache for the month of `month` (up to today) with one batch request, for the span from
+   * its first to its last day never covered; none when every day is covered.
+   */
   readonly _prefetchMonthScores = async (month: Date): Promise<void> => {
     const monthStart = firstDayOfMonth(month);
     const today = normalizeDay(now());
@@ -235,22 +258,25 @@ export class _DriverPortalScreenState extends StateHolder {
     let last = localDay(monthStart.getFullYear(), monthStart.getMonth() + 1, 0);
     if (isAfterDay(last, today)) last = today;
 
-    let missing = false;
-    for (let d = 1; d <= last.getDate() && !missing; d++) {
-      missing = !this._monthScores.has(
-        formatHudDayIso(localDay(monthStart.getFullYear(), monthStart.getMonth(), d)),
-      );
+    const dayOf = (d: number) => localDay(monthStart.getFullYear(), monthStart.getMonth(), d);
+    const open: number[] = [];
+    for (let d = 1; d <= last.getDate(); d++) {
+      if (!this._coveredDays.has(formatHudDayIso(dayOf(d)))) open.push(d);
     }
-    if (!missing) return;
+    if (open.length === 0) return;
     if (this._prefetchingMonth !== null && isSameCalendarDay(this._prefetchingMonth, monthStart)) return;
 
+    const from = dayOf(open[0]);
+    const to = dayOf(open[open.length - 1]);
     const generation = ++this._prefetchGeneration;
     this._prefetchingMonth = monthStart;
     const { api, session } = this.inputs;
     try {
-      const scores = await api.fetchHudScoresBatch(session, monthStart, this._onSessionRotated, last);
+      const scores = await api.fetchHudScoresBatch(session, from, this._onSessionRotated, to);
       // A later batch request, for any month, makes this answer stale.
       if (this.mounted && this._prefetchGeneration === generation) {
+        // A day the answer leaves out has no score: it is covered all the same.
+        for (let d = from.getDate(); d <= to.getDate(); d++) this._coveredDays.add(formatHudDayIso(dayOf(d)));
         this._putScores(scores);
         this.rebuild();
       }

@@ -17,14 +17,14 @@ import {
 } from './score_arc_dashboard';
 
 const mockPathRenders = jest.fn();
-jest.mock('react-native-svg', () => {
-  const actual = jest.requireActual('react-native-svg');
+jest.mock('./arc_svg', () => {
+  const actual = jest.requireActual('./arc_svg');
   const React = jest.requireActual('react');
   const Path = (props: { d: string }) => {
     mockPathRenders(props.d);
     return React.createElement(actual.Path, props);
   };
-  return { ...actual, __esModule: true, default: actual.default, Path };
+  return { ...actual, __esModule: true, Path };
 });
 
 function hud(fields: Partial<ConstructorParameters<typeof DriverHudData>[0]> = {}) {

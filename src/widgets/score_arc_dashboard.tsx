@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './arc_svg';
 
 import type { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';

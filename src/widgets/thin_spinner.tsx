@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { argbToColor } from '../theme/colors';
 import { accentRed } from '../theme/driver_theme';
@@ -33,9 +32,10 @@ export const ThinSpinner = memo(function ThinSpinner({
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const r = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * r;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const arc = argbToColor(color);
+  // A ring with one quarter left out, drawn by the view's own border: the first screens (the app's
+  // start and the sign-in form) show it, and they need no vector graphics otherwise.
   return (
     <View
       accessible
@@ -43,20 +43,17 @@ export const ThinSpinner = memo(function ThinSpinner({
       accessibilityLabel={accessibilityLabel}
       style={{ width: size, height: size }}
     >
-      <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            stroke={argbToColor(color)}
-            strokeWidth={strokeWidth}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${circumference * 0.7} ${circumference}`}
-          />
-        </Svg>
-      </Animated.View>
+      <Animated.View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: strokeWidth,
+          borderColor: arc,
+          borderTopColor: 'transparent',
+          transform: [{ rotate }],
+        }}
+      />
     </View>
   );
 });
