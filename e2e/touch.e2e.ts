@@ -223,7 +223,9 @@ test.describe('a period read by day', () => {
 });
 
 test.describe('touch targets', () => {
-  test('every control on the portal pages takes touches over at least 48 by 48', async ({ app }) => {
+  test('every control of the sign-in form, the portal pages and settings takes touches over at least 48 by 48', async ({
+    app,
+  }) => {
     /** The controls on screen, outside the pages off screen, smaller than 48 in either direction. */
     const small = () =>
       app.evaluate(() =>
@@ -239,9 +241,16 @@ test.describe('touch targets', () => {
               `${el.getAttribute('aria-label') ?? el.textContent}: ${Math.round(r.width)}×${Math.round(r.height)}`,
           ),
       );
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    expect(await small(), 'sign-in').toEqual([]);
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
     expect(await small(), 'home').toEqual([]);
+    await app.getByTestId('portal-settings').click();
+    await expect(app.getByTestId('update-check')).toBeVisible();
+    expect(await small(), 'settings').toEqual([]);
+    await app.getByTestId('settings-back').click();
+    await expect(app.getByTestId('settings-screen')).toHaveCount(0);
     await app.getByRole('button', { name: 'Cal' }).click();
     await settledOn(app, 'Cal');
     expect(await small(), 'calendar').toEqual([]);

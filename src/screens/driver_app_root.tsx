@@ -18,7 +18,9 @@ import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-na
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
+import { PaperIcon } from '../widgets/paper_icon';
 import { ThinSpinner } from '../widgets/thin_spinner';
+import { iconButtonTouchSize } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 import { DriverLoginScreen } from './driver_login_screen';
@@ -279,7 +281,14 @@ function _UpdateStrip({ text, onTap, onClose }: { text: string; onTap?: () => vo
           </Text>
         </View>
       </TouchableRipple>
-      <IconButton icon="close" iconColor="#ffffff" size={20} onPress={onClose} accessibilityLabel="Закрыть" />
+      {/* The cross is drawn at 20 in a touch target of 48. */}
+      <IconButton
+        icon={({ color }) => <PaperIcon name="close" size={20} color={color} />}
+        iconColor="#ffffff"
+        size={iconButtonTouchSize}
+        onPress={onClose}
+        accessibilityLabel="Закрыть"
+      />
     </SafeAreaView>
   );
 }

@@ -9,7 +9,7 @@ import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
 import { fitInRectangle, useFitScale } from '../widgets/fit_scale';
-import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
+import { iconButtonTouchSize, minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   calendarCell,
@@ -161,7 +161,7 @@ function _Chevron({
     <IconButton
       icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
       iconColor={argbToColor(colors.text)}
-      size={minTouchSize - 16}
+      size={iconButtonTouchSize}
       onPress={onPress}
       accessibilityLabel={label}
     />

@@ -14,7 +14,9 @@ import { argbToColor, withOpacity } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { AppBrand } from '../widgets/app_brand';
+import { PaperIcon } from '../widgets/paper_icon';
 import { ThinSpinner } from '../widgets/thin_spinner';
+import { iconButtonTouchSize } from '../widgets/touch_target';
 import { _DriverLoginScreenState, type DriverLoginInputs } from './driver_login_state';
 
 /** The sign-in form shown whenever there is no session. */
@@ -84,7 +86,11 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               testID="password-field"
               right={
                 <TextInput.Icon
-                  icon={state._obscure ? 'eye' : 'eye-off'}
+                  // Drawn at 24 in a touch target of 48.
+                  icon={({ color }) => (
+                    <PaperIcon name={state._obscure ? 'eye' : 'eye-off'} size={24} color={color} />
+                  )}
+                  size={iconButtonTouchSize}
                   color={argbToColor(colors.textMuted)}
                   onPress={() => state.toggleObscure()}
                   accessibilityLabel={state._obscure ? 'Показать пароль' : 'Скрыть пароль'}

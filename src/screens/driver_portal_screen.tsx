@@ -26,7 +26,7 @@ import { PageSwipeHints } from '../widgets/page_swipe_hints';
 import { usePullToRefresh } from '../widgets/pull_refresh';
 import { ScoreArcDashboard } from '../widgets/score_arc_dashboard';
 import { TouchTooltip } from '../widgets/touch_tooltip';
-import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
+import { iconButtonTouchSize, minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { DriverCalendarScreen } from './driver_calendar_screen';
 import {
   _DriverPortalScreenState,
@@ -310,7 +310,7 @@ export function bellTooltipRu(newCount: number): string {
 // The header's icons are drawn at 24 in a touch target of 48 (the toolkit's button is the icon's
 // size plus 16); the smaller margin keeps the header row as it was.
 const headerIconSize = 24;
-const headerButtonSize = { size: minTouchSize - 16, style: { margin: 4 } } as const;
+const headerButtonSize = { size: iconButtonTouchSize, style: { margin: 4 } } as const;
 
 interface BellProps {
   newCount: number;

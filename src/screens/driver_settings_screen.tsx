@@ -8,7 +8,9 @@ import { appVersionName } from '../build_config';
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors, type DriverColors, type ThemeMode } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
+import { PaperIcon } from '../widgets/paper_icon';
 import { ThinSpinner } from '../widgets/thin_spinner';
+import { iconButtonTouchSize, touchButtonContent } from '../widgets/touch_target';
 import {
   _DriverSettingsScreenState,
   formatAverageRu,
@@ -41,8 +43,10 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
       <View style={[styles.header, { borderBottomColor: c(colors.border) }]}>
         <Tooltip title="Назад">
           <IconButton
-            icon="arrow-left"
+            icon={({ color }) => <PaperIcon name="arrow-left" size={24} color={color} />}
             iconColor={c(colors.text)}
+            size={iconButtonTouchSize}
+            style={styles.backButton}
             onPress={onClose}
             accessibilityLabel="Назад"
             testID="settings-back"
@@ -163,6 +167,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
             textColor={red}
             onPress={() => void state._checkUpdate()}
             disabled={state._checkingUpdate}
+            contentStyle={touchButtonContent}
             accessibilityLabel={state._checkingUpdate ? 'Проверка обновления' : 'Проверить'}
             testID="update-check"
           >
@@ -311,6 +316,7 @@ function _LinkEntry({
 }
 
 const styles = StyleSheet.create({
+  backButton: { margin: 4 },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',
