@@ -62,7 +62,10 @@ main(async (): Promise<BenchRow[]> => {
   const bundle = readdirSync(scriptDir).find((f) => f.startsWith('index-') && f.endsWith('.js'));
   if (!bundle) throw new Error(`no app script in ${scriptDir}: build first (npm run bench)`);
   const script = `_expo/static/js/web/${bundle}`;
-  return withBackends([{ staticDir: builds.web }], async ([backend]) => {
+  // The limits on guessing would turn most of the burst away before hashing: this figure is about
+  // the hashing's load on the server, so they are off here.
+  const options = { signInAttempts: 0, signInAttemptsPerAddress: 0 };
+  return withBackends([{ staticDir: builds.web, options }], async ([backend]) => {
     await pageLoad(backend, script); // not counted: first answers warm the server up
     const idle: number[] = [];
     const busy: number[] = [];

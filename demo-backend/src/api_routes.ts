@@ -80,10 +80,13 @@ export function createApiRoutes({
   /** The password check of sign-in and password change, behind the limits on guessing. */
   async function passwordMatches(req: IncomingMessage, login: string, password: string): Promise<boolean> {
     const address = clientAddress(req);
-    limits.check(login, address);
-    const account = await accounts.verify(login, password);
-    if (account) limits.succeeded(login);
-    else limits.failed(login, address);
+    limits.begin(login, address);
+    let account = null;
+    try {
+      account = await accounts.verify(login, password);
+    } finally {
+      limits.end(login, address, account !== null);
+    }
     return account !== null;
   }
 

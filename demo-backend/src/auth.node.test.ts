@@ -326,6 +326,17 @@ describe('limits on password guessing', () => {
     expect((await attempt('Demo2025#')).status).toBe(200);
   });
 
+  test.each([
+    ['one login', () => '1042', 5],
+    ['one address, many logins', (i: number) => `90${i}`, 20],
+  ])('guesses sent all at once at %s get no more checks than the allowance', async (_, login, allowance) => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt('Wrong2025#', login(i))));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(allowance);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40 - allowance);
+    expectRefusal(await attempt('Demo2025#'), 429);
+  });
+
   test('each failure past the allowance doubles the wait', async () => {
     for (let i = 0; i < 5; i++) await attempt('Wrong2025#');
     backend.advance(WINDOW_MS);
