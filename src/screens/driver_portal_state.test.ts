@@ -647,4 +647,16 @@ describe('back in the foreground (_onResumed)', () => {
       expect(state._violations).toBe(DriverViolationsDay.empty);
     }
   });
+
+  test("the old today's score was partial: the next prefetch asks for it again, with the new today", async () => {
+    const { state, api } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 40]]));
+    api.last('hud').resolve(hud(40));
+    await flush();
+    setClockForTesting(new Date(2025, 2, 16, 7, 0));
+    state._onResumed();
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-16');
+  });
 });

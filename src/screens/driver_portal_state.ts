@@ -234,6 +234,8 @@ export class _DriverPortalScreenState extends StateHolder {
     if (isSameCalendarDay(today, this._today)) return;
     const previous = this._today;
     this._today = today;
+    // What was loaded for the old today was the day so far: its final score is asked for again.
+    this._coveredDays.delete(formatHudDayIso(previous));
     const selection = this._selection;
     if (!selection.isRange && isSameCalendarDay(selection.start, previous)) {
       this._selection = DriverDateSelection.singleDay(today);
