@@ -86,7 +86,7 @@ test.describe('navigation', () => {
     await backend.fail({
       path: '/api/v1/mobile/auth/refresh',
       status: 401,
-      body: { detail: 'Сессия истекла' },
+      body: { detail: 'Сессия завершена диспетчером' },
       count: 10,
     });
     await app.getByRole('button', { name: 'Cal' }).click();
@@ -95,7 +95,8 @@ test.describe('navigation', () => {
     await expect(app.getByTestId('login-screen')).toBeVisible();
     const bar = app.getByTestId('transient-message');
     await expect(bar).toBeVisible();
-    await expect(bar).not.toHaveText('');
+    // The backend's own words, as the portal showed them.
+    await expect(bar).toHaveText('Сессия завершена диспетчером');
     // It goes after its 4 seconds.
     await expect(bar).toBeHidden({ timeout: 8000 });
   });

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Text, type ColorValue, type TextProps } from 'react-native';
 
 // The icons the app draws, by their MaterialCommunityIcons names and code points, on that set's own
@@ -36,10 +36,17 @@ export interface DriverIconProps extends TextProps {
 // its size until then, as it does while the font loads.
 let iconSet: ComponentType<DriverIconProps> | null = null;
 let pending: Promise<ComponentType<DriverIconProps>> | null = null;
+// Every icon on screen hears of the set's arrival, also when an earlier load failed and a later
+// icon's load brought it.
+const listeners = new Set<() => void>();
 
 export function loadDriverIconSet(): Promise<ComponentType<DriverIconProps>> {
   pending ??= import('./driver_icon_set').then(
-    ({ DriverIconSet }) => (iconSet = DriverIconSet as ComponentType<DriverIconProps>),
+    ({ DriverIconSet }) => {
+      iconSet = DriverIconSet as ComponentType<DriverIconProps>;
+      for (const listener of [...listeners]) listener();
+      return iconSet;
+    },
     (error: unknown) => {
       pending = null; // the next icon drawn tries again
       throw error;
@@ -48,19 +55,18 @@ export function loadDriverIconSet(): Promise<ComponentType<DriverIconProps>> {
   return pending;
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const currentSet = () => iconSet;
+
 /** An icon of the app's set; the props are those of a vector icon (name, size, colour, text props). */
 export function DriverIcon(props: DriverIconProps) {
-  const [set, setSet] = useState(() => iconSet);
+  const set = useSyncExternalStore(subscribe, currentSet, currentSet);
   useEffect(() => {
-    if (set !== null) return;
-    let live = true;
-    loadDriverIconSet().then(
-      (loaded) => live && setSet(() => loaded),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
+    if (set === null) loadDriverIconSet().catch(() => {});
   }, [set]);
   if (set !== null) return createElement(set, props);
   const { name: _name, size = 12, color, style, ...rest } = props;
