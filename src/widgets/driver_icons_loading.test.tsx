@@ -16,9 +16,9 @@ jest.mock('./driver_icon_set', () => {
 const { DriverIcon } = jest.requireActual<typeof import('./driver_icons')>('./driver_icons');
 
 test('icons on screen are drawn once a later load brings the set', async () => {
-  render(<DriverIcon name="eye" size={24} />);
+  const first = render(<DriverIcon name="eye" size={24} />);
   await act(async () => {});
-  expect(screen.queryByText('glyph eye')).toBeNull();
+  expect(first.queryByText('glyph eye')).toBeNull();
 
   // A later icon (another screen) loads it again, and this time it comes.
   render(
@@ -29,4 +29,5 @@ test('icons on screen are drawn once a later load brings the set', async () => {
   );
   await act(async () => {});
   expect(screen.getByText('glyph home')).toBeTruthy();
+  expect(first.getByText('glyph eye')).toBeTruthy();
 });
