@@ -146,6 +146,21 @@ describe('renewal', () => {
     expect(await hudOk(await backend.login())).toBe(true);
   });
 
+  test('a made-up refresh token that names a live session is refused and ends nothing', async () => {
+    const session = await backend.login();
+    const [id, generation] = session.refreshToken.split('.');
+    for (const forged of [
+      `${id}.${generation}.x`,
+      `${id}.0.${'A'.repeat(43)}`,
+      `${id}.99.x`,
+      session.sessionId,
+    ]) {
+      expectRefusal(await refresh(forged), 401);
+    }
+    expect(await hudOk(session)).toBe(true);
+    expect((await refresh(session.refreshToken)).status).toBe(200);
+  });
+
   test('refresh tokens end at their absolute lifetime, however often they rotate', async () => {
     const lifetime = 3 * TTL_MS;
     const short = await TestBackend.start({

@@ -1,5 +1,5 @@
 // Sign-in sessions: a short-lived access token and a rotating refresh token per session.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
 export interface TokenPair {
   sessionId: string;
@@ -12,13 +12,13 @@ interface Session {
   login: string;
   accessToken: string;
   accessExpiresAt: number;
+  /** How often the refresh token has rotated; the current token is the one of this generation. */
+  generation: number;
   refreshToken: string;
   /** The refresh tokens cannot outlive this, however often they rotate. */
   refreshExpiresAt: number;
-  /** The refresh token just replaced: still accepted until `until`, answering with the current pair. */
-  previousRefresh: { token: string; until: number } | null;
-  /** Every refresh token this session has replaced; one coming back after its grace is a replay. */
-  retiredRefresh: string[];
+  /** The token of the generation before stays accepted until then, answering with the current pair. */
+  previousUntil: number;
 }
 
 export type AccessCheck = { ok: true; login: string; sessionId: string } | { ok: false; detail: string };
@@ -33,12 +33,15 @@ export interface SessionOptions {
 
 const newToken = () => randomBytes(32).toString('base64url');
 
+// A refresh token names its session and generation and is signed with the server's key, so that a
+// replaced token coming back is recognised without keeping every token a session ever had.
+const refreshTokenPattern = /^([0-9a-f-]+)\.(\d+)\.([A-Za-z0-9_-]+)$/;
+
 export class SessionRegistry {
   // In creation order, which is also the order in which sessions reach their absolute end.
   private readonly sessions = new Map<string, Session>();
   private readonly byAccess = new Map<string, Session>();
-  private readonly byRefresh = new Map<string, Session>();
-  private readonly byRetired = new Map<string, Session>();
+  private readonly refreshKey = randomBytes(32);
 
   constructor(private readonly options: SessionOptions) {}
 
@@ -56,13 +59,13 @@ export class SessionRegistry {
       login,
       accessToken: '',
       accessExpiresAt: 0,
-      refreshToken: newToken(),
+      generation: 0,
+      refreshToken: '',
       refreshExpiresAt: now + this.options.refreshLifetimeMs,
-      previousRefresh: null,
-      retiredRefresh: [],
+      previousUntil: 0,
     };
+    session.refreshToken = this.refreshTokenOf(session.id, 0);
     this.sessions.set(session.id, session);
-    this.byRefresh.set(session.refreshToken, session);
     this.issueAccess(session);
     return this.pairOf(session);
   }
@@ -86,22 +89,17 @@ export class SessionRegistry {
   refresh(refreshToken: string): TokenPair | null {
     this.dropEnded();
     const now = this.options.now();
-    const replayed = this.byRetired.get(refreshToken);
-    if (replayed) {
-      this.revoke(replayed.id);
-      return null;
-    }
-    const session = this.byRefresh.get(refreshToken);
-    if (!session) return null;
-    if (session.refreshToken === refreshToken) {
-      if (session.previousRefresh) this.retire(session, session.previousRefresh.token);
-      session.previousRefresh = { token: refreshToken, until: now + this.options.refreshGraceMs };
-      session.refreshToken = newToken();
-      this.byRefresh.set(session.refreshToken, session);
+    const found = this.readRefreshToken(refreshToken);
+    if (!found) return null;
+    const { session, generation } = found;
+    if (generation === session.generation) {
+      session.previousUntil = now + this.options.refreshGraceMs;
+      session.generation += 1;
+      session.refreshToken = this.refreshTokenOf(session.id, session.generation);
       this.issueAccess(session);
       return this.pairOf(session);
     }
-    if (!session.previousRefresh || now > session.previousRefresh.until) {
+    if (generation !== session.generation - 1 || now > session.previousUntil) {
       this.revoke(session.id);
       return null;
     }
@@ -112,10 +110,12 @@ export class SessionRegistry {
   /** True when the refresh token (current or within its grace) belongs to the given session. */
   ownsRefreshToken(sessionId: string, refreshToken: string): boolean {
     this.dropEnded();
-    const session = this.byRefresh.get(refreshToken);
-    if (!session || session.id !== sessionId) return false;
+    const found = this.readRefreshToken(refreshToken);
+    if (!found || found.session.id !== sessionId) return false;
+    const { session, generation } = found;
     return (
-      session.refreshToken === refreshToken || this.options.now() <= (session.previousRefresh?.until ?? 0)
+      generation === session.generation ||
+      (generation === session.generation - 1 && this.options.now() <= session.previousUntil)
     );
   }
 
@@ -124,9 +124,6 @@ export class SessionRegistry {
     if (!session) return;
     this.sessions.delete(sessionId);
     this.byAccess.delete(session.accessToken);
-    this.byRefresh.delete(session.refreshToken);
-    if (session.previousRefresh) this.byRefresh.delete(session.previousRefresh.token);
-    for (const token of session.retiredRefresh) this.byRetired.delete(token);
   }
 
   /** Ends every session of a driver but one (after a password change, the others may be an intruder's). */
@@ -146,8 +143,6 @@ export class SessionRegistry {
   clear(): void {
     this.sessions.clear();
     this.byAccess.clear();
-    this.byRefresh.clear();
-    this.byRetired.clear();
   }
 
   /** Drops the sessions whose refresh tokens have reached their absolute end: nothing can use them. */
@@ -159,10 +154,24 @@ export class SessionRegistry {
     }
   }
 
-  private retire(session: Session, token: string): void {
-    this.byRefresh.delete(token);
-    session.retiredRefresh.push(token);
-    this.byRetired.set(token, session);
+  private refreshTokenOf(sessionId: string, generation: number): string {
+    const mac = createHmac('sha256', this.refreshKey)
+      .update(`${sessionId}.${generation}`)
+      .digest('base64url');
+    return `${sessionId}.${generation}.${mac}`;
+  }
+
+  /** The live session and generation a refresh token of this server names; null for anything else. */
+  private readRefreshToken(token: string): { session: Session; generation: number } | null {
+    const match = refreshTokenPattern.exec(token);
+    if (!match) return null;
+    const session = this.sessions.get(match[1]!);
+    const generation = Number(match[2]);
+    if (!session || !Number.isSafeInteger(generation)) return null;
+    const expected = Buffer.from(this.refreshTokenOf(session.id, generation));
+    const given = Buffer.from(token);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    return { session, generation };
   }
 
   private issueAccess(session: Session): void {
