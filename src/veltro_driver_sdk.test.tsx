@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DriverThemeStore } from './api/driver_theme_store';
-import type { ThemeMode } from './theme/driver_theme';
+import type { ThemeMode } from './api/driver_theme_store';
 import { VeltroDriverApp, VeltroDriverAppState } from './veltro_driver_sdk';
 
 // The root has its own tests; here it only shows the theme it runs in.
