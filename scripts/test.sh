@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check of the project, in order: types, lint, unit tests, both exports, browser tests.
+# Every check of the project, in order: types, lint, layers, unit tests, both exports, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
@@ -15,6 +15,9 @@ npx tsc --noEmit -p .
 
 step "Lint"
 npx eslint . --max-warnings=0
+
+step "Layers (imports go down the layers, no cycles, no test code in the app)"
+npx depcruise src index.ts --config .dependency-cruiser.js --output-type err
 
 step "Unit tests"
 TZ=Europe/Moscow npx jest --ci --json --outputFile="$results/jest-main.json"

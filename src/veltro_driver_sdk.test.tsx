@@ -1,18 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DriverThemeStore } from './api/driver_theme_store';
-import type { ThemeMode } from './theme/driver_theme';
+import type { ThemeMode } from './api/driver_theme_store';
+import type { DriverAppRootInputs } from './screens/driver_app_root_state';
 import { VeltroDriverApp, VeltroDriverAppState } from './veltro_driver_sdk';
 
-// The root has its own tests; here it only shows the theme it runs in.
+// The root has its own tests; here it only shows the theme it runs in and notes what it was handed.
+const rootInputs: DriverAppRootInputs[] = [];
 jest.mock('./screens/driver_app_root', () => {
   const { View } = require('react-native');
   const { useDriverColors } = require('./theme/driver_theme');
   const { argbToColor } = require('./theme/colors');
   return {
-    DriverAppRoot: () => (
-      <View testID="app-home" style={{ backgroundColor: argbToColor(useDriverColors().background) }} />
-    ),
+    DriverAppRoot: (inputs: DriverAppRootInputs) => {
+      rootInputs.push(inputs);
+      return (
+        <View testID="app-home" style={{ backgroundColor: argbToColor(useDriverColors().background) }} />
+      );
+    },
   };
 });
 
@@ -79,5 +84,19 @@ describe('VeltroDriverApp', () => {
     await act(async () => held.releaseLoad());
     expect(screen.queryByTestId('app-placeholder')).toBeNull();
     expect(screen.getByTestId('app-home')).toHaveStyle({ backgroundColor: '#ffffff' });
+  });
+
+  test('hands the root the same backend client and session store at every rebuild', async () => {
+    const held = heldThemeStore('light');
+    render(<VeltroDriverApp themeStore={held.store} />);
+    await act(async () => held.releaseLoad());
+    const first = rootInputs.at(-1)!;
+    await act(async () => void first.onThemeModeChanged('dark'));
+    expect(screen.getByTestId('app-home')).toHaveStyle({ backgroundColor: '#000000' });
+    const last = rootInputs.at(-1)!;
+    expect(last.themeMode).toBe('dark');
+    // One store for the whole run: it alone puts the saves, loads and clears of the session in turn.
+    expect(last.api).toBe(first.api);
+    expect(last.sessionStore).toBe(first.sessionStore);
   });
 });

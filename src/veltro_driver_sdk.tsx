@@ -8,11 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DriverPortalApi } from './api/driver_portal_api';
 import { createFetchHttpClient } from './api/http_client';
 import { DriverSessionStore } from './api/driver_session_store';
-import { DriverThemeStore } from './api/driver_theme_store';
+import { DriverThemeStore, type ThemeMode } from './api/driver_theme_store';
 import { backendBaseUrl } from './build_config';
 import { orientation } from './platform/orientation';
 import { prepareWebPage } from './platform/web_page';
-import { DriverTheme, type ThemeMode } from './theme/driver_theme';
+import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
 import { PaperIcon } from './widgets/paper_icon';
 import { ThinSpinner } from './widgets/thin_spinner';
@@ -30,10 +30,18 @@ export function runVeltroDriverApp(): void {
   ));
 }
 
-/** The app object's state: the theme mode in force and whether the stored one has been read. */
+/**
+ * The app object's state: the theme mode in force and whether the stored one has been read, and the
+ * backend client and the session store, made once here and handed to the root at every rebuild.
+ */
 export class VeltroDriverAppState extends StateHolder {
   _themeMode: ThemeMode = 'dark';
   _themeLoaded = false;
+  readonly _api = new DriverPortalApi(
+    DriverPortalApi._normalizeBase(backendBaseUrl),
+    createFetchHttpClient(),
+  );
+  readonly _sessionStore = new DriverSessionStore();
 
   constructor(readonly _themeStore: DriverThemeStore = new DriverThemeStore()) {
     super();
@@ -68,9 +76,6 @@ interface Props {
   themeStore?: DriverThemeStore;
 }
 
-// The client and the session store hold nothing but their configuration, so each build of
-// the app object makes its own (the root keeps the session across theme changes).
-
 export function VeltroDriverApp({ themeStore }: Props = {}) {
   const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
   const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
@@ -90,8 +95,8 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
       <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <DriverAppRoot
-          api={new DriverPortalApi(DriverPortalApi._normalizeBase(backendBaseUrl), createFetchHttpClient())}
-          sessionStore={new DriverSessionStore()}
+          api={state._api}
+          sessionStore={state._sessionStore}
           themeMode={state._themeMode}
           onThemeModeChanged={state._setThemeMode}
         />

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { DriverAuthSession } from '../models/driver_auth_session';
 import { localDay } from '../utils/hud_day_format';
-import { DriverDecodingError } from './driver_api_exception';
+import { DriverDecodingError } from '../models/decoding_errors';
 import { DriverPortalApi } from './driver_portal_api';
 import { createFetchHttpClient } from './http_client';
 

@@ -2,9 +2,10 @@
 import * as fc from 'fast-check';
 
 import { DriverAuthSession } from '../models/driver_auth_session';
+import { DriverJsonTypeError } from '../models/decoding_errors';
+import { isJsonObject, type JsonObject } from '../models/json_readers';
 import { localDay } from '../utils/hud_day_format';
-import { isJsonObject, type JsonObject } from '../utils/json_readers';
-import { DriverApiException, DriverBodyDecodingError, DriverJsonTypeError } from './driver_api_exception';
+import { DriverApiException, DriverBodyDecodingError } from './driver_api_exception';
 import { DriverPortalApi } from './driver_portal_api';
 import type { HttpClient, HttpResponse } from './http_client';
 

@@ -1,8 +1,8 @@
 import { DriverAuthSession, isSendableSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationsDay } from '../models/driver_violation';
+import { isJsonObject, jsonField, readNumber, readText, type JsonObject } from '../models/json_readers';
 import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
-import { isJsonObject, jsonField, readNumber, readText, type JsonObject } from '../utils/json_readers';
 import { DriverApiException, DriverBodyDecodingError } from './driver_api_exception';
 import { decodeResponseText, type HttpClient, type HttpResponse } from './http_client';
 

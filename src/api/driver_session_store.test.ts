@@ -230,17 +230,19 @@ describe('DriverSessionStore with overlapping calls', () => {
     expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
   });
 
-  test('saves through two store objects on the same storage also take turns', async () => {
-    const storage = new FakeSecureStore();
-    const prefs = new FakePreferencesStore();
+  test('saves queued behind a held one run in the order asked, so the latest is stored whole', async () => {
+    const { store, storage } = stores(entriesOf(session(0)));
     const held = storage.hold('write', 'driver_auth_accessToken');
-    const first = new DriverSessionStore(storage, prefs).save(session(1));
+    const saves = [store.save(session(1))];
     await held.reached;
-    const second = new DriverSessionStore(storage, prefs).save(session(2));
+    saves.push(store.save(session(2)), store.save(session(3)));
     await settle();
     held.release();
-    await Promise.all([first, second]);
-    expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
+    await Promise.all(saves);
+    expect(storage.calls.map((c) => c.value)).toEqual(
+      [1, 2, 3].flatMap((n) => Object.values(session(n).toStorage())),
+    );
+    expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(3)));
   });
 
   test('a failed load does not hold up the calls after it', async () => {

@@ -12,25 +12,6 @@ export function sessionStorageKey(field: DriverAuthSessionField): string {
   return `driver_auth_${field}`;
 }
 
-// Saves, loads and clears on one encrypted store run one after another, also across store
-// objects (the app makes a new one on every rebuild). So the five entries always come from one
-// session, the last session saved is the one kept, and a sign-out cannot be undone by a save
-// still under way.
-const queues = new WeakMap<SecureStore, Promise<void>>();
-
-function inTurn<T>(storage: SecureStore, operation: () => Promise<T>): Promise<T> {
-  const previous = queues.get(storage) ?? Promise.resolve();
-  const run = previous.then(operation);
-  queues.set(
-    storage,
-    run.then(
-      () => undefined,
-      () => undefined,
-    ),
-  );
-  return run;
-}
-
 /** Waits for every one of `operations`; then gives their values, or throws the first failure. */
 async function settleAll<T>(operations: Promise<T>[]): Promise<T[]> {
   const outcomes = await Promise.allSettled(operations);
@@ -46,14 +27,29 @@ async function settleAll<T>(operations: Promise<T>[]): Promise<T[]> {
  * encrypted store), and removed on save and clear.
  */
 export class DriverSessionStore {
+  // Saves, loads and clears run one after another (the app makes one store and keeps it). So the
+  // five entries always come from one session, the last session saved is the one kept, and a
+  // sign-out cannot be undone by a save still under way.
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(
     readonly storage: SecureStore = secureStore,
     private readonly preferences: PreferencesStore = appPreferences,
   ) {}
 
+  /** Runs `operation` once everything asked of this store before it has ended, failed or not. */
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
   /** Stores the session. Never fails: a session that cannot be stored lives on in memory only. */
   save(session: DriverAuthSession): Promise<void> {
-    return inTurn(this.storage, () => this.persist(session));
+    return this.inTurn(() => this.persist(session));
   }
 
   private async persist(session: DriverAuthSession): Promise<void> {
@@ -73,7 +69,7 @@ export class DriverSessionStore {
 
   /** The stored session, or null when no complete one is stored. Fails only when the plain preferences fail. */
   load(): Promise<DriverAuthSession | null> {
-    return inTurn(this.storage, async () => {
+    return this.inTurn(async () => {
       try {
         const session = DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
         if (session !== null) return session;
@@ -91,7 +87,7 @@ export class DriverSessionStore {
 
   /** Deletes the stored session. Fails only when the plain preferences fail. */
   clear(): Promise<void> {
-    return inTurn(this.storage, async () => {
+    return this.inTurn(async () => {
       try {
         for (const field of driverAuthSessionFields) await this.storage.delete(sessionStorageKey(field));
       } catch {

@@ -1,6 +1,7 @@
 import { preferences as appPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/types';
-import type { ThemeMode } from '../theme/driver_theme';
+/** The two themes a driver can choose between. */
+export type ThemeMode = 'light' | 'dark';
 
 export const themeModeKey = 'driver_theme_mode';
 

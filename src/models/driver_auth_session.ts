@@ -1,5 +1,5 @@
 import { isHeaderSafeText } from '../utils/header_text';
-import { isJsonObject, jsonField, readText, type JsonObject } from '../utils/json_readers';
+import { isJsonObject, jsonField, readText, type JsonObject } from './json_readers';
 
 /** The session's field names, in the order the session is stored and walked. */
 export const driverAuthSessionFields = [

@@ -1,4 +1,4 @@
-import { jsonField, readInteger, readNumber, readText, type JsonObject } from '../utils/json_readers';
+import { jsonField, readInteger, readNumber, readText, type JsonObject } from './json_readers';
 
 /** Shown where the backend gives no vehicle or driver name. */
 export const noNamePlaceholder = '\u2014';

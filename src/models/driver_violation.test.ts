@@ -1,5 +1,5 @@
-import { DriverJsonTypeError } from '../api/driver_api_exception';
-import type { JsonObject } from '../utils/json_readers';
+import { DriverJsonTypeError } from './decoding_errors';
+import type { JsonObject } from './json_readers';
 import { DriverViolationItem, DriverViolationsDay } from './driver_violation';
 
 describe('DriverViolationItem.fromJson', () => {

@@ -1,4 +1,5 @@
-import { DriverDecodingError } from '../api/driver_api_exception';
+import { isPointOnGlobe } from '../utils/geo_point';
+import { DriverDecodingError } from './decoding_errors';
 import {
   isJsonObject,
   isShallowFiniteJson,
@@ -8,8 +9,7 @@ import {
   readText,
   type JsonObject,
   type JsonValue,
-} from '../utils/json_readers';
-import { isPointOnGlobe } from '../utils/geo_point';
+} from './json_readers';
 import { noNamePlaceholder } from './driver_hud_data';
 
 export interface DriverViolationItemFields {

@@ -2,8 +2,8 @@
 // decoding error, never anything else.
 import * as fc from 'fast-check';
 
-import { DriverJsonTypeError } from '../api/driver_api_exception';
-import { isJsonObject, jsonTypeOf, type JsonObject, type JsonValue } from '../utils/json_readers';
+import { DriverJsonTypeError } from './decoding_errors';
+import { isJsonObject, jsonTypeOf, type JsonObject, type JsonValue } from './json_readers';
 import { DriverAuthSession } from './driver_auth_session';
 import { DriverHudData } from './driver_hud_data';
 import { DriverViolationItem, DriverViolationsDay } from './driver_violation';

@@ -339,7 +339,8 @@ describe('_DriverAppRootState: a sign-out sticks', () => {
     const state = new _DriverAppRootState({ ...inputs, sessionStore: store });
     await state._restore();
     expect(state._session?.sessionId).toBe('s1');
-    const storedNow = () => new DriverSessionStore(secure, preferences).load();
+    // Read through the root's own store, so the read waits for whatever the root asked of it.
+    const storedNow = () => store.load();
     return { state, storedNow };
   }
 

@@ -1,16 +1,16 @@
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import type { DriverSessionStore } from '../api/driver_session_store';
+import type { ThemeMode } from '../api/driver_theme_store';
 import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
-import { urlLauncher as appUrlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform/types';
-import type { ThemeMode } from '../theme/driver_theme';
 import {
   openExternalLink,
   readUpdateConfig,
   updateDecision,
   type DriverUpdateConfig,
-} from '../utils/app_update';
+} from '../models/app_update';
+import { urlLauncher as appUrlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/types';
 import { StateHolder } from '../utils/state_holder';
 
 export interface DriverAppRootInputs {

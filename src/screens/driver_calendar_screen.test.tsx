@@ -4,11 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { haptics } from '../platform/haptics';
 import { argbToColor } from '../theme/colors';
 import { DriverTheme } from '../theme/driver_theme';
+import { scoreColor, scoreInk } from '../theme/score_color';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import * as dayFormat from '../utils/hud_day_format';
 import { formatHudDayIso, localDay } from '../utils/hud_day_format';
-import { scoreColor, scoreInk } from '../utils/score_color';
 import { DriverCalendarScreen } from './driver_calendar_screen';
 
 jest.mock('../platform/haptics', () => ({ haptics: { mediumImpact: jest.fn(async () => {}) } }));

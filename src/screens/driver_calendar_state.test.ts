@@ -1,9 +1,9 @@
 import { withOpacity } from '../theme/colors';
 import { accentRed, DriverColors } from '../theme/driver_theme';
+import { scoreColor, scoreInk } from '../theme/score_color';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay } from '../utils/hud_day_format';
-import { scoreColor, scoreInk } from '../utils/score_color';
 import {
   calendarCell,
   calendarCellLook,

@@ -2,6 +2,7 @@ import { haptics as deviceHaptics } from '../platform/haptics';
 import type { Haptics } from '../platform/types';
 import { withOpacity } from '../theme/colors';
 import { accentRed, type DriverColors } from '../theme/driver_theme';
+import { scoreColor, scoreInk } from '../theme/score_color';
 import { now } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import {
@@ -12,7 +13,6 @@ import {
   localDay,
   normalizeDay,
 } from '../utils/hud_day_format';
-import { scoreColor, scoreInk } from '../utils/score_color';
 import { StateHolder } from '../utils/state_holder';
 import { formatFixedPoint } from '../utils/violation_display';
 

@@ -13,10 +13,11 @@ import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
+import type { ThemeMode } from '../api/driver_theme_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import type { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';
-import { accentRed, useDriverColors, type ThemeMode } from '../theme/driver_theme';
+import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu, type DriverDateSelection } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { AppBrand } from '../widgets/app_brand';

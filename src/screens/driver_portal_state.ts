@@ -14,7 +14,7 @@ import {
   normalizeDay,
 } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
-import { PagePagerController } from '../widgets/page_pager';
+import { PagePagerController } from '../widgets/page_pager_controller';
 
 /** What the portal asks of the backend client. */
 export type DriverPortalDataApi = Pick<

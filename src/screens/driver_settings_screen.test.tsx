@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { DriverApiException } from '../api/driver_api_exception';
 import type { DriverPortalApi } from '../api/driver_portal_api';
+import type { ThemeMode } from '../api/driver_theme_store';
 import { DriverAuthSession } from '../models/driver_auth_session';
-import { DriverTheme, type ThemeMode } from '../theme/driver_theme';
+import type { JsonObject } from '../models/json_readers';
+import { DriverTheme } from '../theme/driver_theme';
 import { setClockForTesting } from '../utils/clock';
-import type { JsonObject } from '../utils/json_readers';
 import { DriverSettingsScreen } from './driver_settings_screen';
 
 const session = new DriverAuthSession({

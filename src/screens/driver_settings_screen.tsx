@@ -4,9 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { ThemeMode } from '../api/driver_theme_store';
 import { appVersionName } from '../build_config';
 import { argbToColor } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors, type ThemeMode } from '../theme/driver_theme';
+import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { PaperIcon } from '../widgets/paper_icon';
 import { ThinSpinner } from '../widgets/thin_spinner';

@@ -2,10 +2,10 @@ import { DriverApiException } from '../api/driver_api_exception';
 import type { OnSessionRotated } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
 import { DriverAuthSession } from '../models/driver_auth_session';
+import type { JsonObject } from '../models/json_readers';
 import type { UrlLauncher } from '../platform/types';
 import { setClockForTesting } from '../utils/clock';
 import { formatHudDayIso } from '../utils/hud_day_format';
-import type { JsonObject } from '../utils/json_readers';
 import {
   _DriverSettingsScreenState,
   _validateNewPassword,

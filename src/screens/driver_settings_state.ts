@@ -2,8 +2,6 @@ import { DriverApiException } from '../api/driver_api_exception';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
-import { urlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform/types';
 import {
   openExternalLink,
   readAppConfig,
@@ -11,9 +9,11 @@ import {
   updateDecision,
   type DriverAppConfig,
   type UpdateDecision,
-} from '../utils/app_update';
+} from '../models/app_update';
+import { jsonField } from '../models/json_readers';
+import { urlLauncher } from '../platform/url_launcher';
+import type { UrlLauncher } from '../platform/types';
 import { now } from '../utils/clock';
-import { jsonField } from '../utils/json_readers';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
 

@@ -3,8 +3,6 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } 
 
 import { argbToColor } from './colors';
 
-export type ThemeMode = 'light' | 'dark';
-
 /** The app's own palette of one brightness; every colour is 32-bit ARGB. */
 export class DriverColors {
   private constructor(

@@ -1,7 +1,9 @@
-import type { DriverViolationItem } from '../models/driver_violation';
-
-/** What the speed text needs of a violation. */
-export type ViolationSpeedFields = Pick<DriverViolationItem, 'kind' | 'speedKmh' | 'peakValue'>;
+/** What the speed text needs of a violation (a `DriverViolationItem` has these fields). */
+export interface ViolationSpeedFields {
+  readonly kind: string;
+  readonly speedKmh: number;
+  readonly peakValue: number;
+}
 
 /** Adds one to a text of decimal digits ("199" gives "200"). */
 function incrementDigits(digits: string): string {

@@ -24,54 +24,22 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { PagePagerController } from './page_pager_controller';
+import {
+  clampPage,
+  dragPosition,
+  isHorizontalSwipe,
+  scrollerKeepsSwipe,
+  settlePage,
+  type SidewaysScroller,
+} from './page_pager_gestures';
+
 // A horizontal pager of our own: pages in a row, moved by a translation that follows the finger and
 // settles with a timed ease-out. No native module, so it runs the same on Android and in the browser.
 
 /** How long a page change takes. */
 export const pageChangeMillis = 280;
 export const pageChangeEasing = Easing.out(Easing.cubic);
-
-/** How far the finger must move sideways before the pager takes the gesture. */
-export const swipeSlop = 10;
-/** Sideways speed (logical pixels per millisecond) above which a release turns the page. */
-export const flingVelocity = 0.3;
-
-/** Whether a move is clearly sideways: past the slop, and much more horizontal than vertical. */
-export function isHorizontalSwipe(dx: number, dy: number): boolean {
-  return Math.abs(dx) > swipeSlop && Math.abs(dx) > Math.abs(dy) * 1.5;
-}
-
-function clampPage(value: number, pageCount: number): number {
-  return Math.min(Math.max(value, 0), Math.max(pageCount - 1, 0));
-}
-
-/** The position (in pages) under the finger: follows it, never beyond the first or the last page. */
-export function dragPosition(start: number, dx: number, width: number, pageCount: number): number {
-  return width > 0 ? clampPage(start - dx / width, pageCount) : start;
-}
-
-/**
- * The page a released swipe settles on: with a fling, the next page in the fling's direction;
- * otherwise the page nearest to the position.
- */
-export function settlePage(position: number, vx: number, pageCount: number): number {
-  let target: number;
-  if (vx <= -flingVelocity) target = Math.ceil(position);
-  else if (vx >= flingVelocity) target = Math.floor(position);
-  else target = Math.round(position);
-  return clampPage(target, pageCount);
-}
-
-/** A sideways scrolling row inside a page, as it stood when the finger went down. */
-export interface SidewaysScroller {
-  left: number;
-  max: number;
-}
-
-/** Whether a row under the finger can still scroll in the swipe's direction, and so keeps the swipe. */
-export function scrollerKeepsSwipe(scrollers: readonly SidewaysScroller[], dx: number): boolean {
-  return scrollers.some((s) => (dx > 0 ? s.left > 0 : s.left < s.max));
-}
 
 interface ScrollableElement {
   readonly parentElement: ScrollableElement | null;
@@ -99,60 +67,6 @@ function sidewaysScrollersAt(target: unknown): SidewaysScroller[] {
     }
   }
   return found;
-}
-
-interface PagerView {
-  animateTo(index: number): void;
-  halt(): void;
-}
-
-/**
- * Drives a `PagePager`: owned by the screen, created with the first page, released with the screen.
- * `goTo` before the pager is on screen only moves its starting page.
- */
-export class PagePagerController {
-  private _page: number;
-  private _view: PagerView | null = null;
-  private _disposed = false;
-
-  constructor(initialPage = 0) {
-    this._page = initialPage;
-  }
-
-  /** The current page (the one a running change is heading to). */
-  get page(): number {
-    return this._page;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Animates to page `index` (280 ms, ease-out cubic). */
-  goTo(index: number): void {
-    if (this._disposed) return;
-    if (this._view !== null) this._view.animateTo(index);
-    else this._page = index;
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._view?.halt();
-    this._view = null;
-  }
-
-  /** @internal The pager on screen. */
-  _attach(view: PagerView): () => void {
-    this._view = view;
-    return () => {
-      if (this._view === view) this._view = null;
-    };
-  }
-
-  /** @internal */
-  _setPage(index: number): void {
-    this._page = index;
-  }
 }
 
 interface Props {

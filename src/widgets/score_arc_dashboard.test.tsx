@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
-import { scoreColor } from '../utils/score_color';
+import { scoreColor } from '../theme/score_color';
 import {
   gaugeHeight,
   ScoreArcDashboard,

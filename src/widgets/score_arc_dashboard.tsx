@@ -6,7 +6,7 @@ import { Path, Svg } from './arc_svg';
 import type { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
-import { scoreColor, scoreHintRu } from '../utils/score_color';
+import { scoreColor, scoreHintRu } from '../theme/score_color';
 import { formatFixedPoint } from '../utils/violation_display';
 import { useFitScale } from './fit_scale';
 

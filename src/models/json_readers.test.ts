@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { DriverJsonTypeError } from '../api/driver_api_exception';
+import { DriverJsonTypeError } from './decoding_errors';
 import {
   jsonTypeOf,
   readArray,

@@ -1,4 +1,4 @@
-import { DriverJsonTypeError } from '../api/driver_api_exception';
+import { DriverJsonTypeError } from './decoding_errors';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };

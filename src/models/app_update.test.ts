@@ -1,4 +1,4 @@
-import { DriverApiException, DriverJsonTypeError } from '../api/driver_api_exception';
+import { DriverApiException } from '../api/driver_api_exception';
 import type { UrlLauncher } from '../platform/types';
 import {
   isExternalLink,
@@ -8,6 +8,7 @@ import {
   readUpdateConfig,
   updateDecision,
 } from './app_update';
+import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 
 describe('readAppConfig', () => {

@@ -1,4 +1,4 @@
-import { accentRed } from '../theme/driver_theme';
+import { accentRed } from './driver_theme';
 
 const red = accentRed;
 const yellow = 0xffeab308;

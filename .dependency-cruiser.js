@@ -1,0 +1,114 @@
+// The app's layers, checked by `npm test` (npx depcruise src index.ts).
+//
+// Each folder of src/ imports only from itself and from the folders listed for it; tests and test
+// helpers may import anything. The app object (src/veltro_driver_sdk.tsx) and index.ts sit on top
+// and assemble the rest. The build's settings (src/build_config.ts, src/build_settings.js) are read
+// by the app object and the screens only; the layers below get what they need passed in.
+
+/** Tests, their helpers and fixtures: never imported by the app's own code. */
+const testCode = [
+  '(^|/)testing/',
+  '\\.test\\.[jt]sx?$',
+  '_test_fixtures\\.[jt]sx?$',
+  '^jest\\.setup\\.js$',
+  '^e2e/',
+  '^bench/',
+];
+
+const signedInChunk = '^src/screens/signed_in_screens\\.ts$';
+
+const buildSettings = '^src/build_(config|settings)\\.';
+
+/** Folder of src/ → the folders it may import from (besides itself). */
+const layers = {
+  screens: ['widgets', 'api', 'models', 'theme', 'utils', 'platform', buildSettings],
+  widgets: ['models', 'theme', 'utils', 'platform'],
+  api: ['models', 'utils', 'platform'],
+  models: ['utils', 'platform'],
+  theme: ['platform'],
+  utils: ['platform'],
+  platform: [],
+};
+
+const folder = (name) => (name.startsWith('^') ? name : `^src/${name}/`);
+
+const layerRules = Object.entries(layers).map(([layer, below]) => ({
+  name: `layer-${layer}`,
+  comment: `src/${layer}/ imports only from ${below.length > 0 ? below.join(', ') : 'itself'}`,
+  severity: 'error',
+  from: { path: folder(layer), pathNot: testCode },
+  to: { path: '^(src/|index\\.ts$)', pathNot: [folder(layer), ...below.map(folder)] },
+}));
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'build-settings-alone',
+      comment: "the build's settings import nothing of the app",
+      severity: 'error',
+      from: { path: buildSettings },
+      to: { path: '^(src/|index\\.ts$)', pathNot: buildSettings },
+    },
+    {
+      name: 'no-circular',
+      comment:
+        'no import cycles; a cycle through a dynamic import() is a chunk that reads back from the ' +
+        'script that loads it (the icon set), which is safe',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'no-test-code-in-the-app',
+      comment: "the app's own code imports no test, test helper or fixture",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)', pathNot: testCode },
+      to: { path: testCode },
+    },
+    {
+      name: 'signed-in-screens-loaded-later',
+      comment:
+        'the signed-in screens are a chunk of their own, loaded by import() after the sign-in form ' +
+        'is up; a static import of the chunk or of the screens it holds would put them back into ' +
+        'the first script (types are fine: they leave no code)',
+      severity: 'error',
+      from: { pathNot: [...testCode, signedInChunk] },
+      to: {
+        path: [signedInChunk, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
+        dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'],
+      },
+    },
+    {
+      name: 'state-without-components',
+      comment:
+        'plain TypeScript (state, logic) imports no component module (.tsx); only the signed-in ' +
+        "screens' chunk (it re-exports them) and the icon set (it reads the glyph table of " +
+        'driver_icons.tsx) do',
+      severity: 'error',
+      from: {
+        path: '^src/.+\\.ts$',
+        pathNot: [...testCode, '\\.d\\.ts$', signedInChunk, '^src/widgets/driver_icon_set\\.ts$'],
+      },
+      to: { path: '\\.tsx$' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      comment: 'every import resolves to a file or an installed package',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist[^/]*)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json', '.d.ts'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
