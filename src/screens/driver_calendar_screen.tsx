@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -54,9 +54,9 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   const { selection, scoresByDay } = props;
   const colors = useDriverColors();
   const [messageBar, showMessage] = useTransientMessage();
-  const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage));
-  // Before paint, so a selection whose end lies in another month never shows the old month.
-  useLayoutEffect(() => state.updateInputs(props));
+  // The props reach the state before paint, so a selection whose end lies in another month never
+  // shows the old month.
+  const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage), props);
 
   const month = state._month;
   const grid = calendarMonthGrid(month);

@@ -32,7 +32,6 @@ import {
   _DriverPortalScreenState,
   homePage,
   portalPageCount,
-  type DriverPortalStateInputs,
 } from './driver_portal_state';
 import { DriverViolationsScreen } from './driver_violations_screen';
 
@@ -53,8 +52,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** What a signed-in driver sees: header with the bell, the pager of calendar, summary and violations, the dock. */
 export function DriverPortalScreen(props: DriverPortalScreenProps) {
-  const inputs: DriverPortalStateInputs = props;
-  const state = useStateHolder(() => new _DriverPortalScreenState(inputs), inputs);
+  const state = useStateHolder(() => new _DriverPortalScreenState(props), props);
   const colors = useDriverColors();
   const insets = useSafeAreaInsets();
   const { focused, onOpenSettings } = props;

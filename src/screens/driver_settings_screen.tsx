@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Switch, Text, TextInput, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,11 +29,8 @@ const red = c(accentRed);
 
 /** The settings page, pushed over the portal: statistics, password, theme, version, privacy, sign-out. */
 export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
-  const state = useStateHolder(() => new _DriverSettingsScreenState(props));
   // Later requests use the session and callbacks of the latest render (a renewed session comes down here).
-  useLayoutEffect(() => {
-    state.setInputs(props);
-  });
+  const state = useStateHolder(() => new _DriverSettingsScreenState(props), props);
   const colors = useDriverColors();
   // The Android back button closes the page through the navigation stack it is pushed on.
   const { onClose, onLogout, onThemeModeChanged, themeMode } = props;

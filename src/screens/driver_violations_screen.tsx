@@ -175,8 +175,7 @@ function _CentredText({ text, colors }: { text: string; colors: DriverColors }) 
 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
-  const state = useStateHolder(() => new _DriverViolationsScreenState(props));
-  state.receiveInputs(props);
+  const state = useStateHolder(() => new _DriverViolationsScreenState(props), props);
   const { selection, data, loading, error, onRetry, readStore } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
