@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
@@ -62,8 +62,8 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   const grid = calendarMonthGrid(month);
   const anchor = state._rangePicking ? state._rangeAnchor : null;
   const cellContext = { month, grid, selection, scoresByDay, anchor, max: state._max };
-  const text = argbToColor(colors.text);
-  const muted = argbToColor(colors.textMuted);
+  const text = colors.strings.text;
+  const muted = colors.strings.textMuted;
 
   const _cell = (position: number) => {
     const cell = calendarCell(position, cellContext);
@@ -88,7 +88,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="calendar-screen">
+    <View style={[styles.page, { backgroundColor: colors.strings.background }]} testID="calendar-screen">
       <View style={styles.content}>
         <View style={styles.header}>
           <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
@@ -105,7 +105,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             <Text style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</Text>
             <Button
               mode="text"
-              textColor={argbToColor(accentRed)}
+              textColor={accentRedColor}
               onPress={state._cancelRangePick}
               contentStyle={touchButtonContent}
             >
@@ -116,7 +116,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
           <View style={styles.actionRow}>
             <Button
               mode="text"
-              textColor={argbToColor(accentRed)}
+              textColor={accentRedColor}
               onPress={() => state._startRangePick()}
               contentStyle={touchButtonContent}
             >
@@ -160,7 +160,7 @@ function _Chevron({
     // Drawn at 26 in a touch target of 48 (the toolkit's button is its icon size plus 16).
     <IconButton
       icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
-      iconColor={argbToColor(colors.text)}
+      iconColor={colors.strings.text}
       size={iconButtonTouchSize}
       onPress={onPress}
       accessibilityLabel={label}
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
   legend: { textAlign: 'center', fontSize: 12 },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: 12 },
-  anchor: { flexShrink: 1, color: argbToColor(accentRed), fontWeight: '600', fontSize: 15 },
+  anchor: { flexShrink: 1, color: accentRedColor, fontWeight: '600', fontSize: 15 },
   weekdays: { flexDirection: 'row', paddingVertical: 6 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },

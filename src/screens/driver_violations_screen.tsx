@@ -15,7 +15,7 @@ import { Text } from 'react-native-paper';
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
 import { argbToColor } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
@@ -36,7 +36,6 @@ import { _ViolationTile } from './driver_violations_tile';
 
 export { violationKindLabelsRu } from './driver_violations_state';
 
-const accent = argbToColor(accentRed);
 
 interface FilterChipProps {
   label: string;
@@ -58,16 +57,16 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
         style={[
           styles.chip,
           selected
-            ? { backgroundColor: argbToColor(colors.accentSoft), borderColor: accent }
-            : { backgroundColor: argbToColor(colors.chipFill), borderColor: argbToColor(colors.border) },
+            ? { backgroundColor: colors.strings.accentSoft, borderColor: accentRedColor }
+            : { backgroundColor: colors.strings.chipFill, borderColor: colors.strings.border },
         ]}
       >
         <Text
           style={[
             styles.chipLabel,
             selected
-              ? { color: argbToColor(colors.text), fontWeight: '700' }
-              : { color: argbToColor(colors.textMuted) },
+              ? { color: colors.strings.text, fontWeight: '700' }
+              : { color: colors.strings.textMuted },
           ]}
         >
           {label}
@@ -137,7 +136,7 @@ const _ViolationList = memo(function ViolationList({
   // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
   // indicator never has to stay.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />
+    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[accentRedColor]} tintColor={accentRedColor} />
   );
   return (
     <FlatList
@@ -170,7 +169,7 @@ const _DayHeader = memo(function DayHeader({ label, color }: { label: string; co
 });
 
 function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
-  return <Text style={[styles.centredText, { color: argbToColor(colors.textMuted) }]}>{text}</Text>;
+  return <Text style={[styles.centredText, { color: colors.strings.textMuted }]}>{text}</Text>;
 }
 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
@@ -218,12 +217,12 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}>
+    <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: argbToColor(colors.text) }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: colors.strings.text }]} accessibilityRole="header">
           Нарушения
         </Text>
-        <Text style={[styles.subtitle, { color: argbToColor(colors.textMuted) }]}>
+        <Text style={[styles.subtitle, { color: colors.strings.textMuted }]}>
           {formatHudPeriodRu(selection)}
         </Text>
       </View>

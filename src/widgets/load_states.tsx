@@ -1,8 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { argbToColor } from '../theme/colors';
-import { accentRed } from '../theme/driver_theme';
+import { accentRed, accentRedColor } from '../theme/driver_theme';
 import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
 
@@ -38,7 +37,7 @@ export function ErrorRetryState({
       </Text>
       <Button
         mode="text"
-        textColor={argbToColor(accentRed)}
+        textColor={accentRedColor}
         onPress={onRetry}
         contentStyle={touchButtonContent}
       >
@@ -50,5 +49,5 @@ export function ErrorRetryState({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 8 },
-  error: { color: argbToColor(accentRed), textAlign: 'center' },
+  error: { color: accentRedColor, textAlign: 'center' },
 });
