@@ -24,6 +24,7 @@ import { useTransientMessage } from '../widgets/transient_message';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 import { DriverLoginScreen } from './driver_login_screen';
 import { _Portal, _Settings, usePortalWarmUp } from './deferred_screens';
+import { ThemedText } from '../widgets/themed_text';
 
 /** The pages of the app's stack. The first four are the root's states; the settings page is pushed on the portal. */
 export type DriverStackPages = {
@@ -134,14 +135,14 @@ function ForcedUpdatePage() {
     >
       <View style={[styles.fill, styles.centre, styles.notice]}>
         <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={accentRedColor} />
-        <Text variant="titleLarge" style={[styles.noticeTitle, { color: colors.strings.text }]}>
+        <ThemedText variant="titleLarge" style={styles.noticeTitle}>
           Нужно обновить приложение
-        </Text>
-        <Text style={[styles.noticeLine, { color: colors.strings.textMuted }]}>
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.noticeLine}>
           {state._latestVersionName !== null
             ? `Установите версию ${state._latestVersionName}.`
             : 'Эта версия больше не поддерживается.'}
-        </Text>
+        </ThemedText>
         {state._apkUrl !== null && (
           <Button mode="contained" style={styles.noticeButton} onPress={() => void state._openApk()}>
             Скачать обновление

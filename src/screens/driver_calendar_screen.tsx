@@ -21,6 +21,7 @@ import {
   weekdayHeaderRu,
   type CalendarDayStatus,
 } from './driver_calendar_state';
+import { ThemedText } from '../widgets/themed_text';
 
 interface Props {
   selection: DriverDateSelection;
@@ -62,8 +63,6 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   const grid = calendarMonthGrid(month);
   const anchor = state._rangePicking ? state._rangeAnchor : null;
   const cellContext = { month, grid, selection, scoresByDay, anchor, max: state._max };
-  const text = colors.strings.text;
-  const muted = colors.strings.textMuted;
 
   const _cell = (position: number) => {
     const cell = calendarCell(position, cellContext);
@@ -92,17 +91,17 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
       <View style={styles.content}>
         <View style={styles.header}>
           <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
-          <Text style={[styles.title, { color: text }]} accessibilityRole="header">
+          <ThemedText style={styles.title} accessibilityRole="header">
             {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
-          </Text>
+          </ThemedText>
           <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
         </View>
-        <Text style={[styles.legend, { color: muted }]}>
+        <ThemedText tone="muted" style={styles.legend}>
           {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
-        </Text>
+        </ThemedText>
         {anchor !== null ? (
           <View style={[styles.actionRow, styles.pickingRow]}>
-            <Text style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</Text>
+            <ThemedText tone="accent" style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</ThemedText>
             <Button
               mode="text"
               textColor={accentRedColor}
@@ -126,9 +125,9 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         )}
         <View style={styles.weekdays}>
           {weekdayHeaderRu.map((name) => (
-            <Text key={name} style={[styles.weekday, { color: muted }]}>
+            <ThemedText key={name} tone="muted" style={styles.weekday}>
               {name}
-            </Text>
+            </ThemedText>
           ))}
         </View>
         <View style={styles.grid} testID="calendar-grid">
@@ -248,7 +247,7 @@ const styles = StyleSheet.create({
   legend: { textAlign: 'center', fontSize: 12 },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: 12 },
-  anchor: { flexShrink: 1, color: accentRedColor, fontWeight: '600', fontSize: 15 },
+  anchor: { flexShrink: 1, fontWeight: '600', fontSize: 15 },
   weekdays: { flexDirection: 'row', paddingVertical: 6 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },

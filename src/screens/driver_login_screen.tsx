@@ -27,10 +27,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
   const passwordRef = useRef<NativeTextInput>(null);
 
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: colors.strings.background }]}
-      testID="login-screen"
-    >
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.strings.background }]} testID="login-screen">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>

@@ -145,7 +145,12 @@ export function _AppSection({
         </Button>
       </View>
       {state._updateMessage !== null && (
-        <ThemedText tone="muted" style={styles.small} accessibilityLiveRegion="polite" testID="update-message">
+        <ThemedText
+          tone="muted"
+          style={styles.small}
+          accessibilityLiveRegion="polite"
+          testID="update-message"
+        >
           {state._updateMessage}
         </ThemedText>
       )}
@@ -246,7 +251,12 @@ function _LinkEntry({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="link" accessibilityLabel={text} style={styles.entry}>
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      style={styles.entry}
+    >
       <View style={styles.entryRow}>
         <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
         <ThemedText style={styles.rowText}>{text}</ThemedText>

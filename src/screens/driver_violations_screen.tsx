@@ -33,9 +33,9 @@ import {
   type ViolationListRow,
 } from './driver_violations_state';
 import { _ViolationTile } from './driver_violations_tile';
+import { ThemedText } from '../widgets/themed_text';
 
 export { violationKindLabelsRu } from './driver_violations_state';
-
 
 interface FilterChipProps {
   label: string;
@@ -136,7 +136,12 @@ const _ViolationList = memo(function ViolationList({
   // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
   // indicator never has to stay.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[accentRedColor]} tintColor={accentRedColor} />
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[accentRedColor]}
+      tintColor={accentRedColor}
+    />
   );
   return (
     <FlatList
@@ -169,7 +174,11 @@ const _DayHeader = memo(function DayHeader({ label, color }: { label: string; co
 });
 
 function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
-  return <Text style={[styles.centredText, { color: colors.strings.textMuted }]}>{text}</Text>;
+  return (
+    <ThemedText tone="muted" style={styles.centredText}>
+      {text}
+    </ThemedText>
+  );
 }
 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
@@ -219,12 +228,12 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   return (
     <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: colors.strings.text }]} accessibilityRole="header">
+        <ThemedText style={styles.title} accessibilityRole="header">
           Нарушения
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.strings.textMuted }]}>
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.subtitle}>
           {formatHudPeriodRu(selection)}
-        </Text>
+        </ThemedText>
       </View>
       <ScrollView
         horizontal

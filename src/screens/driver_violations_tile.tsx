@@ -201,10 +201,7 @@ export const _ViolationTile = memo(function ViolationTile({
         )}
       </Animated.View>
       {unread && (
-        <View
-          style={[styles.unread, { backgroundColor: colors.strings.textMuted }]}
-          testID="unread-marker"
-        />
+        <View style={[styles.unread, { backgroundColor: colors.strings.textMuted }]} testID="unread-marker" />
       )}
     </Pressable>
   );

@@ -5,7 +5,8 @@ import { argbToColor, withOpacity } from './colors';
 
 export type ThemeMode = 'light' | 'dark';
 
-type PaletteEntry = 'background' | 'text' | 'textMuted' | 'border' | 'surface' | 'accentSoft' | 'chipFill' | 'accent';
+type PaletteEntry =
+  'background' | 'text' | 'textMuted' | 'border' | 'surface' | 'accentSoft' | 'chipFill' | 'accent';
 
 /** The palette's colours as the strings styles take, made once per theme. */
 export type DriverColorStrings = Readonly<Record<PaletteEntry | 'placeholder', string>>;

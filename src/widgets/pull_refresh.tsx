@@ -3,7 +3,6 @@ import { RefreshControl } from 'react-native';
 
 import { accentRedColor } from '../theme/driver_theme';
 
-
 /**
  * Pull to refresh for a page whose loads belong to the portal: a pull starts `onRefresh`, and the
  * indicator, in accent red, stays while `loading` runs for that pull.
