@@ -14,7 +14,6 @@ import { Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
-import { argbToColor } from '../theme/colors';
 import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
@@ -120,7 +119,7 @@ const _ViolationList = memo(function ViolationList({
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
     ({ item }) =>
       isDayHeader(item) ? (
-        <_DayHeader label={item.label} color={colors.textMuted} />
+        <_DayHeader label={item.label} color={colors.strings.textMuted} />
       ) : (
         <_ViolationTile
           item={item}
@@ -161,13 +160,9 @@ const _ViolationList = memo(function ViolationList({
 });
 
 /** The day above a period's violations of that day. */
-const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: number }) {
+const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
   return (
-    <Text
-      style={[styles.dayHeader, { color: argbToColor(color) }]}
-      accessibilityRole="header"
-      testID="day-header"
-    >
+    <Text style={[styles.dayHeader, { color }]} accessibilityRole="header" testID="day-header">
       {label}
     </Text>
   );

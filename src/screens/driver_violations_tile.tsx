@@ -6,7 +6,6 @@ import { Text } from 'react-native-paper';
 import type { DriverViolationItem } from '../models/driver_violation';
 import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
-import { argbToColor, withOpacity } from '../theme/colors';
 import { accentRedColor, useDriverColors } from '../theme/driver_theme';
 import { formatViolationSpeed, formatViolationTime } from '../utils/violation_display';
 import { formatViolationCoords } from '../utils/violation_maps';
@@ -38,16 +37,16 @@ export function violationCardTexts(item: DriverViolationItem) {
 interface DetailLineProps {
   label: string;
   value: string;
-  labelColor: number;
-  valueColor: number;
+  labelColor: string;
+  valueColor: string;
 }
 
 /** One line of an open card: the label in a fixed column so all values start at the same place. */
 export function _DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
   return (
     <View style={styles.detailLine}>
-      <Text style={[styles.detailLabel, { color: argbToColor(labelColor) }]}>{label}</Text>
-      <Text style={[styles.detailValue, { color: argbToColor(valueColor) }]}>{value}</Text>
+      <Text style={[styles.detailLabel, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.detailValue, { color: valueColor }]}>{value}</Text>
     </View>
   );
 }
@@ -144,7 +143,7 @@ export const _ViolationTile = memo(function ViolationTile({
     <Pressable
       onPress={onPressCard}
       style={styles.card}
-      android_ripple={{ color: argbToColor(withOpacity(colors.text, 0.08)) }}
+      android_ripple={{ color: colors.strings.ripple }}
       accessibilityRole="button"
       accessibilityState={{ expanded }}
       testID={`violation-${item.id}`}
@@ -169,13 +168,7 @@ export const _ViolationTile = memo(function ViolationTile({
           <View>
             <View style={[styles.divider, { backgroundColor: colors.strings.border }]} />
             {detailLines(item.objectName, texts).map(([label, value]) => (
-              <_DetailLine
-                key={label}
-                label={label}
-                value={value}
-                labelColor={colors.textMuted}
-                valueColor={colors.text}
-              />
+              <_DetailLine key={label} label={label} value={value} labelColor={muted} valueColor={text} />
             ))}
             {item.hasCoords && (
               <View style={styles.place}>

@@ -9,7 +9,7 @@ type PaletteEntry =
   'background' | 'text' | 'textMuted' | 'border' | 'surface' | 'accentSoft' | 'chipFill' | 'accent';
 
 /** The palette's colours as the strings styles take, made once per theme. */
-export type DriverColorStrings = Readonly<Record<PaletteEntry | 'placeholder', string>>;
+export type DriverColorStrings = Readonly<Record<PaletteEntry | 'placeholder' | 'ripple', string>>;
 
 /**
  * The app's own palette of one brightness; every colour is 32-bit ARGB, for the logic that works
@@ -39,6 +39,8 @@ export class DriverColors {
       accent: argbToColor(accent),
       // The fields' placeholders: the muted text, fainter.
       placeholder: argbToColor(withOpacity(textMuted, 0.6)),
+      // A press on a card: the text colour, faint.
+      ripple: argbToColor(withOpacity(text, 0.08)),
     });
   }
 
