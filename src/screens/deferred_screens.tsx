@@ -1,7 +1,6 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argbToColor } from '../theme/colors';
 import { useDriverColors } from '../theme/driver_theme';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import type { DriverPortalScreenProps } from './driver_portal_screen';
@@ -79,7 +78,7 @@ export function deferredScreen<P extends object>(
     }, [ready]);
     if (current.kind === 'ready') return createElement(pick(current.screens), props);
     return (
-      <View style={[styles.fill, { backgroundColor: argbToColor(colors.background) }]} testID={testID}>
+      <View style={[styles.fill, { backgroundColor: colors.strings.background }]} testID={testID}>
         {current.kind === 'failed' ? (
           <ErrorRetryState message={loadFailedRu} onRetry={startLoading} style={styles.fill} />
         ) : (

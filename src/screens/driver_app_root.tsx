@@ -15,8 +15,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToColor } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { accentRed, accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { PaperIcon } from '../widgets/paper_icon';
 import { ThinSpinner } from '../widgets/thin_spinner';
@@ -25,6 +24,7 @@ import { useTransientMessage } from '../widgets/transient_message';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 import { DriverLoginScreen } from './driver_login_screen';
 import { _Portal, _Settings, usePortalWarmUp } from './deferred_screens';
+import { ThemedText } from '../widgets/themed_text';
 
 /** The pages of the app's stack. The first four are the root's states; the settings page is pushed on the portal. */
 export type DriverStackPages = {
@@ -62,16 +62,16 @@ const webLinking: LinkingOptions<DriverStackPages> = {
 
 function navigationTheme(colors: DriverColors, dark: boolean): Theme {
   const base = dark ? DarkTheme : DefaultTheme;
-  const background = argbToColor(colors.background);
+  const background = colors.strings.background;
   return {
     ...base,
     colors: {
       ...base.colors,
-      primary: argbToColor(accentRed),
+      primary: accentRedColor,
       background,
       card: background,
-      text: argbToColor(colors.text),
-      border: argbToColor(colors.border),
+      text: colors.strings.text,
+      border: colors.strings.border,
     },
   };
 }
@@ -117,7 +117,7 @@ function WaitingPage() {
   const colors = useDriverColors();
   return (
     <View
-      style={[styles.fill, styles.centre, { backgroundColor: argbToColor(colors.background) }]}
+      style={[styles.fill, styles.centre, { backgroundColor: colors.strings.background }]}
       testID="root-waiting"
     >
       <ThinSpinner color={accentRed} strokeWidth={2} />
@@ -130,19 +130,19 @@ function ForcedUpdatePage() {
   const colors = useDriverColors();
   return (
     <SafeAreaView
-      style={[styles.fill, { backgroundColor: argbToColor(colors.background) }]}
+      style={[styles.fill, { backgroundColor: colors.strings.background }]}
       testID="forced-update"
     >
       <View style={[styles.fill, styles.centre, styles.notice]}>
-        <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={argbToColor(accentRed)} />
-        <Text variant="titleLarge" style={[styles.noticeTitle, { color: argbToColor(colors.text) }]}>
+        <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={accentRedColor} />
+        <ThemedText variant="titleLarge" style={styles.noticeTitle}>
           Нужно обновить приложение
-        </Text>
-        <Text style={[styles.noticeLine, { color: argbToColor(colors.textMuted) }]}>
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.noticeLine}>
           {state._latestVersionName !== null
             ? `Установите версию ${state._latestVersionName}.`
             : 'Эта версия больше не поддерживается.'}
-        </Text>
+        </ThemedText>
         {state._apkUrl !== null && (
           <Button mode="contained" style={styles.noticeButton} onPress={() => void state._openApk()}>
             Скачать обновление
@@ -183,7 +183,7 @@ function PortalColumnPage() {
   // The strip clears the status bar, so the portal's header must not clear it again below the strip.
   const portalInsets = banner !== null ? { ...insets, top: 0 } : insets;
   return (
-    <View style={[styles.fill, { backgroundColor: argbToColor(colors.background) }]}>
+    <View style={[styles.fill, { backgroundColor: colors.strings.background }]}>
       {banner !== null && (
         <_UpdateStrip
           text={banner}
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   noticeTitle: { textAlign: 'center', fontWeight: '800' },
   noticeLine: { textAlign: 'center' },
   noticeButton: { alignSelf: 'stretch', marginTop: 12, borderRadius: 12 },
-  strip: { backgroundColor: argbToColor(accentRed), flexDirection: 'row', alignItems: 'center' },
+  strip: { backgroundColor: accentRedColor, flexDirection: 'row', alignItems: 'center' },
   fillRow: { flex: 1 },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingVertical: 10 },
   stripText: { color: '#ffffff', flex: 1, fontWeight: '600' },

@@ -21,7 +21,7 @@ export interface DriverAppRootInputs {
 }
 
 /** The root's state: the signed-in session and the update gate. */
-export class _DriverAppRootState extends StateHolder {
+export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   _session: DriverAuthSession | null = null;
   _restoring = true;
   _forceUpdate = false;
@@ -35,10 +35,10 @@ export class _DriverAppRootState extends StateHolder {
   private _generation = 0;
 
   constructor(
-    public inputs: DriverAppRootInputs,
+    inputs: DriverAppRootInputs,
     private readonly launcher: UrlLauncher = appUrlLauncher,
   ) {
-    super();
+    super(inputs);
   }
 
   override init(): void {

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
@@ -21,6 +21,7 @@ import {
   weekdayHeaderRu,
   type CalendarDayStatus,
 } from './driver_calendar_state';
+import { ThemedText } from '../widgets/themed_text';
 
 interface Props {
   selection: DriverDateSelection;
@@ -54,16 +55,14 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   const { selection, scoresByDay } = props;
   const colors = useDriverColors();
   const [messageBar, showMessage] = useTransientMessage();
-  const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage));
-  // Before paint, so a selection whose end lies in another month never shows the old month.
-  useLayoutEffect(() => state.updateInputs(props));
+  // The props reach the state before paint, so a selection whose end lies in another month never
+  // shows the old month.
+  const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage), props);
 
   const month = state._month;
   const grid = calendarMonthGrid(month);
   const anchor = state._rangePicking ? state._rangeAnchor : null;
   const cellContext = { month, grid, selection, scoresByDay, anchor, max: state._max };
-  const text = argbToColor(colors.text);
-  const muted = argbToColor(colors.textMuted);
 
   const _cell = (position: number) => {
     const cell = calendarCell(position, cellContext);
@@ -88,24 +87,24 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]} testID="calendar-screen">
+    <View style={[styles.page, { backgroundColor: colors.strings.background }]} testID="calendar-screen">
       <View style={styles.content}>
         <View style={styles.header}>
           <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
-          <Text style={[styles.title, { color: text }]} accessibilityRole="header">
+          <ThemedText style={styles.title} accessibilityRole="header">
             {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
-          </Text>
+          </ThemedText>
           <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
         </View>
-        <Text style={[styles.legend, { color: muted }]}>
+        <ThemedText tone="muted" style={styles.legend}>
           {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
-        </Text>
+        </ThemedText>
         {anchor !== null ? (
           <View style={[styles.actionRow, styles.pickingRow]}>
-            <Text style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</Text>
+            <ThemedText tone="accent" style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</ThemedText>
             <Button
               mode="text"
-              textColor={argbToColor(accentRed)}
+              textColor={accentRedColor}
               onPress={state._cancelRangePick}
               contentStyle={touchButtonContent}
             >
@@ -116,7 +115,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
           <View style={styles.actionRow}>
             <Button
               mode="text"
-              textColor={argbToColor(accentRed)}
+              textColor={accentRedColor}
               onPress={() => state._startRangePick()}
               contentStyle={touchButtonContent}
             >
@@ -126,9 +125,9 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         )}
         <View style={styles.weekdays}>
           {weekdayHeaderRu.map((name) => (
-            <Text key={name} style={[styles.weekday, { color: muted }]}>
+            <ThemedText key={name} tone="muted" style={styles.weekday}>
               {name}
-            </Text>
+            </ThemedText>
           ))}
         </View>
         <View style={styles.grid} testID="calendar-grid">
@@ -160,7 +159,7 @@ function _Chevron({
     // Drawn at 26 in a touch target of 48 (the toolkit's button is its icon size plus 16).
     <IconButton
       icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
-      iconColor={argbToColor(colors.text)}
+      iconColor={colors.strings.text}
       size={iconButtonTouchSize}
       onPress={onPress}
       accessibilityLabel={label}
@@ -248,7 +247,7 @@ const styles = StyleSheet.create({
   legend: { textAlign: 'center', fontSize: 12 },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: 12 },
-  anchor: { flexShrink: 1, color: argbToColor(accentRed), fontWeight: '600', fontSize: 15 },
+  anchor: { flexShrink: 1, fontWeight: '600', fontSize: 15 },
   weekdays: { flexDirection: 'row', paddingVertical: 6 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },

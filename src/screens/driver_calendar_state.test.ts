@@ -311,7 +311,7 @@ describe('new inputs from the portal', () => {
     c.state._prevMonth();
     c.state._prevMonth();
     c.onMonthChanged.mockClear();
-    c.state.updateInputs(inputs(c, new DriverDateSelection(day(2025, 4, 20), day(2025, 5, 2))));
+    c.state.receiveInputs(inputs(c, new DriverDateSelection(day(2025, 4, 20), day(2025, 5, 2))));
     expect(iso(c.state._month)).toBe('2025-05-01');
     expect(c.months()).toEqual(['2025-05-01']);
   });
@@ -319,8 +319,8 @@ describe('new inputs from the portal', () => {
   test('an end in the month shown changes nothing, nor does a copy with the same instants', () => {
     const c = calendar(single(day(2025, 6, 10)));
     c.state._startRangePick();
-    c.state.updateInputs(inputs(c, single(day(2025, 6, 10))));
-    c.state.updateInputs(inputs(c, new DriverDateSelection(day(2025, 5, 28), day(2025, 6, 3))));
+    c.state.receiveInputs(inputs(c, single(day(2025, 6, 10))));
+    c.state.receiveInputs(inputs(c, new DriverDateSelection(day(2025, 5, 28), day(2025, 6, 3))));
     expect(c.onMonthChanged).not.toHaveBeenCalled();
     expect(iso(c.state._month)).toBe('2025-06-01');
     // Picking is the driver's business; the portal's inputs leave it alone.
@@ -332,7 +332,7 @@ describe('new inputs from the portal', () => {
     const c = calendar(selection);
     c.state._prevMonth();
     c.onMonthChanged.mockClear();
-    c.state.updateInputs(
+    c.state.receiveInputs(
       inputs(c, new DriverDateSelection(new Date(+selection.start), new Date(+selection.end))),
     );
     expect(iso(c.state._month)).toBe('2025-05-01');
@@ -342,7 +342,7 @@ describe('new inputs from the portal', () => {
   test('callbacks given later are the ones called', () => {
     const c = calendar(single(day(2025, 6, 10)));
     const later = jest.fn();
-    c.state.updateInputs({ ...inputs(c, single(day(2025, 6, 10))), onSelectionChanged: later });
+    c.state.receiveInputs({ ...inputs(c, single(day(2025, 6, 10))), onSelectionChanged: later });
     c.state._onDayTap(day(2025, 6, 1));
     expect(later).toHaveBeenCalledTimes(1);
     expect(c.onSelectionChanged).not.toHaveBeenCalled();

@@ -174,19 +174,17 @@ export interface DriverCalendarInputs {
  * What the calendar remembers while it is shown: the month on screen and the period being picked.
  * Every choice goes to the portal through the input callbacks; the selection itself is the portal's.
  */
-export class DriverCalendarScreenState extends StateHolder {
+export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs> {
   _month: Date;
   _rangePicking = false;
   _rangeAnchor: Date | null = null;
-  private inputs: DriverCalendarInputs;
 
   constructor(
     inputs: DriverCalendarInputs,
     private readonly showMessage: (text: string) => void,
     private readonly haptics: Haptics = deviceHaptics,
   ) {
-    super();
-    this.inputs = inputs;
+    super(inputs);
     this._month = firstOfMonth(inputs.selection.start);
   }
 
@@ -201,9 +199,9 @@ export class DriverCalendarScreenState extends StateHolder {
   }
 
   /** New inputs from the portal; a selection with other ends turns to the month of its end. */
-  updateInputs(next: DriverCalendarInputs): void {
+  override receiveInputs(next: DriverCalendarInputs): void {
     const previous = this.inputs.selection;
-    this.inputs = next;
+    super.receiveInputs(next);
     if (sameSelectionInstants(previous, next.selection)) return;
     const month = firstOfMonth(next.selection.end);
     if (sameMonth(month, this._month)) return;

@@ -7,15 +7,16 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { argbToColor, withOpacity } from '../theme/colors';
-import { accentRed, useDriverColors } from '../theme/driver_theme';
+import { useDriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { AppBrand } from '../widgets/app_brand';
+import { BusyButton } from '../widgets/busy_button';
+import { OutlinedField } from '../widgets/outlined_field';
 import { PaperIcon } from '../widgets/paper_icon';
-import { ThinSpinner } from '../widgets/thin_spinner';
+import { ThemedText } from '../widgets/themed_text';
 import { iconButtonTouchSize } from '../widgets/touch_target';
 import { _DriverLoginScreenState, type DriverLoginInputs } from './driver_login_state';
 
@@ -25,36 +26,18 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
   const colors = useDriverColors();
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const fieldColors = {
-    style: { backgroundColor: argbToColor(colors.background) },
-    textColor: argbToColor(colors.text),
-    outlineColor: argbToColor(colors.border),
-    activeOutlineColor: argbToColor(accentRed),
-    placeholderTextColor: argbToColor(withOpacity(colors.textMuted, 0.6)),
-    theme: { colors: { onSurfaceVariant: argbToColor(colors.textMuted) } },
-  };
-
   return (
-    <SafeAreaView
-      style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}
-      testID="login-screen"
-    >
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.strings.background }]} testID="login-screen">
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             <View style={styles.brand}>
               <AppBrand size="hero" />
             </View>
-            <Text
-              variant="titleLarge"
-              style={[styles.title, { color: argbToColor(colors.text) }]}
-              accessibilityRole="header"
-            >
+            <ThemedText variant="titleLarge" style={styles.title} accessibilityRole="header">
               Личный кабинет
-            </Text>
-            <TextInput
-              {...fieldColors}
-              mode="outlined"
+            </ThemedText>
+            <OutlinedField
               label="Номер (логин)"
               accessibilityLabel="Номер (логин)"
               placeholder="Например 1042"
@@ -69,10 +52,8 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               onSubmitEditing={() => passwordRef.current?.focus()}
               testID="login-field"
             />
-            <TextInput
-              {...fieldColors}
+            <OutlinedField
               ref={passwordRef}
-              mode="outlined"
               label="Пароль"
               accessibilityLabel="Пароль"
               value={state._passwordController}
@@ -91,7 +72,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
                     <PaperIcon name={state._obscure ? 'eye' : 'eye-off'} size={24} color={color} />
                   )}
                   size={iconButtonTouchSize}
-                  color={argbToColor(colors.textMuted)}
+                  color={colors.strings.textMuted}
                   onPress={() => state.toggleObscure()}
                   accessibilityLabel={state._obscure ? 'Показать пароль' : 'Скрыть пароль'}
                   forceTextInputFocus={false}
@@ -99,22 +80,18 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               }
             />
             {state._error !== null && (
-              <Text style={styles.error} accessibilityLiveRegion="polite" testID="login-error">
+              <ThemedText tone="accent" accessibilityLiveRegion="polite" testID="login-error">
                 {state._error}
-              </Text>
+              </ThemedText>
             )}
-            <Button
-              mode="contained"
+            <BusyButton
+              label="Войти"
+              busyLabel="Вход"
+              busy={state._busy}
               onPress={() => void state._submit()}
-              disabled={state._busy}
-              style={[styles.submit, state._busy && styles.submitBusy]}
-              contentStyle={styles.submitContent}
-              accessibilityLabel="Войти"
-              accessibilityState={{ busy: state._busy, disabled: state._busy }}
+              style={styles.submit}
               testID="login-submit"
-            >
-              {state._busy ? <ThinSpinner color={0xffffffff} size={20} accessibilityLabel="Вход" /> : 'Войти'}
-            </Button>
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -128,9 +105,5 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 400, gap: 14 },
   brand: { alignItems: 'center', marginBottom: 8 },
   title: { textAlign: 'center', fontWeight: '700', marginBottom: 6 },
-  error: { color: argbToColor(accentRed) },
-  submit: { marginTop: 6, borderRadius: 12 },
-  submitContent: { height: 48 },
-  // Keeps the red fill while busy; the button is disabled all the same.
-  submitBusy: { backgroundColor: argbToColor(accentRed) },
+  submit: { marginTop: 6 },
 });

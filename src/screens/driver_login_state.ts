@@ -9,16 +9,12 @@ export interface DriverLoginInputs {
 }
 
 /** The sign-in form's state: the two texts, the message under the form, busy and obscured flags. */
-export class _DriverLoginScreenState extends StateHolder {
+export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
   _loginController = '';
   _passwordController = '';
   _error: string | null = null;
   _busy = false;
   _obscure = true;
-
-  constructor(public inputs: DriverLoginInputs) {
-    super();
-  }
 
   setLogin(text: string): void {
     this._loginController = text;

@@ -11,7 +11,10 @@ import { DriverTheme } from '../theme/driver_theme';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
-import { _BellButton, _Dock, _HomePane, DriverPortalScreen } from './driver_portal_screen';
+import { _BellButton } from './driver_portal_bell';
+import { _Dock } from './driver_portal_dock';
+import { _HomePane } from './driver_portal_home_pane';
+import { DriverPortalScreen } from './driver_portal_screen';
 
 const inTheme = (ui: ReactElement) => <PaperProvider theme={DriverTheme.materialDark()}>{ui}</PaperProvider>;
 

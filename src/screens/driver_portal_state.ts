@@ -65,9 +65,7 @@ function fireAndForget(callback: () => void | Promise<void>): void {
  * The portal's state: the date selection and everything loaded for it (the score summary, the
  * violations, a cache of daily scores for the calendar), the pager and the read store.
  */
-export class _DriverPortalScreenState extends StateHolder {
-  inputs: DriverPortalStateInputs;
-
+export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInputs> {
   _selection: DriverDateSelection;
   readonly _pages: PagePagerController;
   readonly _readStore: ViolationReadStore;
@@ -101,8 +99,7 @@ export class _DriverPortalScreenState extends StateHolder {
   };
 
   constructor(inputs: DriverPortalStateInputs, readStore: ViolationReadStore = new ViolationReadStore()) {
-    super();
-    this.inputs = inputs;
+    super(inputs);
     this._today = normalizeDay(now());
     this._selection = DriverDateSelection.singleDay(this._today);
     this._pages = new PagePagerController(homePage);

@@ -327,7 +327,7 @@ describe('_loadStats', () => {
   test('uses the session of the latest inputs', async () => {
     setClockForTesting(today);
     const { state, api } = setup();
-    state.setInputs({ ...state.inputs, session: renewed });
+    state.receiveInputs({ ...state.inputs, session: renewed });
     await state._loadStats();
     expect(api.scoreRequests[0].session).toBe(renewed);
   });

@@ -84,7 +84,7 @@ export function updateCheckMessageRu(config: DriverAppConfig, decision: UpdateDe
 }
 
 /** The settings page's state: the password form, the statistics, the update check and the links. */
-export class _DriverSettingsScreenState extends StateHolder {
+export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs> {
   _currentPwdController = '';
   _newPwdController = '';
   _repeatPwdController = '';
@@ -103,24 +103,18 @@ export class _DriverSettingsScreenState extends StateHolder {
   _apkUrl: string | null = null;
 
   constructor(
-    /** The page's current inputs; the component replaces them after every render. */
-    public inputs: DriverSettingsInputs,
+    inputs: DriverSettingsInputs,
     private readonly launcher: UrlLauncher = urlLauncher,
     /** This build's version code; tests may pass another. */
     private readonly versionCode: number = appVersionCode,
   ) {
-    super();
+    super(inputs);
   }
 
   /** Both loads start together and neither waits for the other. */
   override init(): void {
     void this._loadStats();
     void this._loadAppConfig();
-  }
-
-  /** New inputs from the page; requests started later use them. */
-  setInputs(inputs: DriverSettingsInputs): void {
-    this.inputs = inputs;
   }
 
   setCurrentPwd(text: string): void {

@@ -14,8 +14,7 @@ import { Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
-import { argbToColor } from '../theme/colors';
-import { accentRed, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
@@ -33,10 +32,9 @@ import {
   type ViolationListRow,
 } from './driver_violations_state';
 import { _ViolationTile } from './driver_violations_tile';
+import { ThemedText } from '../widgets/themed_text';
 
 export { violationKindLabelsRu } from './driver_violations_state';
-
-const accent = argbToColor(accentRed);
 
 interface FilterChipProps {
   label: string;
@@ -58,16 +56,16 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
         style={[
           styles.chip,
           selected
-            ? { backgroundColor: argbToColor(colors.accentSoft), borderColor: accent }
-            : { backgroundColor: argbToColor(colors.chipFill), borderColor: argbToColor(colors.border) },
+            ? { backgroundColor: colors.strings.accentSoft, borderColor: accentRedColor }
+            : { backgroundColor: colors.strings.chipFill, borderColor: colors.strings.border },
         ]}
       >
         <Text
           style={[
             styles.chipLabel,
             selected
-              ? { color: argbToColor(colors.text), fontWeight: '700' }
-              : { color: argbToColor(colors.textMuted) },
+              ? { color: colors.strings.text, fontWeight: '700' }
+              : { color: colors.strings.textMuted },
           ]}
         >
           {label}
@@ -121,7 +119,7 @@ const _ViolationList = memo(function ViolationList({
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
     ({ item }) =>
       isDayHeader(item) ? (
-        <_DayHeader label={item.label} color={colors.textMuted} />
+        <_DayHeader label={item.label} color={colors.strings.textMuted} />
       ) : (
         <_ViolationTile
           item={item}
@@ -137,7 +135,12 @@ const _ViolationList = memo(function ViolationList({
   // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
   // indicator never has to stay.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[accentRedColor]}
+      tintColor={accentRedColor}
+    />
   );
   return (
     <FlatList
@@ -157,26 +160,25 @@ const _ViolationList = memo(function ViolationList({
 });
 
 /** The day above a period's violations of that day. */
-const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: number }) {
+const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
   return (
-    <Text
-      style={[styles.dayHeader, { color: argbToColor(color) }]}
-      accessibilityRole="header"
-      testID="day-header"
-    >
+    <Text style={[styles.dayHeader, { color }]} accessibilityRole="header" testID="day-header">
       {label}
     </Text>
   );
 });
 
 function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
-  return <Text style={[styles.centredText, { color: argbToColor(colors.textMuted) }]}>{text}</Text>;
+  return (
+    <ThemedText tone="muted" style={styles.centredText}>
+      {text}
+    </ThemedText>
+  );
 }
 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
-  const state = useStateHolder(() => new _DriverViolationsScreenState(props));
-  state.receiveInputs(props);
+  const state = useStateHolder(() => new _DriverViolationsScreenState(props), props);
   const { selection, data, loading, error, onRetry, readStore } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
@@ -219,14 +221,14 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: argbToColor(colors.background) }]}>
+    <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
       <View style={styles.header}>
-        <Text style={[styles.title, { color: argbToColor(colors.text) }]} accessibilityRole="header">
+        <ThemedText style={styles.title} accessibilityRole="header">
           Нарушения
-        </Text>
-        <Text style={[styles.subtitle, { color: argbToColor(colors.textMuted) }]}>
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.subtitle}>
           {formatHudPeriodRu(selection)}
-        </Text>
+        </ThemedText>
       </View>
       <ScrollView
         horizontal

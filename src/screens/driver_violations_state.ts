@@ -87,7 +87,7 @@ function inputsKey({ selection, data }: DriverViolationsInputs): string {
 }
 
 /** What the violations page owns: the kind filter and the one expanded card. */
-export class _DriverViolationsScreenState extends StateHolder {
+export class _DriverViolationsScreenState extends StateHolder<DriverViolationsInputs> {
   /** Kind code of the selected chip; null is "Все". */
   _kindFilter: string | null = null;
   /** Id of the expanded card; null when all are collapsed. */
@@ -95,32 +95,26 @@ export class _DriverViolationsScreenState extends StateHolder {
   /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
   revision = 0;
 
-  private _inputs: DriverViolationsInputs;
   private _key: string;
 
   constructor(inputs: DriverViolationsInputs) {
-    super();
-    this._inputs = inputs;
+    super(inputs);
     this._key = inputsKey(inputs);
-  }
-
-  get inputs(): DriverViolationsInputs {
-    return this._inputs;
   }
 
   /**
    * Takes the page's inputs of a new build. Another selection or another loaded day clears the filter
    * and the open card; a reload of the same selection (a retry) keeps both.
    */
-  receiveInputs(inputs: DriverViolationsInputs): void {
-    this._inputs = inputs;
+  override receiveInputs(inputs: DriverViolationsInputs): void {
+    super.receiveInputs(inputs);
     const key = inputsKey(inputs);
     if (key === this._key) return;
     this._key = key;
     if (this._kindFilter !== null || this._expandedId !== null) {
       this._kindFilter = null;
       this._expandedId = null;
-      this.revision++;
+      this._changed();
     }
   }
 
@@ -137,7 +131,7 @@ export class _DriverViolationsScreenState extends StateHolder {
     const opening = this._expandedId !== id;
     this._expandedId = opening ? id : null;
     this._changed();
-    const { readStore } = this._inputs;
+    const { readStore } = this.inputs;
     if (!opening || !readStore.isUnread(id)) return;
     try {
       await readStore.markRead(id);
@@ -146,7 +140,7 @@ export class _DriverViolationsScreenState extends StateHolder {
       return;
     }
     if (!this.mounted) return;
-    this._inputs.onReadChanged();
+    this.inputs.onReadChanged();
     this._changed();
   };
 

@@ -6,14 +6,12 @@ import { Text } from 'react-native-paper';
 import type { DriverViolationItem } from '../models/driver_violation';
 import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
-import { argbToColor, withOpacity } from '../theme/colors';
-import { accentRed, useDriverColors } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors } from '../theme/driver_theme';
 import { formatViolationSpeed, formatViolationTime } from '../utils/violation_display';
 import { formatViolationCoords } from '../utils/violation_maps';
 import { minTouchSize } from '../widgets/touch_target';
 import { copyViolationCoords, openViolationMaps, type CardFeedback } from './driver_violations_actions';
 
-const accent = argbToColor(accentRed);
 const frameMillis = 180;
 const paddingRead = 14;
 const paddingUnread = 22;
@@ -39,16 +37,16 @@ export function violationCardTexts(item: DriverViolationItem) {
 interface DetailLineProps {
   label: string;
   value: string;
-  labelColor: number;
-  valueColor: number;
+  labelColor: string;
+  valueColor: string;
 }
 
 /** One line of an open card: the label in a fixed column so all values start at the same place. */
 export function _DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
   return (
     <View style={styles.detailLine}>
-      <Text style={[styles.detailLabel, { color: argbToColor(labelColor) }]}>{label}</Text>
-      <Text style={[styles.detailValue, { color: argbToColor(valueColor) }]}>{value}</Text>
+      <Text style={[styles.detailLabel, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.detailValue, { color: valueColor }]}>{value}</Text>
     </View>
   );
 }
@@ -134,24 +132,24 @@ export const _ViolationTile = memo(function ViolationTile({
   const wide = useEased(unread ? 1 : 0);
   const borderColor = open.interpolate({
     inputRange: [0, 1],
-    outputRange: [argbToColor(colors.border), accent],
+    outputRange: [colors.strings.border, accentRedColor],
   });
   const paddingRight = wide.interpolate({ inputRange: [0, 1], outputRange: [paddingRead, paddingUnread] });
 
-  const text = argbToColor(colors.text);
-  const muted = argbToColor(colors.textMuted);
+  const text = colors.strings.text;
+  const muted = colors.strings.textMuted;
 
   return (
     <Pressable
       onPress={onPressCard}
       style={styles.card}
-      android_ripple={{ color: argbToColor(withOpacity(colors.text, 0.08)) }}
+      android_ripple={{ color: colors.strings.ripple }}
       accessibilityRole="button"
       accessibilityState={{ expanded }}
       testID={`violation-${item.id}`}
     >
       <Animated.View
-        style={[styles.frame, { backgroundColor: argbToColor(colors.surface), borderColor, paddingRight }]}
+        style={[styles.frame, { backgroundColor: colors.strings.surface, borderColor, paddingRight }]}
       >
         <View style={styles.row}>
           <View style={styles.badge}>
@@ -168,15 +166,9 @@ export const _ViolationTile = memo(function ViolationTile({
         </View>
         {expanded && (
           <View>
-            <View style={[styles.divider, { backgroundColor: argbToColor(colors.border) }]} />
+            <View style={[styles.divider, { backgroundColor: colors.strings.border }]} />
             {detailLines(item.objectName, texts).map(([label, value]) => (
-              <_DetailLine
-                key={label}
-                label={label}
-                value={value}
-                labelColor={colors.textMuted}
-                valueColor={colors.text}
-              />
+              <_DetailLine key={label} label={label} value={value} labelColor={muted} valueColor={text} />
             ))}
             {item.hasCoords && (
               <View style={styles.place}>
@@ -189,7 +181,7 @@ export const _ViolationTile = memo(function ViolationTile({
                   accessibilityHint="Открыть в картах"
                   testID="violation-coords"
                 >
-                  <MaterialCommunityIcons name="map-marker" size={18} color={accent} />
+                  <MaterialCommunityIcons name="map-marker" size={18} color={accentRedColor} />
                   <Text style={styles.coords}>{texts.coords}</Text>
                   <MaterialCommunityIcons name="open-in-new" size={16} color={muted} />
                 </Pressable>
@@ -202,10 +194,7 @@ export const _ViolationTile = memo(function ViolationTile({
         )}
       </Animated.View>
       {unread && (
-        <View
-          style={[styles.unread, { backgroundColor: argbToColor(colors.textMuted) }]}
-          testID="unread-marker"
-        />
+        <View style={[styles.unread, { backgroundColor: colors.strings.textMuted }]} testID="unread-marker" />
       )}
     </Pressable>
   );
@@ -237,17 +226,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
     borderRadius: 9,
     borderWidth: 1,
-    borderColor: accent,
+    borderColor: accentRedColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: accent, fontSize: 16, fontWeight: '800' },
+  badgeText: { color: accentRedColor, fontSize: 16, fontWeight: '800' },
   middle: { flexGrow: 1, flexShrink: 1, minWidth: 0, ...wholeWords },
   title: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 12.5, marginTop: 3 },
   // Stays at the right edge also when large text wraps it onto a line of its own.
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
-  speed: { color: accent, fontSize: 15, fontWeight: '800', fontVariant: tabular },
+  speed: { color: accentRedColor, fontSize: 15, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
   divider: { height: 1, marginTop: 12, marginBottom: 8 },
   // The label column is 72 wide, wider only when large text needs it; the value then wraps under.
@@ -265,11 +254,11 @@ const styles = StyleSheet.create({
   },
   coords: {
     flex: 1,
-    color: accent,
+    color: accentRedColor,
     fontSize: 14,
     fontWeight: '700',
     textDecorationLine: 'underline',
-    textDecorationColor: accent,
+    textDecorationColor: accentRedColor,
     fontVariant: tabular,
   },
   hint: { fontSize: 11 },

@@ -1,10 +1,21 @@
 import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbToColor } from './colors';
+import { argbToColor, withOpacity } from './colors';
 
-/** The app's own palette of one brightness; every colour is 32-bit ARGB. */
+type PaletteEntry =
+  'background' | 'text' | 'textMuted' | 'border' | 'surface' | 'accentSoft' | 'chipFill' | 'accent';
+
+/** The palette's colours as the strings styles take, made once per theme. */
+export type DriverColorStrings = Readonly<Record<PaletteEntry | 'placeholder' | 'ripple', string>>;
+
+/**
+ * The app's own palette of one brightness; every colour is 32-bit ARGB, for the logic that works
+ * colours out. `strings` carries the same colours ready for styles.
+ */
 export class DriverColors {
+  readonly strings: DriverColorStrings;
+
   private constructor(
     readonly background: number,
     readonly text: number,
@@ -14,7 +25,22 @@ export class DriverColors {
     readonly accentSoft: number,
     readonly chipFill: number,
     readonly accent: number,
-  ) {}
+  ) {
+    this.strings = Object.freeze({
+      background: argbToColor(background),
+      text: argbToColor(text),
+      textMuted: argbToColor(textMuted),
+      border: argbToColor(border),
+      surface: argbToColor(surface),
+      accentSoft: argbToColor(accentSoft),
+      chipFill: argbToColor(chipFill),
+      accent: argbToColor(accent),
+      // The fields' placeholders: the muted text, fainter.
+      placeholder: argbToColor(withOpacity(textMuted, 0.6)),
+      // A press on a card: the text colour, faint.
+      ripple: argbToColor(withOpacity(text, 0.08)),
+    });
+  }
 
   static readonly dark = new DriverColors(
     0xff000000,
@@ -41,6 +67,8 @@ export class DriverColors {
 
 /** The brand red, the one accent colour of both themes. */
 export const accentRed = 0xffc1272d;
+/** The brand red as styles take it. */
+export const accentRedColor = argbToColor(accentRed);
 
 export const fontFamilies = ['Segoe UI', 'PT Sans', 'Inter', 'Roboto', 'Arial'] as const;
 

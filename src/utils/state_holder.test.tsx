@@ -37,7 +37,46 @@ function Counter({ onState }: { onState: (state: CounterState) => void }) {
   );
 }
 
+/** Keeps a word its component is given, and the word in capitals worked out from it. */
+class ShoutState extends StateHolder<{ word: string }> {
+  shouted: string;
+
+  constructor(inputs: { word: string }) {
+    super(inputs);
+    this.shouted = inputs.word.toUpperCase();
+  }
+
+  override receiveInputs(inputs: { word: string }): void {
+    const changed = inputs.word !== this.inputs.word;
+    super.receiveInputs(inputs);
+    if (!changed) return;
+    this.shouted = inputs.word.toUpperCase();
+    this.rebuild();
+  }
+}
+
+function Shout({ word, onState }: { word: string; onState: (state: ShoutState) => void }) {
+  const state = useStateHolder(() => new ShoutState({ word }), { word });
+  useEffect(() => {
+    onState(state);
+  }, [onState, state]);
+  return <Text>{`${state.inputs.word}:${state.shouted}`}</Text>;
+}
+
 describe('useStateHolder', () => {
+  test('the props of every render reach the state, which may work out more from them', async () => {
+    let state!: ShoutState;
+    const onState = (s: ShoutState) => (state = s);
+    const view = render(<Shout word="stop" onState={onState} />);
+    await act(async () => {});
+    expect(screen.getByText('stop:STOP')).toBeTruthy();
+    view.rerender(<Shout word="go" onState={onState} />);
+    await act(async () => {});
+    expect(screen.getByText('go:GO')).toBeTruthy();
+    expect(state.inputs).toEqual({ word: 'go' });
+    expect(state.mounted).toBe(true);
+  });
+
   // The component tests render under StrictMode, which mounts, cleans up and mounts effects again.
   test('under StrictMode the state stays live: started once, it reacts and keeps what it holds', async () => {
     let state!: CounterState;

@@ -6,13 +6,20 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'reac
  * component; after `dispose()` the screen is gone and every late continuation must stop
  * (check `mounted` after each await).
  */
-export abstract class StateHolder {
+export abstract class StateHolder<I = void> {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   /** Not on screen right now: unmounted, or between the two runs of a re-run effect. */
   private detached = false;
   private released = false;
   private started = false;
+
+  /** The component's props of its latest committed render; operations read them afresh. */
+  inputs: I;
+
+  constructor(inputs: I) {
+    this.inputs = inputs;
+  }
 
   get mounted(): boolean {
     return !this.detached && !this.released;
@@ -25,9 +32,12 @@ export abstract class StateHolder {
 
   readonly getVersion = (): number => this.version;
 
-  /** Keeps the component's latest props as `inputs` (see `useStateHolder`). */
-  takeInputs(inputs: unknown): void {
-    (this as { inputs?: unknown }).inputs = inputs;
+  /**
+   * The props of a new render, once it is committed (see `useStateHolder`). A state that reacts to a
+   * change of its props overrides this and calls `super.receiveInputs` first.
+   */
+  receiveInputs(inputs: I): void {
+    this.inputs = inputs;
   }
 
   /** Called once, when the component has first mounted. */
@@ -68,18 +78,21 @@ export abstract class StateHolder {
   }
 }
 
+type InputsOf<T> = T extends StateHolder<infer I> ? I : never;
+
 /**
  * Creates a state once per mounted component, re-renders on its rebuilds and disposes it on
- * unmount. With `inputs`, the state's `inputs` field follows the component's latest props, so
- * an operation started later reads the current ones (the session after a renewal, say).
+ * unmount. The component's props go to the state's `receiveInputs` after every committed render and
+ * before paint, so what the state derives from them is on the first frame, and an operation started
+ * later reads the current ones (the session after a renewal, say).
  */
 export function useStateHolder<T extends StateHolder>(create: () => T): T;
-export function useStateHolder<I, T extends StateHolder & { inputs: I }>(create: () => T, inputs: I): T;
-export function useStateHolder<I, T extends StateHolder & { inputs?: I }>(create: () => T, inputs?: I): T {
+export function useStateHolder<T extends StateHolder<InputsOf<T>>>(create: () => T, inputs: InputsOf<T>): T;
+export function useStateHolder<T extends StateHolder<InputsOf<T>>>(create: () => T, inputs?: InputsOf<T>): T {
   const [holder] = useState(create);
   useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
   useLayoutEffect(() => {
-    if (inputs !== undefined) holder.takeInputs(inputs);
+    if (inputs !== undefined) holder.receiveInputs(inputs);
   });
   useEffect(() => {
     holder.attach();

@@ -1,10 +1,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { argbToColor } from '../theme/colors';
-import { accentRed } from '../theme/driver_theme';
+import { accentRed, accentRedColor } from '../theme/driver_theme';
 import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
+import { ThemedText } from './themed_text';
 
 /** The loading state of a screen that shows loaded data: a thin progress indicator in accent red. */
 export function LoadingState({
@@ -33,15 +33,10 @@ export function ErrorRetryState({
 }) {
   return (
     <View style={[styles.centre, style]} testID="error-state">
-      <Text style={styles.error} accessibilityLiveRegion="polite">
+      <ThemedText tone="accent" style={styles.error} accessibilityLiveRegion="polite">
         {message}
-      </Text>
-      <Button
-        mode="text"
-        textColor={argbToColor(accentRed)}
-        onPress={onRetry}
-        contentStyle={touchButtonContent}
-      >
+      </ThemedText>
+      <Button mode="text" textColor={accentRedColor} onPress={onRetry} contentStyle={touchButtonContent}>
         Повторить
       </Button>
     </View>
@@ -50,5 +45,5 @@ export function ErrorRetryState({
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 8 },
-  error: { color: argbToColor(accentRed), textAlign: 'center' },
+  error: { textAlign: 'center' },
 });

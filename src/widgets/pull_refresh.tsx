@@ -1,10 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { argbToColor } from '../theme/colors';
-import { accentRed } from '../theme/driver_theme';
-
-const tint = argbToColor(accentRed);
+import { accentRedColor } from '../theme/driver_theme';
 
 /**
  * Pull to refresh for a page whose loads belong to the portal: a pull starts `onRefresh`, and the
@@ -22,8 +19,8 @@ export function usePullToRefresh(loading: boolean, onRefresh: () => void) {
     <RefreshControl
       refreshing={pulled && loading}
       onRefresh={refresh}
-      colors={[tint]}
-      tintColor={tint}
+      colors={[accentRedColor]}
+      tintColor={accentRedColor}
       testID="pull-to-refresh"
     />
   );

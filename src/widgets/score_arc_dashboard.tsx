@@ -125,13 +125,13 @@ function tileMinWidth(fontScale: number): ViewStyle {
 export const _MetricTile = memo(function MetricTile({ label, value, unit, valueColor }: MetricTileProps) {
   const colors = useDriverColors();
   const { fontScale } = useWindowDimensions();
-  const muted = argbToColor(colors.textMuted);
+  const muted = colors.strings.textMuted;
   return (
     <View
       style={[
         styles.tile,
         tileMinWidth(fontScale),
-        { backgroundColor: argbToColor(colors.surface), borderColor: argbToColor(colors.border) },
+        { backgroundColor: colors.strings.surface, borderColor: colors.strings.border },
       ]}
     >
       <Text style={[styles.tileLabel, { color: muted }]}>{label.toUpperCase()}</Text>
@@ -176,7 +176,7 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
   const score = data.hasData ? Math.min(Math.max(data.safetyScorePercent, 0), 100) : null;
   const valueColor = score === null ? colors.textMuted : scoreColor(score);
   const width = gaugeWidth(screenWidth);
-  const muted = argbToColor(colors.textMuted);
+  const muted = colors.strings.textMuted;
   // With large text the number and its caption shrink to stay inside the ring.
   const fit = useFitScale(useMemo(() => scoreColumnFit(width, gaugeHeight), [width]));
   return (
