@@ -5,12 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { DriverSessionStore } from '../api/driver_session_store';
-import { FakePreferencesStore, FakeSecureStore } from '../platform/testing/fake_stores';
+import { FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
 import { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverTheme } from '../theme/driver_theme';
 import { DriverAppRoot } from './driver_app_root';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
 import { deferred } from '../testing/deferred';
+import { at } from '../testing/at';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
@@ -396,10 +397,10 @@ describe('_DriverAppRootState', () => {
     const first = state._onSessionUpdated(session('s1', 'a1'));
     const second = state._onSessionUpdated(session('s1', 'a2'));
     expect(state._session).toBeNull();
-    saves[1].done();
+    at(saves, 1).done();
     await second;
     expect(state._session?.accessToken).toBe('a2');
-    saves[0].done();
+    at(saves, 0).done();
     await first;
     expect(state._session?.accessToken).toBe('a1');
   });

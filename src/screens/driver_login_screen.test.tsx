@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { DriverApiException } from '../api/driver_api_exception';
 import { DriverAuthSession } from '../models/driver_auth_session';
+import { at } from '../testing/at';
 import { DriverTheme } from '../theme/driver_theme';
 import { DriverLoginScreen } from './driver_login_screen';
 import type { DriverLoginInputs } from './driver_login_state';
@@ -78,7 +79,7 @@ describe('DriverLoginScreen', () => {
     fireEvent(screen.getByTestId('password-field'), 'submitEditing');
     expect(calls).toHaveLength(1);
     expect(screen.queryByText('Войти')).toBeNull();
-    await act(async () => calls[0].resolve(session));
+    await act(async () => at(calls, 0).resolve(session));
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(onLoggedIn).toHaveBeenCalledWith(session);
   });
@@ -91,7 +92,7 @@ describe('DriverLoginScreen', () => {
     const onLoggedIn = renderLogin(api);
     fill('1042', 'Demo2025#');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await act(async () => calls[0].reject(error));
+    await act(async () => at(calls, 0).reject(error));
     expect(screen.getByTestId('login-error')).toHaveTextContent(text);
     expect(screen.getByTestId('password-field').props.value).toBe('Demo2025#');
     expect(screen.getByTestId('login-field').props.value).toBe('1042');

@@ -171,7 +171,7 @@ function fakeBackend(): { client: HttpClient; requests: HttpRequest[] } {
   const client: HttpClient = {
     async send(request) {
       requests.push(request);
-      const path = request.url.split('?')[0];
+      const [path = ''] = request.url.split('?');
       const body = new TextEncoder().encode(JSON.stringify(answers[path] ?? {}));
       return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
     },

@@ -4,7 +4,8 @@ import { ViolationReadStore, violationSeenIdsKey } from '../api/violation_read_s
 import { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
-import { FakePreferencesStore } from '../platform/testing/fake_stores';
+import { at } from '../testing/at';
+import { FakePreferencesStore } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
@@ -73,9 +74,9 @@ class FakeApi implements DriverPortalDataApi {
 
   /** The latest request of a kind. */
   last(kind: Kind): Call {
-    const calls = this.of(kind);
-    if (calls.length === 0) throw new Error(`no ${kind} request`);
-    return calls[calls.length - 1];
+    const latest = this.of(kind).at(-1);
+    if (latest === undefined) throw new Error(`no ${kind} request`);
+    return latest;
   }
 }
 
@@ -410,7 +411,7 @@ describe('month scores', () => {
     expect(state.scoresByDay.has('2025-02-04')).toBe(false);
     void state._prefetchMonthScores(day(2, 1));
     // The start's March answer came after February's request: stale, so March is still open.
-    api.of('scores')[0].resolve(new Map([['2025-03-02', 50]]));
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 50]]));
     await flush();
     void state._prefetchMonthScores(day(3, 1));
     api.last('scores').resolve(new Map());

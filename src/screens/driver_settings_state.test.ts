@@ -3,6 +3,7 @@ import type { OnSessionRotated } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
 import { DriverAuthSession } from '../models/driver_auth_session';
 import type { UrlLauncher } from '../platform/types';
+import { at } from '../testing/at';
 import { setClockForTesting } from '../utils/clock';
 import { formatHudDayIso } from '../utils/hud_day_format';
 import type { JsonObject } from '../utils/json_readers';
@@ -329,7 +330,7 @@ describe('_loadStats', () => {
     const { state, api } = setup();
     state.setInputs({ ...state.inputs, session: renewed });
     await state._loadStats();
-    expect(api.scoreRequests[0].session).toBe(renewed);
+    expect(at(api.scoreRequests, 0).session).toBe(renewed);
   });
 });
 

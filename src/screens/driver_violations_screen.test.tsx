@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
+import { at } from '../testing/at';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
 import { DriverDateSelection } from '../utils/driver_date_selection';
@@ -154,7 +155,7 @@ describe('header and chips', () => {
   test('a filter whose kind has gone shows "Нет нарушений этого типа" with "Все" unselected', async () => {
     const { update } = await showPage({ data: violationsDay(mixed) });
     fireEvent.press(screen.getByText('Превышение'));
-    update({ data: violationsDay([mixed[1]]) });
+    update({ data: violationsDay([at(mixed, 1)]) });
     expect(chipLabels()).toEqual(['Все', 'Торможение']);
     expect(screen.getByRole('button', { name: 'Все' }).props.accessibilityState).toMatchObject({
       selected: false,

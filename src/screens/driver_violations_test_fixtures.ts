@@ -5,7 +5,7 @@ import {
   DriverViolationsDay,
   type DriverViolationItemFields,
 } from '../models/driver_violation';
-import { FakePreferencesStore } from '../platform/testing/fake_stores';
+import { FakePreferencesStore } from '../testing/fake_stores';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
 import type { DriverViolationsInputs } from './driver_violations_state';

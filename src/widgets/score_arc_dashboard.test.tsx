@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DriverHudData } from '../models/driver_hud_data';
+import { at } from '../testing/at';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
 import { scoreColor } from '../utils/score_color';
@@ -52,8 +53,8 @@ function setScreenWidth(width: number) {
 /** The points an arc path passes through: its start and the end of each segment. */
 function pathPoints(d: string): [number, number][] {
   const numbers = d.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
-  const points: [number, number][] = [[numbers[0], numbers[1]]];
-  for (let i = 2; i + 6 < numbers.length + 1; i += 7) points.push([numbers[i + 5], numbers[i + 6]]);
+  const points: [number, number][] = [[at(numbers, 0), at(numbers, 1)]];
+  for (let i = 2; i + 6 < numbers.length + 1; i += 7) points.push([at(numbers, i + 5), at(numbers, i + 6)]);
   return points;
 }
 
@@ -70,13 +71,13 @@ describe('the half ring', () => {
     ]);
   });
 
-  test.each([
+  test.each<[number, [number, number]]>([
     [Math.PI / 2, [140, 15]],
     [Math.PI / 4, [140 - 129 * Math.SQRT1_2, 161 - 146 * Math.SQRT1_2]],
     [4, [269, 161]], // more than a half ring fills it once
   ])('a sweep of %p ends at %p', (sweep, end) => {
     const points = pathPoints(scoreArcPath(280, 168, sweep)!);
-    const last = points[points.length - 1];
+    const last = at(points, -1);
     expect(last[0]).toBeCloseTo(end[0], 6);
     expect(last[1]).toBeCloseTo(end[1], 6);
   });
