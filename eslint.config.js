@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**'] },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'e2e/**', 'bench/**', 'scripts/**', 'demo-backend/**'],
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.js',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'demo-backend/**',
+    ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   // jest.mock factories may only reach modules through require().
