@@ -19,6 +19,24 @@ module.exports = defineConfig([
   },
   // jest.mock factories may only reach modules through require().
   { files: ['**/*.test.ts', '**/*.test.tsx'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // Component tests render through the shared harness: the app's providers, under StrictMode.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@testing-library/react-native',
+              message:
+                "Import from src/testing/render: it renders with the app's providers under StrictMode.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },

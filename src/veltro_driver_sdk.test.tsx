@@ -1,6 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-
 import { DriverThemeStore } from './api/driver_theme_store';
+import { act, render, screen } from './testing/render';
 import type { ThemeMode } from './theme/driver_theme';
 import { VeltroDriverApp, VeltroDriverAppState } from './veltro_driver_sdk';
 

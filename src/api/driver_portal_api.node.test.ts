@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
 import { at } from '../testing/at';
+import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from './driver_api_exception';
 import { DriverPortalApi } from './driver_portal_api';
@@ -89,12 +90,10 @@ beforeEach(() => {
 const api = () => new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient());
 const seenAt = (path: string) => seen.filter((s) => s.path === path);
 
-const session = new DriverAuthSession({
+const session = driverSession({
   sessionId: 'sid-1',
   accessToken: 'access-secret-1',
   refreshToken: 'refresh-secret-1',
-  driverName: 'Иван Петров',
-  login: '1001',
 });
 const secrets = ['access-secret', 'refresh-secret', 'pass-secret'];
 

@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
 import { haptics } from '../platform/haptics';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { argbToColor } from '../theme/colors';
 import { DriverTheme } from '../theme/driver_theme';
 import { setClockForTesting } from '../utils/clock';
@@ -20,16 +18,14 @@ function mount(selection: DriverDateSelection, scores: Record<string, number> = 
   const onSelectionChanged = jest.fn<void, [DriverDateSelection]>();
   const onMonthChanged = jest.fn<void, [Date]>();
   const tree = (s: DriverDateSelection, map: ReadonlyMap<string, number>) => (
-    <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>
-      <DriverCalendarScreen
-        selection={s}
-        onSelectionChanged={onSelectionChanged}
-        onMonthChanged={onMonthChanged}
-        scoresByDay={map}
-      />
-    </PaperProvider>
+    <DriverCalendarScreen
+      selection={s}
+      onSelectionChanged={onSelectionChanged}
+      onMonthChanged={onMonthChanged}
+      scoresByDay={map}
+    />
   );
-  const view = render(tree(selection, new Map(Object.entries(scores))));
+  const view = render(tree(selection, new Map(Object.entries(scores))), { theme: dark ? 'dark' : 'light' });
   const rerender = (s: DriverDateSelection, next: Record<string, number>) =>
     view.rerender(tree(s, new Map(Object.entries(next))));
   const chosen = () =>

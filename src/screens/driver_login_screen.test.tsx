@@ -1,20 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
 import { DriverApiException } from '../api/driver_api_exception';
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
 import { at } from '../testing/at';
-import { DriverTheme } from '../theme/driver_theme';
+import { driverSession } from '../testing/builders';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { DriverLoginScreen } from './driver_login_screen';
 import type { DriverLoginInputs } from './driver_login_state';
 
-const session = new DriverAuthSession({
-  sessionId: 's1',
-  accessToken: 'a1',
-  refreshToken: 'r1',
-  driverName: 'Иван',
-  login: '1042',
-});
+const session = driverSession();
 
 /** A login call the test answers by hand. */
 function heldLogin() {
@@ -32,11 +24,7 @@ function heldLogin() {
 }
 
 function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn()) {
-  render(
-    <PaperProvider theme={DriverTheme.materialDark()}>
-      <DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />
-    </PaperProvider>,
-  );
+  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />);
   return onLoggedIn;
 }
 

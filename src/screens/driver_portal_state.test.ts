@@ -1,10 +1,11 @@
 import { DriverApiException } from '../api/driver_api_exception';
 import type { OnSessionRotated } from '../api/driver_portal_api';
 import { ViolationReadStore, violationSeenIdsKey } from '../api/violation_read_store';
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
-import { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
+import { DriverViolationsDay } from '../models/driver_violation';
 import { at } from '../testing/at';
+import { driverSession, hudSummary, violation, violationsDay } from '../testing/builders';
 import { FakePreferencesStore } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
@@ -82,43 +83,31 @@ class FakeApi implements DriverPortalDataApi {
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const session = new DriverAuthSession({
-  sessionId: 's-1',
-  accessToken: 'a-1',
-  refreshToken: 'r-1',
-  driverName: 'Иванов',
-  login: '1042',
-});
+const session = driverSession();
 
 function hud(score: number, hasData = true, vehicleName = 'А123ВС') {
-  return new DriverHudData({
+  return hudSummary({
     safetyScorePercent: score,
     violationCount: 2,
     avgSpeedKmh: 40,
     maxSpeedKmh: 90,
     vehicleName,
-    driverName: 'Иванов',
     hasData,
   });
 }
 
 function violations(...ids: string[]) {
-  const items = ids.map(
-    (id) =>
-      new DriverViolationItem({
-        id,
-        kind: 'braking',
-        kindLabel: 'Торможение',
-        startTime: '2025-03-15T08:00:00',
-        peakValue: 0.5,
-        speedKmh: 50,
-        veltroLevel: 2,
-        objectName: 'А123ВС',
-        lat: null,
-        lon: null,
-      }),
+  const items = ids.map((id) =>
+    violation({
+      id,
+      kindLabel: 'Торможение',
+      startTime: '2025-03-15T08:00:00',
+      speedKmh: 50,
+      lat: null,
+      lon: null,
+    }),
   );
-  return new DriverViolationsDay({ day: '2025-03-15', kinds: ['braking'], violations: items });
+  return violationsDay(items, ['braking'], '2025-03-15');
 }
 
 const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);

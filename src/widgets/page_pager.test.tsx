@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { at } from '../testing/at';
 
+import { at } from '../testing/at';
+import { act, render, screen } from '../testing/render';
 import {
   dragPosition,
   isHorizontalSwipe,
