@@ -149,7 +149,7 @@ describe('DriverCalendarScreen', () => {
   test('a rebuild redraws only the cells whose inputs changed', () => {
     const c = mount(single(day(2025, 3, 10)), { '2025-03-05': 12 });
     const drawn = jest.spyOn(dayFormat, 'formatHudDayRu');
-    // The portal hands a fresh copy of the same scores: no cell is drawn again.
+    // A reload brings the same scores in a new map: no cell is drawn again.
     c.rerender(single(day(2025, 3, 10)), { '2025-03-05': 12 });
     expect(drawn).not.toHaveBeenCalled();
     c.rerender(single(day(2025, 3, 10)), { '2025-03-05': 12, '2025-03-06': 80 });
