@@ -6,11 +6,37 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.expo/**'] },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'e2e/**', 'bench/**', 'scripts/**', 'demo-backend/**'],
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.js',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'demo-backend/**',
+    ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   // jest.mock factories may only reach modules through require().
   { files: ['**/*.test.ts', '**/*.test.tsx'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // Component tests render through the shared harness: the app's providers, under StrictMode.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@testing-library/react-native',
+              message:
+                "Import from src/testing/render: it renders with the app's providers under StrictMode.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },

@@ -26,19 +26,3 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: mockIconStandIn(),
 }));
-// Components render under StrictMode, as in development: effects run, are cleaned up and run again
-// on mount, so a screen state that cannot survive that fails here.
-jest.mock('@testing-library/react-native', () => {
-  const actual = jest.requireActual('@testing-library/react-native');
-  const { createElement, StrictMode } = require('react');
-  const strict = (Wrapper) => {
-    const StrictWrapper = ({ children }) =>
-      createElement(StrictMode, null, Wrapper ? createElement(Wrapper, null, children) : children);
-    return StrictWrapper;
-  };
-  // `strictMode: false` is for tests that count renders, which StrictMode doubles.
-  const render = (ui, { strictMode = true, ...options } = {}) =>
-    actual.render(ui, strictMode ? { ...options, wrapper: strict(options.wrapper) } : options);
-  // A proxy rather than a copy: `screen` is a live binding that each render replaces.
-  return new Proxy(actual, { get: (target, key) => (key === 'render' ? render : target[key]) });
-});

@@ -26,7 +26,7 @@ const jsOf = (exportDir: string) => filesUnder(join(exportDir, '_expo', 'static'
 /** The scripts that index.html loads itself, as files of the export. */
 function firstScriptsOf(exportDir: string): string[] {
   const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]!); // the pattern's one group is not optional
   if (srcs.length === 0) throw new Error(`${exportDir}/index.html names no script`);
   return srcs.map((src) => join(exportDir, ...src.split('/').filter(Boolean)));
 }

@@ -105,11 +105,21 @@ main(async (): Promise<BenchRow[]> => {
       // Page loads are cheap and vary by tens of milliseconds: three pairs per run.
       const loads = runs * 3;
       for (let i = 0; i < loads; i++) {
-        const order: Kind[] = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-        for (const kind of order) samples[kind].push(await coldStart(browser, urls[kind], kind));
-        log(
-          `cold start ${i + 1}/${loads}: app ${ms(samples.app[i].ready)}, bare ${ms(samples.bare[i].ready)}`,
-        );
+        const start = async (kind: Kind) => {
+          const sample = await coldStart(browser, urls[kind], kind);
+          samples[kind].push(sample);
+          return sample.ready;
+        };
+        let appReady: number;
+        let bareReady: number;
+        if (i % 2 === 0) {
+          appReady = await start('app');
+          bareReady = await start('bare');
+        } else {
+          bareReady = await start('bare');
+          appReady = await start('app');
+        }
+        log(`cold start ${i + 1}/${loads}: app ${ms(appReady)}, bare ${ms(bareReady)}`);
       }
       const m = (kind: Kind, key: keyof Sample) => median(samples[kind].map((s) => s[key]));
       return [

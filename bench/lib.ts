@@ -35,7 +35,8 @@ export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  // `mid` and, for an even count, `mid - 1` lie inside the non-empty list.
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Rejects when `promise` takes longer than `ms`; every wait of the scripts goes through a bound. */
@@ -184,15 +185,21 @@ export async function startBackend(staticDir: string, options: DemoBackendOption
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
+interface BackendSetup {
+  readonly staticDir: string;
+  readonly options?: DemoBackendOptions;
+}
+
 /** Starts the backends, runs `body`, closes them all. */
-export async function withBackends<T>(
-  setups: readonly { staticDir: string; options?: DemoBackendOptions }[],
-  body: (backends: Backend[]) => Promise<T>,
+export async function withBackends<const S extends readonly BackendSetup[], T>(
+  setups: S,
+  body: (backends: { [K in keyof S]: Backend }) => Promise<T>,
 ): Promise<T> {
   const backends: Backend[] = [];
   try {
     for (const setup of setups) backends.push(await startBackend(setup.staticDir, setup.options));
-    return await body(backends);
+    // One backend per setup, in the same order.
+    return await body(backends as { [K in keyof S]: Backend });
   } finally {
     await Promise.all(backends.map((b) => b.close().catch(() => {})));
   }

@@ -158,8 +158,8 @@ main(async (): Promise<BenchRow[]> =>
     withBrowser(async (browser) => {
       const samples: Sample[] = [];
       for (let i = 0; i < runs; i++) {
-        samples.push(await onePass(browser, backend));
-        const s = samples[i];
+        const s = await onePass(browser, backend);
+        samples.push(s);
         log(
           `pager ${i + 1}/${runs}: page renders in 4 page changes ${s.pageChangeRenders}, ` +
             `at a day change ${s.dayRenders} (${JSON.stringify(s.dayDetail)}), longest frame ${ms(s.longestFrame)}`,

@@ -136,10 +136,11 @@ main(async (): Promise<BenchRow[]> =>
     withBrowser(async (browser) => {
       const passes: Record<FlowName, Record<string, number>>[] = [];
       for (let i = 0; i < runs; i++) {
-        passes.push(await onePass(browser, backend));
+        const pass = await onePass(browser, backend);
+        passes.push(pass);
         log(
           `requests ${i + 1}/${runs}: ` +
-            (Object.keys(flows) as FlowName[]).map((f) => `${f} ${total(passes[i][f])}`).join(', '),
+            (Object.keys(flows) as FlowName[]).map((f) => `${f} ${total(pass[f])}`).join(', '),
         );
       }
       return (Object.keys(flows) as FlowName[]).map((name) => {
@@ -147,8 +148,9 @@ main(async (): Promise<BenchRow[]> =>
         const totals = passes.map((p) => total(p[name]));
         const mid = median(totals);
         // The notes show the pass whose total is the median one.
-        const typical =
-          passes[totals.indexOf(totals.slice().sort((a, b) => a - b)[Math.floor(totals.length / 2)])];
+        // There is at least one run, so there is a middle pass.
+        const middle = totals.slice().sort((a, b) => a - b)[Math.floor(totals.length / 2)]!;
+        const typical = passes[totals.indexOf(middle)]!;
         return {
           figure: flow.figure,
           value: mid,

@@ -74,7 +74,7 @@ async function bareRoundTrip(page: import('playwright-core').Page, count = 5): P
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+    return times[Math.floor(times.length / 2)]!; // `count` is above zero
   }, count);
 }
 
@@ -160,10 +160,9 @@ main(async (): Promise<BenchRow[]> =>
       await signInToGauge(browser, backend); // not counted: the browser's first page
       const samples: Sample[] = [];
       for (let i = 0; i < runs; i++) {
-        samples.push(await signInToGauge(browser, backend));
-        log(
-          `sign-in to gauge ${i + 1}/${runs}: ${ms(samples[i].total)} (requests alone ${ms(samples[i].direct)})`,
-        );
+        const sample = await signInToGauge(browser, backend);
+        samples.push(sample);
+        log(`sign-in to gauge ${i + 1}/${runs}: ${ms(sample.total)} (requests alone ${ms(sample.direct)})`);
       }
       const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
       const ideal = median(samples.map((s) => 2 * (latencyMs + s.bareRoundTrip)));

@@ -70,13 +70,15 @@ main(async (): Promise<BenchRow[]> => {
     const idle: number[] = [];
     const busy: number[] = [];
     for (let i = 0; i < runs; i++) {
-      idle.push(await pageLoad(backend, script));
+      const idleMs = await pageLoad(backend, script);
+      idle.push(idleMs);
       const inFlight = signIns(backend, burst);
       // The page is asked for once the sign-ins have reached the server and are hashing.
       await new Promise((r) => setTimeout(r, 20));
-      busy.push(await within(60_000, 'page during the burst', pageLoad(backend, script)));
+      const busyMs = await within(60_000, 'page during the burst', pageLoad(backend, script));
+      busy.push(busyMs);
       await within(120_000, 'sign-in burst', inFlight);
-      log(`run ${i + 1}/${runs}: page ${ms(busy[i])} during ${burst} sign-ins, ${ms(idle[i])} idle`);
+      log(`run ${i + 1}/${runs}: page ${ms(busyMs)} during ${burst} sign-ins, ${ms(idleMs)} idle`);
     }
     return [
       {

@@ -36,17 +36,18 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
     let column = 0;
     const segments: { column: number; source: number }[] = [];
     for (const text of line === '' ? [] : line.split(',')) {
-      const fields = decodeSegment(text);
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      segments.push({ column, source: fields.length > 1 ? source : -1 });
+      const [columnStep, sourceStep] = decodeSegment(text);
+      if (columnStep === undefined) throw new Error(`empty source map segment on line ${index + 1}`);
+      column += columnStep;
+      if (sourceStep !== undefined) source += sourceStep;
+      segments.push({ column, source: sourceStep !== undefined ? source : -1 });
     }
     let mapped = 0;
-    let unmapped = segments.length === 0 ? length : segments[0].column;
+    let unmapped = segments[0]?.column ?? length;
     segments.forEach((seg, i) => {
-      const n = (i + 1 < segments.length ? segments[i + 1].column : length) - seg.column;
+      const n = (segments[i + 1]?.column ?? length) - seg.column;
       if (seg.source >= 0) {
-        add(map.sources[seg.source], n);
+        add(map.sources[seg.source] ?? `(source ${seg.source}, not listed)`, n);
         mapped += n;
       } else unmapped += n;
     });
@@ -61,7 +62,7 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
 export function packageOf(source: string): string {
   if (source.startsWith('(')) return source;
   const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-  if (pkg) return pkg[1];
+  if (pkg?.[1] !== undefined) return pkg[1];
   const app = source.match(/(?:^|\/)src\/([^/]+)\//);
   if (app) return `app: ${app[1]}`;
   if (/(?:^|\/)src\/[^/]+$/.test(source) || /(?:^|\/)index\.(ts|js)$/.test(source)) return 'app: start-up';

@@ -153,22 +153,25 @@ main(async (): Promise<BenchRow[]> =>
     sizes.map((n) => ({ staticDir: builds.web, options: { violationsPerDay: n } })),
     (backends) =>
       withBrowser(async (browser) => {
-        const bySize = new Map<Size, Backend>(sizes.map((n, i) => [n, backends[i]]));
+        // One backend per size, in the same order.
+        const bySize = new Map<Size, Backend>(sizes.map((n, i) => [n, backends[i]!]));
         const today = formatHudDayIso(new Date());
         const lastIds = new Map<Size, string>();
         for (const n of sizes) {
           const day = (await directGet(bySize.get(n)!, '/violations', { day: today })) as {
             violations: { id: string }[];
           };
-          if (day.violations.length !== n)
+          const last = day.violations[n - 1];
+          if (day.violations.length !== n || last === undefined)
             throw new Error(`backend for ${n} gave ${day.violations.length} violations`);
-          lastIds.set(n, day.violations[n - 1].id);
+          lastIds.set(n, last.id);
         }
         await measure(browser, bySize.get(20)!, lastIds.get(20)!); // not counted: the browser's first page
 
         const samples = new Map<Size, Sample[]>(sizes.map((n) => [n, []]));
         for (let i = 0; i < runs; i++) {
-          const order = sizes.map((_, k) => sizes[(k + i) % sizes.length]);
+          const turn = i % sizes.length;
+          const order = [...sizes.slice(turn), ...sizes.slice(0, turn)];
           for (const n of order)
             samples.get(n)!.push(await measure(browser, bySize.get(n)!, lastIds.get(n)!));
           log(

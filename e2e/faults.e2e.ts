@@ -97,9 +97,9 @@ test.describe('faults', () => {
     await expect(app.getByTestId('score-value')).toBeVisible();
     const today = new Date();
     if (today.getDate() < 3) test.skip(true, 'needs two earlier days in this month');
-    const [slow, fast] = [2, 1].map(
-      (n) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n),
-    );
+    const dayBefore = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n);
+    const slow = dayBefore(2);
+    const fast = dayBefore(1);
 
     await app.getByRole('button', { name: 'Cal' }).click();
     await backend.delay({ path: hudPath, ms: 2500 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { at } from '../src/testing/at';
 import { DriverDateSelection } from '../src/utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
 import { directSession } from './backend_client';
@@ -218,7 +219,7 @@ test.describe('a period read by day', () => {
     }
     expect([...seen].sort()).toEqual([...expected].sort());
     // A card under a header is of that day: the first card follows the first day's header.
-    await expect(headers.first()).toHaveText(expected[0]);
+    await expect(headers.first()).toHaveText(at(expected, 0));
   });
 });
 

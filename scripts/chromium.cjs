@@ -10,7 +10,7 @@ function chromiumPath() {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function chromiumArgs() {

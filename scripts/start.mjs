@@ -6,7 +6,13 @@ const args = process.argv.slice(2);
 const portIndex = args.indexOf('--port');
 const port = portIndex >= 0 ? args[portIndex + 1] : '8080';
 const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || `http://127.0.0.1:${port}/backend-api`;
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl };
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_PUBLIC_BACKEND_URL: backendUrl,
+};
 
 console.log(`Building the browser preview against ${backendUrl} ...`);
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project, in order: types, lint, layers, unit tests, both exports, browser tests.
+# Every check of the project, in order: types, lint, formatting, layers, unit tests, both exports,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
@@ -16,6 +17,9 @@ npx tsc --noEmit -p .
 step "Lint"
 npx eslint . --max-warnings=0
 
+step "Formatting"
+npx prettier --check . --log-level warn
+
 step "Layers (imports go down the layers, no cycles, no test code in the app)"
 npx depcruise src index.ts --config .dependency-cruiser.js --output-type err
 
@@ -29,7 +33,7 @@ for zone in Europe/Berlin America/New_York; do
 done
 
 step "Web export (the browser preview, backend on the page's own origin)"
-EXPO_PUBLIC_BACKEND_URL=/backend-api npx expo export --platform web --output-dir dist-e2e >/dev/null
+bash scripts/export_preview.sh
 
 step "Android export (Hermes bytecode)"
 npx expo export --platform android --output-dir dist-android >/dev/null

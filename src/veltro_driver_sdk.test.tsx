@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-
 import { DriverThemeStore } from './api/driver_theme_store';
 import type { ThemeMode } from './api/driver_theme_store';
 import type { DriverAppRootInputs } from './screens/driver_app_root_state';
+import { act, render, screen } from './testing/render';
 import { VeltroDriverApp, VeltroDriverAppState } from './veltro_driver_sdk';
 
 // The root has its own tests; here it only shows the theme it runs in and notes what it was handed.

@@ -37,7 +37,7 @@ const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
 
 function header(req: IncomingMessage, name: string): string {
   const value = req.headers[name];
-  return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
+  return ((Array.isArray(value) ? value[0] : value) ?? '').trim();
 }
 
 /** A "YYYY-MM-DD" query value as local midnight; 400 when missing or not a real day. */
@@ -92,10 +92,10 @@ export function createApiRoutes({
 
   /** The bearer token must be live and belong to the session named by X-Session-Id. */
   function authenticate(req: IncomingMessage): { login: string; sessionId: string } {
-    const match = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'));
+    const token = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'))?.[1];
     const sessionId = header(req, 'x-session-id');
-    if (!match || !sessionId) throw new HttpError(401, UNAUTHORIZED);
-    const check = sessions.checkAccess(match[1], sessionId);
+    if (!token || !sessionId) throw new HttpError(401, UNAUTHORIZED);
+    const check = sessions.checkAccess(token, sessionId);
     if (!check.ok) throw new HttpError(401, check.detail);
     return check;
   }

@@ -2,6 +2,7 @@
 import { DriverApiException, DriverPortalApi } from '../../src/api/driver_portal_api';
 import { createFetchHttpClient } from '../../src/api/http_client';
 import type { DriverAuthSession } from '../../src/models/driver_auth_session';
+import { at } from '../../src/testing/at';
 import { startDemoBackend, type DemoBackend } from './server';
 
 const TTL_SECONDS = 60;
@@ -56,7 +57,7 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
   const noRenewal = rotations();
   const scores = await api.fetchHudScoresBatch(session, monthStart, noRenewal.onSessionRotated, today);
   expect(scores.size).toBeGreaterThan(5);
-  const [dayText, dayScore] = [...scores.entries()][0];
+  const [dayText, dayScore] = at([...scores.entries()], 0);
   const day = new Date(
     Number(dayText.slice(0, 4)),
     Number(dayText.slice(5, 7)) - 1,
@@ -71,7 +72,7 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
   const renewal = rotations();
   const period = await api.fetchViolationsWithRefresh(session, monthStart, renewal.onSessionRotated, today);
   expect(renewal.sessions).toHaveLength(1);
-  const renewed = renewal.sessions[0];
+  const renewed = at(renewal.sessions, 0);
   expect(renewed.sessionId).toBe(session.sessionId);
   expect(renewed.accessToken).not.toBe(session.accessToken);
   expect(renewed.driverName).toBe('Алексей Смирнов');
@@ -92,7 +93,7 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
   expect(together.sessions).toHaveLength(3);
   expect(violationsNow.violations).toHaveLength(hudNow.violationCount);
   expect(scoresNow.size).toBeLessThanOrEqual(1);
-  session = together.sessions[2];
+  session = at(together.sessions, 2);
 
   await expect(api.changePassword(session, 'Demo2025#', 'short')).rejects.toMatchObject({
     statusCode: 400,

@@ -1,3 +1,4 @@
+import { at } from '../../src/testing/at';
 import { addDays, formatDayIso, parseDayIso } from './days';
 import { VIOLATION_KINDS } from './driving_data';
 import { expectRefusal, type Session, TestBackend } from './test_support';
@@ -43,7 +44,7 @@ describe('daily scores', () => {
   });
 
   test("a day's score is the score of its summary", async () => {
-    const [day, score] = Object.entries(await allScores())[5];
+    const [day, score] = at(Object.entries(await allScores()), 5);
     expect((await get(`hud?day=${day}`)).safetyScorePercent).toBe(score);
   });
 });
@@ -179,7 +180,7 @@ describe('query forms', () => {
   });
 
   test('scores of a single day are asked with from_date and to_date', async () => {
-    const [day, score] = Object.entries(await allScores())[0];
+    const [day, score] = at(Object.entries(await allScores()), 0);
     expect((await get(`hud/scores?from_date=${day}&to_date=${day}`)).scores).toEqual({ [day]: score });
   });
 });

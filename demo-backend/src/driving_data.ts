@@ -126,6 +126,8 @@ function createRng(seed: number): Rng {
 }
 
 const between = (rng: Rng, min: number, max: number) => min + rng() * (max - min);
+// rng() stays below 1, so the index falls inside the (non-empty) list.
+const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]!;
 const round = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 function pickKind(rng: Rng): ViolationKind {
@@ -195,7 +197,8 @@ export class DrivingData {
     const hours = trips.reduce((sum, t) => sum + (t.end.getTime() - t.start.getTime()) / 3_600_000, 0);
     const byVehicle = new Map<string, number>();
     for (const t of trips) byVehicle.set(t.vehicle.name, (byVehicle.get(t.vehicle.name) ?? 0) + t.distanceKm);
-    const vehicleName = [...byVehicle.entries()].sort((a, b) => b[1] - a[1])[0][0];
+    const [top] = [...byVehicle.entries()].sort((a, b) => b[1] - a[1]);
+    const vehicleName = top?.[0] ?? '';
     return {
       safetyScorePercent: round(records.reduce((sum, r) => sum + r.score, 0) / records.length, 1),
       violationCount: records.reduce((sum, r) => sum + r.violations.length, 0),
@@ -245,7 +248,7 @@ export class DrivingData {
       r < 0.08 ? between(rng, 12, 45) : r < 0.3 ? between(rng, 45, 75) : between(rng, 75, 100),
     );
 
-    const mainVehicle = VEHICLES[Math.floor(rng() * VEHICLES.length)];
+    const mainVehicle = pick(rng, VEHICLES);
     const tripCount = 2 + Math.floor(rng() * 4);
     const slot = 1 / tripCount;
     const trips: Trip[] = [];
@@ -257,7 +260,7 @@ export class DrivingData {
       const start = at(startF);
       const end = at(endF);
       const avg = between(rng, 24, 62);
-      const vehicle = rng() < 0.15 ? VEHICLES[Math.floor(rng() * VEHICLES.length)] : mainVehicle;
+      const vehicle = rng() < 0.15 ? pick(rng, VEHICLES) : mainVehicle;
       trips.push({
         vehicle,
         start,
@@ -272,8 +275,9 @@ export class DrivingData {
     const drafts: { time: Date; item: Omit<ViolationJson, 'id'> }[] = [];
     for (let i = 0; i < count; i++) {
       const tripIndex = Math.floor(rng() * tripCount);
-      const [startF, endF] = spans[tripIndex];
-      const trip = trips[tripIndex];
+      // One span per trip, and the index is below their count.
+      const [startF, endF] = spans[tripIndex]!;
+      const trip = trips[tripIndex]!;
       const item = this.violation(rng, trip);
       // A speeding event is the trip's top speed at the latest.
       trip.maxSpeedKmh = Math.max(trip.maxSpeedKmh, Math.ceil(item.speedKmh));
@@ -304,7 +308,7 @@ export class DrivingData {
       lon,
     };
     if (kind === 'speed') {
-      const limit = SPEED_LIMITS[Math.floor(rng() * SPEED_LIMITS.length)];
+      const limit = pick(rng, SPEED_LIMITS);
       const speed = round(limit * (1.08 + severity * 0.4), 1);
       return { ...base, peakValue: speed, speedKmh: speed, threshold: limit, unit: 'км/ч' };
     }

@@ -89,14 +89,19 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
  * The body as a JSON object; every other shape is a 400 with a Russian message. With `emptyAsObject`
  * an empty body reads as {}.
  */
+/** The request's media type, lower case and without parameters: "application/json". */
+export function mediaTypeOf(req: IncomingMessage): string {
+  const [type = ''] = (req.headers['content-type'] ?? '').split(';');
+  return type.trim().toLowerCase();
+}
+
 export async function readJsonObject(
   req: IncomingMessage,
   { emptyAsObject = false } = {},
 ): Promise<Record<string, unknown>> {
   const bytes = await readBody(req);
   if (emptyAsObject && bytes.length === 0) return {};
-  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (mediaType !== 'application/json') throw new HttpError(400, 'Ожидается тело в формате JSON');
+  if (mediaTypeOf(req) !== 'application/json') throw new HttpError(400, 'Ожидается тело в формате JSON');
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

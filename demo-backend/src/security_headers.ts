@@ -8,7 +8,7 @@ export function pageSecurityHeaders(indexHtml: Buffer | null): Record<string, st
   const html = indexHtml?.toString('utf8') ?? '';
   const hashes = (pattern: RegExp) =>
     [...html.matchAll(pattern)].map(
-      ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+      ([, body = '']) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
     );
   // Style sheets the page builds at run time start out empty; their rules come through the CSSOM.
   const styles = ["'self'", ...new Set([...hashes(/<style[^>]*>([\s\S]*?)<\/style>/g), emptyHash])];

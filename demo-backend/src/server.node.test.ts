@@ -5,6 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { at } from '../../src/testing/at';
 import { isLoopback } from './http_util';
 import { API, expectRefusal, TestBackend } from './test_support';
 
@@ -461,8 +462,8 @@ describe('slow and crowding clients', () => {
     await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
     // The fresh client's connection is the ninth: the oldest idle one goes.
     expect((await backend.get('app-config')).status).toBe(200);
-    await held[0].closed;
-    expect(held[7].socket.destroyed).toBe(false);
+    await at(held, 0).closed;
+    expect(at(held, 7).socket.destroyed).toBe(false);
     for (const { socket } of held) socket.destroy();
   });
 });

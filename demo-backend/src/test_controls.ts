@@ -2,7 +2,7 @@
 // machine: expire access tokens, script failures or slow answers of a path, add latency, reset.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, isLoopback, readJsonObject, sendBytes, sendJson, sleep } from './http_util';
+import { HttpError, isLoopback, mediaTypeOf, readJsonObject, sendBytes, sendJson, sleep } from './http_util';
 
 export const CONTROL_PREFIX = '/__test__/';
 const API_MOUNT = '/backend-api';
@@ -29,7 +29,7 @@ export interface ControlHooks {
 
 /** "/backend-api/api/v1/mobile/hud" and "/api/v1/mobile/hud" name the same path. */
 function normalizePath(path: string): string {
-  const bare = path.split('?')[0];
+  const [bare = ''] = path.split('?');
   return bare.startsWith(API_MOUNT + '/') ? bare.slice(API_MOUNT.length) : bare;
 }
 
@@ -94,8 +94,7 @@ export class TestControls {
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Доступ только с этого компьютера');
     // A page of another site can post a form here but cannot set this type without the browser asking
     // first (and this server never allows it): so no other site can drive the controls.
-    const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (mediaType !== 'application/json') {
+    if (mediaTypeOf(req) !== 'application/json') {
       throw new HttpError(415, 'Тестовые команды принимаются только с Content-Type: application/json');
     }
     const action = path.slice(CONTROL_PREFIX.length);

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
+import { at } from '../testing/at';
+import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { DriverPortalApi } from './driver_portal_api';
@@ -88,12 +90,10 @@ beforeEach(() => {
 const api = () => new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient());
 const seenAt = (path: string) => seen.filter((s) => s.path === path);
 
-const session = new DriverAuthSession({
+const session = driverSession({
   sessionId: 'sid-1',
   accessToken: 'access-secret-1',
   refreshToken: 'refresh-secret-1',
-  driverName: 'Иван Петров',
-  login: '1001',
 });
 const secrets = ['access-secret', 'refresh-secret', 'pass-secret'];
 
@@ -139,8 +139,8 @@ describe('createFetchHttpClient', () => {
     expect(response.status).toBe(201);
     expect(response.headers['x-mixed-case']).toBe('Yes');
     expect(Buffer.from(response.body)).toEqual(allBytes);
-    expect(seen[0]).toMatchObject({ method: 'POST', body: '{"pw":"пароль"}' });
-    expect(seen[0].headers).toMatchObject({ 'content-type': 'application/json', 'x-session-id': 'abc' });
+    expect(at(seen, 0)).toMatchObject({ method: 'POST', body: '{"pw":"пароль"}' });
+    expect(at(seen, 0).headers).toMatchObject({ 'content-type': 'application/json', 'x-session-id': 'abc' });
   });
 
   test('a refused connection fails with the platform error', async () => {
@@ -356,7 +356,7 @@ describe('login', () => {
       driverName: 'Иван',
       login: '1001',
     });
-    const [sent] = seenAt(loginPath);
+    const sent = at(seenAt(loginPath), 0);
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.accept).toBe('application/json');
@@ -414,7 +414,7 @@ describe('refresh', () => {
     routes[refreshPath] = { status: 200, body };
     const result = await api().refresh(session);
     expect(result.toStorage()).toEqual({ ...session.toStorage(), ...renewed, sessionId });
-    const [sent] = seenAt(refreshPath);
+    const sent = at(seenAt(refreshPath), 0);
     expect(sent.body).toBe('{"refreshToken":"refresh-secret-1"}');
     expect(sent.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(sent.headers.authorization).toBeUndefined();
@@ -461,7 +461,7 @@ describe('logout', () => {
   test('posts the refresh token with the session headers', async () => {
     routes[logoutPath] = { status: 204 };
     await api().logout(session);
-    const [sent] = seenAt(logoutPath);
+    const sent = at(seenAt(logoutPath), 0);
     expect(sent.body).toBe('{"refreshToken":"refresh-secret-1"}');
     expect(sent.headers).toMatchObject({
       authorization: 'Bearer access-secret-1',
@@ -497,7 +497,7 @@ describe('changePassword', () => {
     await expect(
       api().changePassword(session, 'pass-secret-old', 'pass-secret-new'),
     ).resolves.toBeUndefined();
-    const [sent] = seenAt(passwordPath);
+    const sent = at(seenAt(passwordPath), 0);
     expect(JSON.parse(sent.body)).toEqual({
       currentPassword: 'pass-secret-old',
       newPassword: 'pass-secret-new',
@@ -565,8 +565,8 @@ describe('queries of the data fetches', () => {
     routes[path] = { status: 200, body: {} };
     await call(api(), session, from, () => {}, to);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'GET', path, query });
-    expect(seen[0].headers).toMatchObject({
+    expect(at(seen, 0)).toMatchObject({ method: 'GET', path, query });
+    expect(at(seen, 0).headers).toMatchObject({
       authorization: 'Bearer access-secret-1',
       'x-session-id': 'sid-1',
       accept: 'application/json',
@@ -606,8 +606,8 @@ describe('renewal on 401', () => {
       expect(rotated.map((s) => s.toStorage())).toEqual([
         { ...session.toStorage(), ...renewed, sessionId: 'sid-2' },
       ]);
-      expect(seenAt(path)[1].headers['x-session-id']).toBe('sid-2');
-      expect(seenAt(refreshPath)[0].body).toBe('{"refreshToken":"refresh-secret-1"}');
+      expect(at(seenAt(path), 1).headers['x-session-id']).toBe('sid-2');
+      expect(at(seenAt(refreshPath), 0).body).toBe('{"refreshToken":"refresh-secret-1"}');
     },
   );
 
@@ -807,7 +807,7 @@ describe('data answers', () => {
       minVersionCode: 3,
       apkUrl: ' https://x/app.apk ',
     });
-    const [sent] = seen;
+    const sent = at(seen, 0);
     expect(sent).toMatchObject({ method: 'GET', path: '/api/v1/mobile/app-config', query: '' });
     expect(sent.headers.accept).toBe('application/json');
     expect(sent.headers.authorization).toBeUndefined();

@@ -1,9 +1,9 @@
 // Properties of the client's answer handling, with a fake HTTP client in place of the network.
 import * as fc from 'fast-check';
 
-import { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverJsonTypeError } from '../models/decoding_errors';
 import { isJsonObject, type JsonObject } from '../models/json_readers';
+import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverApiException, DriverBodyDecodingError } from './driver_api_exception';
 import { DriverPortalApi } from './driver_portal_api';
@@ -62,12 +62,10 @@ test('_decodeMap gives an object, or DriverApiException with the status, or the 
   );
 });
 
-const session = new DriverAuthSession({
+const session = driverSession({
   sessionId: 'sid',
   accessToken: 'access-secret',
   refreshToken: 'refresh-secret',
-  driverName: '',
-  login: '',
 });
 const day = localDay(2025, 2, 5);
 const json = (status: number, value: unknown): HttpResponse => ({

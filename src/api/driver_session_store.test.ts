@@ -1,5 +1,6 @@
 import { DriverAuthSession, type DriverAuthSessionFields } from '../models/driver_auth_session';
-import { FakePreferencesStore, FakeSecureStore } from '../platform/testing/fake_stores';
+import { at } from '../testing/at';
+import { FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
 import { DriverSessionStore } from './driver_session_store';
 
 const keys = [
@@ -152,7 +153,7 @@ describe('DriverSessionStore.save', () => {
       // failed entry keeps its old value.
       expect(storage.keysOf('write')).toEqual(keys);
       const expected = Object.values(session(2).toStorage());
-      expected[n - 1] = Object.values(session(1).toStorage())[n - 1];
+      expected[n - 1] = at(Object.values(session(1).toStorage()), n - 1);
       expect([...storage.entries.values()]).toEqual(expected);
       expect(prefs.calls).toEqual([]);
     },

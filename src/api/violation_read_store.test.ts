@@ -1,4 +1,4 @@
-import { FakePreferencesStore } from '../platform/testing/fake_stores';
+import { FakePreferencesStore } from '../testing/fake_stores';
 import {
   countUnreadViolationIds,
   maxSeenIds,

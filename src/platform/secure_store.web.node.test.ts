@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { webcrypto } from 'node:crypto';
 
+import { at } from '../testing/at';
 import { createWebSecureStore } from './secure_store.web';
 
 /** Every byte IndexedDB holds for the store, as text, to look for plaintext in it. */
@@ -131,8 +132,9 @@ describe('web secure store whose database never opens', () => {
     expect(opens).toHaveLength(1);
     // An answer that comes after all is closed again, not used.
     const late = { close: jest.fn() };
-    opens[0].result = late;
-    opens[0].onsuccess?.();
+    const open = at(opens, 0);
+    open.result = late;
+    open.onsuccess?.();
     expect(late.close).toHaveBeenCalled();
   });
 });

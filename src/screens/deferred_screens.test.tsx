@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps, ComponentType, ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ComponentProps, ComponentType } from 'react';
 
-import { DriverTheme } from '../theme/driver_theme';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { _Portal, deferredScreen } from './deferred_screens';
 
 // The signed-in screens as the test makes them: the first load fails (the browser lost the network,
@@ -20,10 +18,6 @@ jest.mock('./signed_in_screens', () => {
   };
 });
 
-const inTheme = (node: ReactElement) => (
-  <PaperProvider theme={DriverTheme.materialDark()}>{node}</PaperProvider>
-);
-
 test('signed-in screens wait for their script, offer a retry when it fails, and share one load', async () => {
   const _Settings = deferredScreen(
     (s) => s.DriverSettingsScreen as ComponentType<object>,
@@ -31,7 +25,7 @@ test('signed-in screens wait for their script, offer a retry when it fails, and 
   );
   const props = { session: { sessionId: 's1' } } as unknown as ComponentProps<typeof _Portal>;
 
-  render(inTheme(<_Portal {...props} />));
+  render(<_Portal {...props} />);
   expect(screen.getByTestId('portal-waiting')).toBeTruthy();
   await act(async () => {});
   expect(screen.getByText('Не удалось загрузить данные')).toBeTruthy();
@@ -40,7 +34,7 @@ test('signed-in screens wait for their script, offer a retry when it fails, and 
   expect(screen.getByText('portal:s1')).toBeTruthy();
 
   // Another screen of the same script is drawn at once, without loading it again.
-  render(inTheme(<_Settings />));
+  render(<_Settings />);
   expect(screen.getByText('settings')).toBeTruthy();
   expect(loads.count).toBe(2);
 });

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { DriverSessionStore } from '../api/driver_session_store';
-import { FakePreferencesStore, FakeSecureStore } from '../platform/testing/fake_stores';
-import { DriverAuthSession } from '../models/driver_auth_session';
-import { DriverTheme } from '../theme/driver_theme';
+import type { DriverAuthSession } from '../models/driver_auth_session';
+import { at } from '../testing/at';
+import { driverSession } from '../testing/builders';
+import { deferred } from '../testing/deferred';
+import { FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { DriverAppRoot } from './driver_app_root';
 import { _DriverAppRootState, type DriverAppRootInputs } from './driver_app_root_state';
-import { deferred } from '../testing/deferred';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
@@ -64,14 +63,8 @@ jest.mock(
   { virtual: true },
 );
 
-const session = (id = 's1', access = 'a1') =>
-  new DriverAuthSession({
-    sessionId: id,
-    accessToken: access,
-    refreshToken: 'r1',
-    driverName: 'Иван',
-    login: '1042',
-  });
+const session = (sessionId = 's1', accessToken = 'a1') =>
+  driverSession({ sessionId, accessToken, driverName: 'Иван' });
 
 function fakes(stored: DriverAuthSession | null, config: Record<string, unknown> | Error = {}) {
   const log: string[] = [];
@@ -100,13 +93,7 @@ async function renderRoot(inputs: DriverAppRootInputs, topInset = 0) {
     frame: { x: 0, y: 0, width: 390, height: 844 },
     insets: { top: topInset, right: 0, bottom: 0, left: 0 },
   };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={DriverTheme.materialDark()}>
-        <DriverAppRoot {...inputs} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  render(<DriverAppRoot {...inputs} />, { safeArea: metrics });
   await act(async () => {});
 }
 
@@ -397,10 +384,10 @@ describe('_DriverAppRootState', () => {
     const first = state._onSessionUpdated(session('s1', 'a1'));
     const second = state._onSessionUpdated(session('s1', 'a2'));
     expect(state._session).toBeNull();
-    saves[1].done();
+    at(saves, 1).done();
     await second;
     expect(state._session?.accessToken).toBe('a2');
-    saves[0].done();
+    at(saves, 0).done();
     await first;
     expect(state._session?.accessToken).toBe('a1');
   });

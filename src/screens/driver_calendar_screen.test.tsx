@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
 import { haptics } from '../platform/haptics';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { argbToColor } from '../theme/colors';
 import { DriverTheme } from '../theme/driver_theme';
 import { scoreColor, scoreInk } from '../theme/score_color';
@@ -20,16 +18,14 @@ function mount(selection: DriverDateSelection, scores: Record<string, number> = 
   const onSelectionChanged = jest.fn<void, [DriverDateSelection]>();
   const onMonthChanged = jest.fn<void, [Date]>();
   const tree = (s: DriverDateSelection, map: ReadonlyMap<string, number>) => (
-    <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>
-      <DriverCalendarScreen
-        selection={s}
-        onSelectionChanged={onSelectionChanged}
-        onMonthChanged={onMonthChanged}
-        scoresByDay={map}
-      />
-    </PaperProvider>
+    <DriverCalendarScreen
+      selection={s}
+      onSelectionChanged={onSelectionChanged}
+      onMonthChanged={onMonthChanged}
+      scoresByDay={map}
+    />
   );
-  const view = render(tree(selection, new Map(Object.entries(scores))));
+  const view = render(tree(selection, new Map(Object.entries(scores))), { theme: dark ? 'dark' : 'light' });
   const rerender = (s: DriverDateSelection, next: Record<string, number>) =>
     view.rerender(tree(s, new Map(Object.entries(next))));
   const chosen = () =>
@@ -153,7 +149,7 @@ describe('DriverCalendarScreen', () => {
   test('a rebuild redraws only the cells whose inputs changed', () => {
     const c = mount(single(day(2025, 3, 10)), { '2025-03-05': 12 });
     const drawn = jest.spyOn(dayFormat, 'formatHudDayRu');
-    // The portal hands a fresh copy of the same scores: no cell is drawn again.
+    // A reload brings the same scores in a new map: no cell is drawn again.
     c.rerender(single(day(2025, 3, 10)), { '2025-03-05': 12 });
     expect(drawn).not.toHaveBeenCalled();
     c.rerender(single(day(2025, 3, 10)), { '2025-03-05': 12, '2025-03-06': 80 });

@@ -38,8 +38,9 @@ function sameScores(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, numbe
 }
 
 /**
- * The portal passes a fresh copy of its scores at every rebuild, so the page compares their contents;
- * a selection counts as unchanged when its ends are the same instants.
+ * The portal hands over a new map whenever scores arrive, and a reload may bring the very scores
+ * already shown, so the page compares their contents; a selection counts as unchanged when its ends
+ * are the same instants.
  */
 function sameInputs(a: Props, b: Props): boolean {
   return (

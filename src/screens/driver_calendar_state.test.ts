@@ -1,6 +1,7 @@
 import { withOpacity } from '../theme/colors';
 import { accentRed, DriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreInk } from '../theme/score_color';
+import { at } from '../testing/at';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay } from '../utils/hud_day_format';
@@ -226,7 +227,7 @@ describe('choosing days and periods', () => {
       ['2025-06-03', '2025-06-03'],
       ['2025-06-10', '2025-06-10'],
     ]);
-    expect(c.onSelectionChanged.mock.calls[0][0].start.getHours()).toBe(0);
+    expect(at(c.onSelectionChanged.mock.calls, 0)[0].start.getHours()).toBe(0);
   });
 
   test.each([
@@ -263,7 +264,7 @@ describe('choosing days and periods', () => {
     expect(c.state._rangePicking).toBe(true);
     c.state._onDayTap(day(2025, 3, 2));
     expect(c.chosen()).toEqual([['2025-02-27', '2025-03-02']]);
-    expect(c.onSelectionChanged.mock.calls[0][0].inclusiveDays).toBe(4);
+    expect(at(c.onSelectionChanged.mock.calls, 0)[0].inclusiveDays).toBe(4);
   });
 
   test('"Выбрать период" anchors at the selection start; a long press moves the anchor', () => {

@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
 import { DriverApiException } from '../api/driver_api_exception';
-import { DriverAuthSession } from '../models/driver_auth_session';
-import { DriverTheme } from '../theme/driver_theme';
+import type { DriverAuthSession } from '../models/driver_auth_session';
+import { at } from '../testing/at';
+import { driverSession } from '../testing/builders';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { DriverLoginScreen } from './driver_login_screen';
 import type { DriverLoginInputs } from './driver_login_state';
 
-const session = new DriverAuthSession({
-  sessionId: 's1',
-  accessToken: 'a1',
-  refreshToken: 'r1',
-  driverName: 'Иван',
-  login: '1042',
-});
+const session = driverSession();
 
 /** A login call the test answers by hand. */
 function heldLogin() {
@@ -31,11 +24,7 @@ function heldLogin() {
 }
 
 function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn()) {
-  render(
-    <PaperProvider theme={DriverTheme.materialDark()}>
-      <DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />
-    </PaperProvider>,
-  );
+  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />);
   return onLoggedIn;
 }
 
@@ -78,7 +67,7 @@ describe('DriverLoginScreen', () => {
     fireEvent(screen.getByTestId('password-field'), 'submitEditing');
     expect(calls).toHaveLength(1);
     expect(screen.queryByText('Войти')).toBeNull();
-    await act(async () => calls[0].resolve(session));
+    await act(async () => at(calls, 0).resolve(session));
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(onLoggedIn).toHaveBeenCalledWith(session);
   });
@@ -91,7 +80,7 @@ describe('DriverLoginScreen', () => {
     const onLoggedIn = renderLogin(api);
     fill('1042', 'Demo2025#');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await act(async () => calls[0].reject(error));
+    await act(async () => at(calls, 0).reject(error));
     expect(screen.getByTestId('login-error')).toHaveTextContent(text);
     expect(screen.getByTestId('password-field').props.value).toBe('Demo2025#');
     expect(screen.getByTestId('login-field').props.value).toBe('1042');

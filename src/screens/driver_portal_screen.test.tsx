@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { DriverPortalApi } from '../api/driver_portal_api';
 import type { HttpClient, HttpRequest } from '../api/http_client';
-import { DriverAuthSession } from '../models/driver_auth_session';
-import { DriverHudData } from '../models/driver_hud_data';
-import { DriverTheme } from '../theme/driver_theme';
+import { driverSession, hudSummary } from '../testing/builders';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
@@ -16,32 +12,28 @@ import { _Dock } from './driver_portal_dock';
 import { _HomePane } from './driver_portal_home_pane';
 import { DriverPortalScreen } from './driver_portal_screen';
 
-const inTheme = (ui: ReactElement) => <PaperProvider theme={DriverTheme.materialDark()}>{ui}</PaperProvider>;
-
-const summary = new DriverHudData({
+const summary = hudSummary({
   safetyScorePercent: 91,
   violationCount: 2,
   avgSpeedKmh: 38,
   maxSpeedKmh: 84,
   vehicleName: 'А123ВС 77',
   driverName: 'Петров П.',
-  hasData: true,
 });
 
 const march15 = DriverDateSelection.singleDay(localDay(2025, 2, 15));
 
 describe('_HomePane', () => {
-  const pane = (props: Partial<Parameters<typeof _HomePane>[0]> = {}) =>
-    inTheme(
-      <_HomePane
-        data={summary}
-        selection={march15}
-        loading={false}
-        error={null}
-        onRetry={() => {}}
-        {...props}
-      />,
-    );
+  const pane = (props: Partial<Parameters<typeof _HomePane>[0]> = {}) => (
+    <_HomePane
+      data={summary}
+      selection={march15}
+      loading={false}
+      error={null}
+      onRetry={() => {}}
+      {...props}
+    />
+  );
 
   test.each([
     ['loading', { loading: true }, 'loading-state'],
@@ -101,7 +93,7 @@ describe('_Dock', () => {
     'on page %i exactly that item is selected, and each item selects its page',
     (index) => {
       const onSelect = jest.fn();
-      render(inTheme(<_Dock index={index} bottomInset={24} onSelect={onSelect} />));
+      render(<_Dock index={index} bottomInset={24} onSelect={onSelect} />);
       const labels = ['Cal', 'HUD', 'Log'];
       const selected = labels.filter(
         (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
@@ -122,7 +114,7 @@ describe('_BellButton', () => {
     [150, '99+', 'Новые нарушения: 150'],
   ])('%i new: badge %p, tooltip "%s"', (newCount, badge, tooltip) => {
     const onTap = jest.fn();
-    render(inTheme(<_BellButton newCount={newCount} revision={0} onTap={onTap} />));
+    render(<_BellButton newCount={newCount} revision={0} onTap={onTap} />);
     const badgeView = screen.queryByTestId('bell-badge');
     if (badge === null) expect(badgeView).toBeNull();
     else expect(badgeView).toHaveTextContent(badge);
@@ -131,8 +123,9 @@ describe('_BellButton', () => {
   });
 
   test('a new count or revision brings a new bell; the same numbers keep it', () => {
-    const bell = (newCount: number, revision: number) =>
-      inTheme(<_BellButton newCount={newCount} revision={revision} onTap={() => {}} />);
+    const bell = (newCount: number, revision: number) => (
+      <_BellButton newCount={newCount} revision={revision} onTap={() => {}} />
+    );
     render(bell(7, 0));
     const first = screen.getByTestId('bell-0-7');
     screen.rerender(bell(7, 0));
@@ -174,7 +167,7 @@ function fakeBackend(): { client: HttpClient; requests: HttpRequest[] } {
   const client: HttpClient = {
     async send(request) {
       requests.push(request);
-      const path = request.url.split('?')[0];
+      const [path = ''] = request.url.split('?');
       const body = new TextEncoder().encode(JSON.stringify(answers[path] ?? {}));
       return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
     },
@@ -190,26 +183,17 @@ describe('DriverPortalScreen', () => {
     const { client, requests } = fakeBackend();
     const onLogout = jest.fn();
     const onOpenSettings = jest.fn();
-    const session = new DriverAuthSession({
-      sessionId: 's-1',
-      accessToken: 'a-1',
-      refreshToken: 'r-1',
-      driverName: 'Петров П.',
-      login: '1042',
-    });
     render(
-      inTheme(
-        <DriverPortalScreen
-          api={new DriverPortalApi('', client)}
-          session={session}
-          onSessionUpdated={() => {}}
-          onLogout={onLogout}
-          themeMode="dark"
-          onThemeModeChanged={() => {}}
-          onOpenSettings={onOpenSettings}
-          focused
-        />,
-      ),
+      <DriverPortalScreen
+        api={new DriverPortalApi('', client)}
+        session={driverSession({ driverName: 'Петров П.' })}
+        onSessionUpdated={() => {}}
+        onLogout={onLogout}
+        themeMode="dark"
+        onThemeModeChanged={() => {}}
+        onOpenSettings={onOpenSettings}
+        focused
+      />,
     );
     await screen.findByText('А123ВС 77 · Петров П.');
     return { requests, onLogout, onOpenSettings };

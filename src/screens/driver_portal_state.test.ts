@@ -1,10 +1,12 @@
 import { DriverApiException } from '../api/driver_api_exception';
 import type { OnSessionRotated } from '../api/driver_portal_api';
 import { ViolationReadStore, violationSeenIdsKey } from '../api/violation_read_store';
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
-import { DriverViolationItem, DriverViolationsDay } from '../models/driver_violation';
-import { FakePreferencesStore } from '../platform/testing/fake_stores';
+import { DriverViolationsDay } from '../models/driver_violation';
+import { at } from '../testing/at';
+import { driverSession, hudSummary, violation, violationsDay } from '../testing/builders';
+import { FakePreferencesStore } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
@@ -73,51 +75,39 @@ class FakeApi implements DriverPortalDataApi {
 
   /** The latest request of a kind. */
   last(kind: Kind): Call {
-    const calls = this.of(kind);
-    if (calls.length === 0) throw new Error(`no ${kind} request`);
-    return calls[calls.length - 1];
+    const latest = this.of(kind).at(-1);
+    if (latest === undefined) throw new Error(`no ${kind} request`);
+    return latest;
   }
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const session = new DriverAuthSession({
-  sessionId: 's-1',
-  accessToken: 'a-1',
-  refreshToken: 'r-1',
-  driverName: 'Иванов',
-  login: '1042',
-});
+const session = driverSession();
 
 function hud(score: number, hasData = true, vehicleName = 'А123ВС') {
-  return new DriverHudData({
+  return hudSummary({
     safetyScorePercent: score,
     violationCount: 2,
     avgSpeedKmh: 40,
     maxSpeedKmh: 90,
     vehicleName,
-    driverName: 'Иванов',
     hasData,
   });
 }
 
 function violations(...ids: string[]) {
-  const items = ids.map(
-    (id) =>
-      new DriverViolationItem({
-        id,
-        kind: 'braking',
-        kindLabel: 'Торможение',
-        startTime: '2025-03-15T08:00:00',
-        peakValue: 0.5,
-        speedKmh: 50,
-        veltroLevel: 2,
-        objectName: 'А123ВС',
-        lat: null,
-        lon: null,
-      }),
+  const items = ids.map((id) =>
+    violation({
+      id,
+      kindLabel: 'Торможение',
+      startTime: '2025-03-15T08:00:00',
+      speedKmh: 50,
+      lat: null,
+      lon: null,
+    }),
   );
-  return new DriverViolationsDay({ day: '2025-03-15', kinds: ['braking'], violations: items });
+  return violationsDay(items, ['braking'], '2025-03-15');
 }
 
 const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);
@@ -410,7 +400,7 @@ describe('month scores', () => {
     expect(state.scoresByDay.has('2025-02-04')).toBe(false);
     void state._prefetchMonthScores(day(2, 1));
     // The start's March answer came after February's request: stale, so March is still open.
-    api.of('scores')[0].resolve(new Map([['2025-03-02', 50]]));
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 50]]));
     await flush();
     void state._prefetchMonthScores(day(3, 1));
     api.last('scores').resolve(new Map());

@@ -262,11 +262,13 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     for (let d = 1; d <= last.getDate(); d++) {
       if (!this._coveredDays.has(formatHudDayIso(dayOf(d)))) open.push(d);
     }
-    if (open.length === 0) return;
+    const firstOpen = open[0];
+    const lastOpen = open[open.length - 1];
+    if (firstOpen === undefined || lastOpen === undefined) return;
     if (this._prefetchingMonth !== null && isSameCalendarDay(this._prefetchingMonth, monthStart)) return;
 
-    const from = dayOf(open[0]);
-    const to = dayOf(open[open.length - 1]);
+    const from = dayOf(firstOpen);
+    const to = dayOf(lastOpen);
     const generation = ++this._prefetchGeneration;
     this._prefetchingMonth = monthStart;
     const { api, session } = this.inputs;

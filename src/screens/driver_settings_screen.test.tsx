@@ -1,23 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { DriverApiException } from '../api/driver_api_exception';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import type { ThemeMode } from '../api/driver_theme_store';
-import { DriverAuthSession } from '../models/driver_auth_session';
 import type { JsonObject } from '../models/json_readers';
-import { DriverTheme } from '../theme/driver_theme';
+import { driverSession } from '../testing/builders';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { setClockForTesting } from '../utils/clock';
 import { DriverSettingsScreen } from './driver_settings_screen';
 
-const session = new DriverAuthSession({
-  sessionId: 's1',
-  accessToken: 'a1',
-  refreshToken: 'r1',
-  driverName: 'Иванов',
-  login: '1042',
-});
+const session = driverSession();
 
 type SettingsApi = Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
 
@@ -46,16 +38,14 @@ function renderSettings({
     onThemeModeChanged: jest.fn(),
     onSessionUpdated: jest.fn(),
   };
-  const theme = themeMode === 'light' ? DriverTheme.materialLight() : DriverTheme.materialDark();
   const view = render(
-    <PaperProvider theme={theme}>
-      <DriverSettingsScreen
-        api={api as unknown as DriverPortalApi}
-        session={session}
-        themeMode={themeMode}
-        {...callbacks}
-      />
-    </PaperProvider>,
+    <DriverSettingsScreen
+      api={api as unknown as DriverPortalApi}
+      session={session}
+      themeMode={themeMode}
+      {...callbacks}
+    />,
+    { theme: themeMode },
   );
   return { api, view, ...callbacks };
 }

@@ -1,9 +1,12 @@
 import { DriverApiException } from '../api/driver_api_exception';
 import type { OnSessionRotated } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
-import { DriverAuthSession } from '../models/driver_auth_session';
+import type { DriverAuthSession } from '../models/driver_auth_session';
 import type { JsonObject } from '../models/json_readers';
 import type { UrlLauncher } from '../platform/types';
+import { at } from '../testing/at';
+import { driverSession } from '../testing/builders';
+import { deferred } from '../testing/deferred';
 import { setClockForTesting } from '../utils/clock';
 import { formatHudDayIso } from '../utils/hud_day_format';
 import {
@@ -14,18 +17,10 @@ import {
   lastCalendarDays,
   type DriverSettingsInputs,
 } from './driver_settings_state';
-import { deferred } from '../testing/deferred';
 
-const session = new DriverAuthSession({
-  sessionId: 's1',
-  accessToken: 'a1',
-  refreshToken: 'r1',
-  driverName: 'Иванов',
-  login: '1042',
-});
+const session = driverSession();
 const renewed = session.copyWith({ accessToken: 'a2', refreshToken: 'r2' });
 
-/** A promise the test settles by hand. */
 /** The three backend calls of the page; each answers with what the test put in, or waits on a deferred. */
 class FakeApi {
   scores: Map<string, number> | Promise<Map<string, number>> = new Map();
@@ -329,7 +324,7 @@ describe('_loadStats', () => {
     const { state, api } = setup();
     state.receiveInputs({ ...state.inputs, session: renewed });
     await state._loadStats();
-    expect(api.scoreRequests[0].session).toBe(renewed);
+    expect(at(api.scoreRequests, 0).session).toBe(renewed);
   });
 });
 

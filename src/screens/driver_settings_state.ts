@@ -136,16 +136,19 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     this._statsLoading = true;
     this._statsError = null;
     this.rebuild();
-    const days = lastCalendarDays(normalizeDay(now()), statsDays);
+    const today = normalizeDay(now());
+    const days = lastCalendarDays(today, statsDays);
+    // `statsDays` is a positive constant, so the span has an oldest day.
+    const oldest = days[days.length - 1]!;
     const { api, session } = this.inputs;
     try {
       const scores = await api.fetchHudScoresBatch(
         session,
-        days[days.length - 1],
+        oldest,
         // A renewed session goes up even when the page has closed meanwhile: the old refresh token
         // may no longer be valid.
         (renewed) => this.inputs.onSessionUpdated(renewed),
-        days[0],
+        today,
       );
       if (!this.mounted) return;
       let sum7 = 0;

@@ -1,11 +1,11 @@
 import type { UrlLauncher } from '../platform/types';
+import { violation } from '../testing/builders';
 import {
   copyViolationCoords,
   coordsCopiedMessageRu,
   mapsFailedMessageRu,
   openViolationMaps,
 } from './driver_violations_actions';
-import { violation } from './driver_violations_test_fixtures';
 
 const geo = 'geo:55.751244,37.618423?q=55.751244,37.618423';
 const web = 'https://www.google.com/maps/search/?api=1&query=55.751244%2C37.618423';

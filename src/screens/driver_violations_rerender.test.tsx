@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
-import { DriverTheme } from '../theme/driver_theme';
+import { violation, violationsDay } from '../testing/builders';
+import { act, fireEvent, render, screen } from '../testing/render';
+import { pageInputs, readStoreWith } from '../testing/violations_page';
 import { DriverViolationsScreen } from './driver_violations_screen';
 import type { DriverViolationsInputs } from './driver_violations_state';
-import { pageInputs, readStoreWith, violation, violationsDay } from './driver_violations_test_fixtures';
 
 // Counts the renders of each card by violation id, around the real card.
 const renders: string[] = [];
@@ -21,26 +19,16 @@ jest.mock('./driver_violations_tile', () => {
   };
 });
 
-// One theme object, as the app holds it: a new theme is a real reason to redraw every card.
-const theme = DriverTheme.materialDark();
 const items = ['a', 'b', 'c', 'd'].map((id) => violation({ id }));
 
 async function showPage(seen: string[]) {
   const { store } = await readStoreWith(seen);
   const inputs: DriverViolationsInputs = pageInputs({ readStore: store, data: violationsDay(items) });
-  const view = render(
-    <PaperProvider theme={theme}>
-      <DriverViolationsScreen {...inputs} />
-    </PaperProvider>,
-    // Renders are counted here, and StrictMode renders twice.
-    { strictMode: false },
-  );
+  // Renders are counted here, and StrictMode renders twice. The theme stays one object, as the app
+  // holds it: a new theme is a real reason to redraw every card.
+  const view = render(<DriverViolationsScreen {...inputs} />, { strictMode: false });
   const rebuild = (change: Partial<DriverViolationsInputs> = {}) =>
-    view.rerender(
-      <PaperProvider theme={theme}>
-        <DriverViolationsScreen {...inputs} {...change} />
-      </PaperProvider>,
-    );
+    view.rerender(<DriverViolationsScreen {...inputs} {...change} />);
   renders.length = 0;
   return { rebuild, inputs };
 }

@@ -1,24 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { clipboard } from '../platform/clipboard';
 import { urlLauncher } from '../platform/url_launcher';
+import { at } from '../testing/at';
+import { violation, violationsDay } from '../testing/builders';
+import { act, fireEvent, render, screen, within } from '../testing/render';
+import { march5, march6, pageInputs, readStoreWith } from '../testing/violations_page';
 import { argbToColor } from '../theme/colors';
-import { DriverColors, DriverTheme } from '../theme/driver_theme';
+import { DriverColors } from '../theme/driver_theme';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
 import { DriverViolationsScreen, violationKindLabelsRu } from './driver_violations_screen';
 import type { DriverViolationsInputs } from './driver_violations_state';
-import {
-  march5,
-  march6,
-  pageInputs,
-  readStoreWith,
-  violation,
-  violationsDay,
-} from './driver_violations_test_fixtures';
 
 jest.mock('../platform/url_launcher', () => ({ urlLauncher: { openExternal: jest.fn() } }));
 jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn() } }));
@@ -36,22 +29,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function inTheme(ui: ReactElement, dark = true) {
-  return (
-    <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>
-      {ui}
-    </PaperProvider>
-  );
-}
-
 /** Renders the page; `update` gives it new inputs as the portal's rebuild does. */
 async function showPage(overrides: Partial<DriverViolationsInputs> = {}, seen: string[] = [], dark = true) {
   const { prefs, store } = await readStoreWith(seen);
   let inputs = pageInputs({ readStore: store, ...overrides });
-  const view = render(inTheme(<DriverViolationsScreen {...inputs} />, dark));
+  const view = render(<DriverViolationsScreen {...inputs} />, { theme: dark ? 'dark' : 'light' });
   const update = (change: Partial<DriverViolationsInputs>) => {
     inputs = { ...inputs, ...change };
-    view.rerender(inTheme(<DriverViolationsScreen {...inputs} />, dark));
+    view.rerender(<DriverViolationsScreen {...inputs} />);
   };
   return { prefs, store, inputs: () => inputs, update };
 }
@@ -154,7 +139,7 @@ describe('header and chips', () => {
   test('a filter whose kind has gone shows "Нет нарушений этого типа" with "Все" unselected', async () => {
     const { update } = await showPage({ data: violationsDay(mixed) });
     fireEvent.press(screen.getByText('Превышение'));
-    update({ data: violationsDay([mixed[1]]) });
+    update({ data: violationsDay([at(mixed, 1)]) });
     expect(chipLabels()).toEqual(['Все', 'Торможение']);
     expect(screen.getByRole('button', { name: 'Все' }).props.accessibilityState).toMatchObject({
       selected: false,

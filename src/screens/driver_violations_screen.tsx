@@ -115,7 +115,8 @@ const _ViolationList = memo(function ViolationList({
   const colors = useDriverColors();
   const { fontScale } = useWindowDimensions();
   const keys = useMemo(() => rowKeys(rows), [rows]);
-  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index], [keys]);
+  // `keys` is built from the very `rows` the list is given, so every index has its key.
+  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
     ({ item }) =>
       isDayHeader(item) ? (

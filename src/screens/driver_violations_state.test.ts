@@ -1,3 +1,5 @@
+import { violation, violationsDay } from '../testing/builders';
+import { march6, pageInputs, readStoreWith } from '../testing/violations_page';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { localDay } from '../utils/hud_day_format';
 import {
@@ -9,13 +11,6 @@ import {
   type DriverViolationsInputs,
   type ViolationListRow,
 } from './driver_violations_state';
-import {
-  march6,
-  pageInputs,
-  readStoreWith,
-  violation,
-  violationsDay,
-} from './driver_violations_test_fixtures';
 
 describe('chip codes and labels', () => {
   test.each([

@@ -26,9 +26,9 @@ export const violationKindLabelsRu: Readonly<Record<string, string>> = Object.fr
 
 /** The chip label of a kind code: the known label, or the code itself. */
 export function violationKindLabelRu(code: string): string {
-  return Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code)
-    ? violationKindLabelsRu[code]
-    : code;
+  // Only own keys: a code such as "constructor" is not a known kind.
+  const known = Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code);
+  return (known ? violationKindLabelsRu[code] : undefined) ?? code;
 }
 
 /**

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { act, fireEvent, render, screen } from '../testing/render';
 import { StateHolder, useStateHolder } from './state_holder';
 
 class CounterState extends StateHolder {

@@ -24,15 +24,17 @@ export function formatFixedPoint(value: number, fractionDigits: number): string 
   // String() of a finite non-negative number is "123", "0.0125", "1e+21" or "1.5e-7".
   const parts = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(value)));
   if (parts === null) return '';
-  const digits = parts[1] + (parts[2] ?? '');
-  const point = parts[1].length + (parts[3] === undefined ? 0 : Number(parts[3]));
+  // The whole-number digits are not optional in the pattern, so a match always has them.
+  const intDigits = parts[1]!;
+  const digits = intDigits + (parts[2] ?? '');
+  const point = intDigits.length + (parts[3] === undefined ? 0 : Number(parts[3]));
   // The digits that stay, counted from the front of `digits`; the one after them decides the rounding.
   const keep = point + fractionDigits;
   let units = '0';
   if (keep >= 0) {
     const padded = digits.padEnd(keep + 1, '0');
     units = padded.slice(0, keep) || '0';
-    if (padded[keep] >= '5') units = incrementDigits(units);
+    if (padded.charAt(keep) >= '5') units = incrementDigits(units);
   }
   // `units` is the rounded magnitude times 10^fractionDigits.
   units = units.padStart(fractionDigits + 1, '0');

@@ -16,7 +16,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 const quoted = /'([^'\n]*)'|"([^"\n]*)"/g;
-const literals = (text: string) => [...text.matchAll(quoted)].map((m) => m[1] ?? m[2]);
+const literals = (text: string) => [...text.matchAll(quoted)].flatMap((m) => m[1] ?? m[2] ?? []);
 
 /**
  * The icon names a file draws: quoted texts given as `icon` (a prop, an object key, a type) up to the
@@ -36,7 +36,7 @@ function iconNamesIn(text: string): string[] {
     let end = 0;
     let depth = 0;
     for (; end < rest.length; end++) {
-      const c = rest[end];
+      const c = rest.charAt(end);
       if ('({['.includes(c)) depth++;
       else if (')}]'.includes(c)) {
         if (depth === 0) break;
@@ -52,7 +52,7 @@ function iconNamesIn(text: string): string[] {
   for (const m of text.matchAll(
     /<(?:MaterialCommunityIcons|DriverIcon|PaperIcon)\b[^>]*?\bname=(["'])([^"']+)\1/g,
   ))
-    names.push(m[2]);
+    names.push(m[2]!); // the name's group is not optional
   return [...new Set(names)].filter((name) => Object.prototype.hasOwnProperty.call(fullGlyphMap, name));
 }
 

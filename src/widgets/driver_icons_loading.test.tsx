@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '../testing/render';
 import { Text } from 'react-native';
 
 // The icon set's script fails once (the network dropped), then arrives: icons already on screen,

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { pageChangeEasing, PagePager } from './page_pager';
 import { PagePagerController } from './page_pager_controller';
+import { at } from '../testing/at';
+import { act, render, screen } from '../testing/render';
 
 const width = 400;
 
@@ -28,7 +29,11 @@ function finger(target: ReturnType<typeof screen.getByTestId>) {
     touchBank: [track],
   };
   const event = () => ({ nativeEvent: { touches: [{}] }, touchHistory: history });
-  const handler = (name: string) => (target.props as Record<string, (e: unknown) => boolean>)[name];
+  const handler = (name: string) => {
+    const handle = (target.props as Record<string, ((e: unknown) => boolean) | undefined>)[name];
+    if (handle === undefined) throw new Error(`the pager has no ${name}`);
+    return handle;
+  };
   handler('onStartShouldSetResponderCapture')(event());
   return {
     /** Moves by (dx, dy) over `ms`; answers whether the pager would take the gesture. */
@@ -86,7 +91,7 @@ function renderPager(initialPage = 1) {
   const offset = (): number => {
     const style = StyleSheet.flatten(screen.getByTestId('pager-row').props.style);
     const transform = style.transform as { translateX: number }[];
-    return transform[0].translateX;
+    return at(transform, 0).translateX;
   };
   /** The pages a screen reader can reach. */
   const visiblePages = () =>

@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DriverHudData } from '../models/driver_hud_data';
+import { at } from '../testing/at';
+import { hudSummary } from '../testing/builders';
+import { render, screen } from '../testing/render';
 import { argbToColor } from '../theme/colors';
 import { DriverColors, DriverTheme } from '../theme/driver_theme';
 import { scoreColor } from '../theme/score_color';
@@ -27,20 +28,8 @@ jest.mock('./arc_svg', () => {
   return { ...actual, __esModule: true, Path };
 });
 
-function hud(fields: Partial<ConstructorParameters<typeof DriverHudData>[0]> = {}) {
-  return new DriverHudData({
-    safetyScorePercent: 72,
-    violationCount: 3,
-    avgSpeedKmh: 41.5,
-    maxSpeedKmh: 96.4,
-    vehicleName: 'А123ВС',
-    driverName: 'Иванов',
-    hasData: true,
-    ...fields,
-  });
-}
-
-const inTheme = (ui: ReactElement, dark = true) => (
+// A theme object of its own at every rebuild: the gauge redraws for a new palette, not for a new object.
+const inFreshTheme = (ui: ReactElement, dark = true) => (
   <PaperProvider theme={dark ? DriverTheme.materialDark() : DriverTheme.materialLight()}>{ui}</PaperProvider>
 );
 
@@ -52,8 +41,8 @@ function setScreenWidth(width: number) {
 /** The points an arc path passes through: its start and the end of each segment. */
 function pathPoints(d: string): [number, number][] {
   const numbers = d.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
-  const points: [number, number][] = [[numbers[0], numbers[1]]];
-  for (let i = 2; i + 6 < numbers.length + 1; i += 7) points.push([numbers[i + 5], numbers[i + 6]]);
+  const points: [number, number][] = [[at(numbers, 0), at(numbers, 1)]];
+  for (let i = 2; i + 6 < numbers.length + 1; i += 7) points.push([at(numbers, i + 5), at(numbers, i + 6)]);
   return points;
 }
 
@@ -70,13 +59,13 @@ describe('the half ring', () => {
     ]);
   });
 
-  test.each([
+  test.each<[number, [number, number]]>([
     [Math.PI / 2, [140, 15]],
     [Math.PI / 4, [140 - 129 * Math.SQRT1_2, 161 - 146 * Math.SQRT1_2]],
     [4, [269, 161]], // more than a half ring fills it once
   ])('a sweep of %p ends at %p', (sweep, end) => {
     const points = pathPoints(scoreArcPath(280, 168, sweep)!);
-    const last = points[points.length - 1];
+    const last = at(points, -1);
     expect(last[0]).toBeCloseTo(end[0], 6);
     expect(last[1]).toBeCloseTo(end[1], 6);
   });
@@ -94,7 +83,7 @@ describe('ScoreArcDashboard', () => {
   });
 
   test('the score is rounded on the gauge while the verdict reads the exact score', () => {
-    render(inTheme(<ScoreArcDashboard data={hud({ safetyScorePercent: 84.5 })} />));
+    render(<ScoreArcDashboard data={hudSummary({ safetyScorePercent: 84.5 })} />);
     expect(screen.getByTestId('score-value')).toHaveTextContent('85');
     expect(screen.getByText('хороший день')).toBeTruthy();
     expect(colorOf('score-value')).toBe(argbToColor(scoreColor(84.5)));
@@ -105,10 +94,12 @@ describe('ScoreArcDashboard', () => {
     'without data: a dash in the muted colour, no value arc, the tiles still shown (dark %p)',
     (dark) => {
       render(
-        inTheme(
-          <ScoreArcDashboard data={hud({ hasData: false, safetyScorePercent: 64, violationCount: 0 })} />,
-          dark,
-        ),
+        <ScoreArcDashboard
+          data={hudSummary({ hasData: false, safetyScorePercent: 64, violationCount: 0 })}
+        />,
+        {
+          theme: dark ? 'dark' : 'light',
+        },
       );
       expect(screen.getByTestId('score-value')).toHaveTextContent('\u2014');
       expect(colorOf('score-value')).toBe(
@@ -123,7 +114,7 @@ describe('ScoreArcDashboard', () => {
   );
 
   test('the tiles show the violations in red and both speeds rounded, with their units', () => {
-    render(inTheme(<ScoreArcDashboard data={hud({ avgSpeedKmh: 41.5, maxSpeedKmh: 96.4 })} />));
+    render(<ScoreArcDashboard data={hudSummary({ avgSpeedKmh: 41.5, maxSpeedKmh: 96.4 })} />);
     expect(StyleSheet.flatten(screen.getByText('3').props.style).color).toBe('#c1272d');
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('96')).toBeTruthy();
@@ -137,7 +128,7 @@ describe('ScoreArcDashboard', () => {
     [400, 280],
   ])('on a screen %i wide the gauge is %i wide', (screenWidth, gaugeWidth) => {
     setScreenWidth(screenWidth);
-    render(inTheme(<ScoreArcDashboard data={hud()} />));
+    render(<ScoreArcDashboard data={hudSummary()} />);
     expect(StyleSheet.flatten(screen.getByTestId('score-gauge').props.style)).toMatchObject({
       width: gaugeWidth,
       height: 168,
@@ -146,16 +137,21 @@ describe('ScoreArcDashboard', () => {
 
   test('the gauge is drawn again only when the score or the palette changes', () => {
     // Renders are counted here, and StrictMode renders twice.
-    const { rerender } = render(inTheme(<ScoreArcDashboard data={hud({ violationCount: 1 })} />), {
-      strictMode: false,
-    });
+    const { rerender } = render(
+      inFreshTheme(<ScoreArcDashboard data={hudSummary({ violationCount: 1 })} />),
+      {
+        strictMode: false,
+      },
+    );
     const first = mockPathRenders.mock.calls.length;
     expect(first).toBe(2);
-    rerender(inTheme(<ScoreArcDashboard data={hud({ violationCount: 5, avgSpeedKmh: 10 })} />));
+    rerender(inFreshTheme(<ScoreArcDashboard data={hudSummary({ violationCount: 5, avgSpeedKmh: 10 })} />));
     expect(mockPathRenders.mock.calls.length).toBe(first);
-    rerender(inTheme(<ScoreArcDashboard data={hud({ violationCount: 5, avgSpeedKmh: 10 })} />, false));
+    rerender(
+      inFreshTheme(<ScoreArcDashboard data={hudSummary({ violationCount: 5, avgSpeedKmh: 10 })} />, false),
+    );
     expect(mockPathRenders.mock.calls.length).toBe(first + 2);
-    rerender(inTheme(<ScoreArcDashboard data={hud({ safetyScorePercent: 73 })} />, false));
+    rerender(inFreshTheme(<ScoreArcDashboard data={hudSummary({ safetyScorePercent: 73 })} />, false));
     expect(mockPathRenders.mock.calls.length).toBe(first + 4);
   });
 });
@@ -166,8 +162,8 @@ describe('for screen readers and large text', () => {
     [{ safetyScorePercent: 120 }, '100, отличный день'],
     [{ safetyScorePercent: 80, hasData: false }, 'Нет данных за этот день'],
   ])('the gauge and its verdict are one element: %p reads %p', (fields, label) => {
-    expect(scoreGaugeLabelRu(hud(fields))).toBe(label);
-    render(inTheme(<ScoreArcDashboard data={hud(fields)} />));
+    expect(scoreGaugeLabelRu(hudSummary(fields))).toBe(label);
+    render(<ScoreArcDashboard data={hudSummary(fields)} />);
     expect(screen.getByTestId('score-summary').props.accessibilityLabel).toBe(label);
     expect(screen.getByTestId('score-summary').props.accessible).toBe(true);
   });

@@ -1,20 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { DriverTheme } from '../theme/driver_theme';
+import { act, fireEvent, render, screen } from '../testing/render';
 import { TouchTooltip } from './touch_tooltip';
 
 function show() {
   const onPress = jest.fn();
   render(
-    <PaperProvider theme={DriverTheme.materialDark()}>
-      <TouchTooltip title="Нарушения" enterTouchDelay={400}>
-        <Pressable onPress={onPress} accessibilityLabel="Колокольчик">
-          <Text>!</Text>
-        </Pressable>
-      </TouchTooltip>
-    </PaperProvider>,
+    <TouchTooltip title="Нарушения" enterTouchDelay={400}>
+      <Pressable onPress={onPress} accessibilityLabel="Колокольчик">
+        <Text>!</Text>
+      </Pressable>
+    </TouchTooltip>,
   );
   return { onPress, target: screen.getByLabelText('Колокольчик') };
 }

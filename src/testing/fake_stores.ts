@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device's stores, for tests. Every call is logged in order; a test
 // can make chosen calls fail, or hold one until it lets it go, to play out slow or broken storage.
-import type { PreferencesStore, SecureStore } from '../types';
+import type { PreferencesStore, SecureStore } from '../platform/types';
 
 export type PreferencesOperation = 'getString' | 'setString' | 'getStringList' | 'setStringList' | 'remove';
 export type SecureOperation = 'read' | 'write' | 'delete';
@@ -105,8 +105,8 @@ abstract class FakeStore<Op extends string> {
     const index = this.rules.findIndex(
       (r) => r.op === call.op && (r.key === undefined || r.key === call.key),
     );
-    if (index >= 0) {
-      const rule = this.rules[index];
+    const rule = this.rules[index];
+    if (rule !== undefined) {
       if (rule.once) this.rules.splice(index, 1);
       await rule.run();
     } else {
