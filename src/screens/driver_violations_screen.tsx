@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center', fontSize: 14 },
-  // 16 at the sides keeps the cards clear of the edge arrows' touch areas.
-  listContent: { paddingHorizontal: edgeArrowTouchWidth, paddingBottom: 16 },
+  // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
+  listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
   dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8 },
 });
