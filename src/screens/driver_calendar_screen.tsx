@@ -25,6 +25,8 @@ import {
 
 interface Props {
   selection: DriverDateSelection;
+  /** The portal's today; the calendar's bound and, when it shows today's month, its month follow it. */
+  today: Date;
   onSelectionChanged: (s: DriverDateSelection) => void;
   onMonthChanged: (month: Date) => void;
   scoresByDay: ReadonlyMap<string, number>;
@@ -45,6 +47,7 @@ function sameInputs(a: Props, b: Props): boolean {
   return (
     a.onSelectionChanged === b.onSelectionChanged &&
     a.onMonthChanged === b.onMonthChanged &&
+    a.today.getTime() === b.today.getTime() &&
     sameSelectionInstants(a.selection, b.selection) &&
     sameScores(a.scoresByDay, b.scoresByDay)
   );
