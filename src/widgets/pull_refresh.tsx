@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { argbToColor } from '../theme/colors';
@@ -8,7 +8,9 @@ const tint = argbToColor(accentRed);
 
 /**
  * Pull to refresh for a page whose loads belong to the portal: a pull starts `onRefresh`, and the
- * indicator, in accent red, stays while `loading` runs for that pull.
+ * indicator, in accent red, stays while `loading` runs for that pull. The page's own spinner shows
+ * under it; a page whose content goes during the load hands this control to that spinner's scroll
+ * view. The same element comes back while nothing changed, so a memoised list is not redrawn.
  */
 export function usePullToRefresh(loading: boolean, onRefresh: () => void) {
   const [pulled, setPulled] = useState(false);
@@ -18,13 +20,17 @@ export function usePullToRefresh(loading: boolean, onRefresh: () => void) {
     setPulled(true);
     onRefresh();
   }, [onRefresh]);
-  return (
-    <RefreshControl
-      refreshing={pulled && loading}
-      onRefresh={refresh}
-      colors={[tint]}
-      tintColor={tint}
-      testID="pull-to-refresh"
-    />
+  const refreshing = pulled && loading;
+  return useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={refresh}
+        colors={[tint]}
+        tintColor={tint}
+        testID="pull-to-refresh"
+      />
+    ),
+    [refreshing, refresh],
   );
 }
