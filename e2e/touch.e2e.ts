@@ -47,7 +47,7 @@ async function settledOn(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-for (const width of [360, 390]) {
+for (const width of [360, 390, 412]) {
   test.describe(`by touch, ${width} wide`, () => {
     test.use({ viewport: { width, height: 780 }, backendOptions: { violationsPerDay: 12 } });
 
