@@ -30,44 +30,84 @@ async function centre(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * The button a point hits, by its name. Chromium moves a touch by a pixel or two towards the nearest
+ * control, so the cell's own edge is checked by hit testing and tapped a few pixels further in.
+ */
+async function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ({ px, py }) =>
+      document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+    { px: x, py: y },
+  );
+}
+
 /** Waits until the pager has settled on the named page. */
 async function settledOn(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentPage(page)).toBe(name);
   await page.waitForTimeout(350);
 }
 
-for (const width of [360, 390]) {
+for (const width of [360, 390, 412]) {
   test.describe(`by touch, ${width} wide`, () => {
     test.use({ viewport: { width, height: 780 }, backendOptions: { violationsPerDay: 12 } });
 
-    test('the Sunday cell beside the right arrow chooses its day, and the arrow still turns the page', async ({
+    test('a day cell takes a tap at its outer edge beside the arrow, and the arrow still turns the page', async ({
       app,
     }) => {
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
       await app.getByRole('button', { name: 'Cal' }).click();
       await settledOn(app, 'Cal');
-
-      // Of the Sundays up to today, the one whose circle lies nearest to the arrow's height.
+      // Last month: every day of it is past, so every Sunday and Monday takes taps.
+      await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
+      const today = daysAgo(0);
+      const month = new Date(today.getFullYear(), today.getMonth() - 1, 1);
       const arrow = app.getByRole('button', { name: 'Свайп влево — следующий экран' });
-      const arrowAt = await centre(arrow);
-      let best: { day: Date; y: number } | null = null;
-      for (let n = 0; n < 35; n++) {
-        const d = daysAgo(n);
-        if (d.getDay() !== 0 || d.getMonth() !== new Date().getMonth()) continue;
-        const y = (await centre(app.getByTestId(`day-${formatHudDayIso(d)}`))).y;
-        if (best === null || Math.abs(y - arrowAt.y) < Math.abs(best.y - arrowAt.y)) best = { day: d, y };
-      }
-      test.skip(best === null, 'no Sunday of this month is past yet');
-      const circle = app.getByTestId(`day-${formatHudDayIso(best!.day)}`);
-      const box = (await circle.boundingBox())!;
-      // The circle's point nearest to the arrow, a little inside its edge.
-      await app.touchscreen.tap(
-        box.x + box.width - 6,
-        Math.min(Math.max(arrowAt.y, box.y + 6), box.y + box.height - 6),
-      );
-      await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(best!.day).toUpperCase());
+      const strip = (await arrow.boundingBox())!;
+
+      /** The day of that weekday whose cell overlaps the arrow's strip vertically the most. */
+      const besideArrow = async (weekday: number) => {
+        let best: {
+          day: Date;
+          box: { x: number; y: number; width: number; height: number };
+          overlap: number;
+        } | null = null;
+        for (const d = new Date(month); d.getMonth() === month.getMonth(); d.setDate(d.getDate() + 1)) {
+          if (d.getDay() !== weekday) continue;
+          const box = (await dayButton(app, d).boundingBox())!;
+          const overlap = Math.min(box.y + box.height, strip.y + strip.height) - Math.max(box.y, strip.y);
+          if (best === null || overlap > best.overlap) best = { day: new Date(d), box, overlap };
+        }
+        expect(best!.overlap, 'a row overlapping the arrow').toBeGreaterThan(0);
+        return { ...best!, y: Math.max(best!.box.y, strip.y) + best!.overlap / 2 };
+      };
+
+      // Sunday's cell ends where the right arrow's strip begins: 1 px inside its right edge is still the day.
+      const sunday = await besideArrow(0);
+      expect(sunday.box.x + sunday.box.width).toBeLessThanOrEqual(strip.x);
+      const sundayEdge = sunday.box.x + sunday.box.width - 1;
+      expect(await buttonAt(app, sundayEdge, sunday.y)).toMatch(new RegExp(`^${formatHudDayRu(sunday.day)}`));
+      await app.touchscreen.tap(sundayEdge - 3, sunday.y);
+      await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(sunday.day).toUpperCase());
       await settledOn(app, 'HUD');
+
+      // Monday's cell at the left edge, 1 px inside it, at the strips' height.
+      await app.getByRole('button', { name: 'Cal' }).click();
+      await settledOn(app, 'Cal');
+      const monday = await besideArrow(1);
+      expect(await buttonAt(app, monday.box.x + 1, monday.y)).toMatch(
+        new RegExp(`^${formatHudDayRu(monday.day)}`),
+      );
+      await app.touchscreen.tap(monday.box.x + 4, monday.y);
+      await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(monday.day).toUpperCase());
+      await settledOn(app, 'HUD');
+
+      // The left arrow's strip on the home page mirrors the right one: a Monday cell starts beyond it.
+      const left = (await app
+        .getByRole('button', { name: 'Свайп вправо — предыдущий экран' })
+        .boundingBox())!;
+      expect(left.x + left.width).toBeLessThanOrEqual(monday.box.x);
 
       // The arrow's own touch area, at the screen edge, turns the page.
       const next = await centre(arrow);
@@ -155,23 +195,26 @@ test.describe('tooltips on a long press', () => {
 
 test.describe('a day without data', () => {
   test('stays unfilled in the calendar after it has been opened', async ({ app, backend }) => {
-    // A day of this month, up to today, for which the backend has no score.
+    // The latest day of the last 120 for which the backend has no score (about one in seven).
     const api = await directSession(backend);
-    const first = daysAgo(new Date().getDate() - 1);
+    const today = daysAgo(0);
     const { scores } = (await api.get('/hud/scores', {
-      from_date: formatHudDayIso(first),
-      to_date: formatHudDayIso(daysAgo(0)),
+      from_date: formatHudDayIso(daysAgo(119)),
+      to_date: formatHudDayIso(today),
     })) as { scores: Record<string, number> };
     let empty: Date | null = null;
-    for (let d = new Date(first); d <= daysAgo(0); d.setDate(d.getDate() + 1)) {
-      if (!(formatHudDayIso(d) in scores)) empty = new Date(d);
+    for (let n = 0; n < 120 && empty === null; n++) {
+      if (!(formatHudDayIso(daysAgo(n)) in scores)) empty = daysAgo(n);
     }
-    test.skip(empty === null, 'every day of this month so far has data');
+    expect(empty, 'a day without data in the last 120').not.toBeNull();
+    const monthsBack =
+      (today.getFullYear() - empty!.getFullYear()) * 12 + today.getMonth() - empty!.getMonth();
 
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
     await app.getByRole('button', { name: 'Cal' }).click();
     await settledOn(app, 'Cal');
+    for (let i = 0; i < monthsBack; i++) await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await dayButton(app, empty!).click();
     await expect(app.getByText('Нет данных за этот день')).toBeVisible();
     await app.getByRole('button', { name: 'Cal' }).click();

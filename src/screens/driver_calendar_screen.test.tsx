@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '../testing/render';
 import { argbToColor } from '../theme/colors';
 import { DriverTheme } from '../theme/driver_theme';
 import { scoreColor, scoreInk } from '../theme/score_color';
-import { setClockForTesting } from '../utils/clock';
+import { now, setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import * as dayFormat from '../utils/hud_day_format';
-import { formatHudDayIso, localDay } from '../utils/hud_day_format';
+import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import { DriverCalendarScreen } from './driver_calendar_screen';
 
 jest.mock('../platform/haptics', () => ({ haptics: { mediumImpact: jest.fn(async () => {}) } }));
@@ -17,17 +17,20 @@ const single = (date: Date) => new DriverDateSelection(date, date);
 function mount(selection: DriverDateSelection, scores: Record<string, number> = {}, dark = true) {
   const onSelectionChanged = jest.fn<void, [DriverDateSelection]>();
   const onMonthChanged = jest.fn<void, [Date]>();
-  const tree = (s: DriverDateSelection, map: ReadonlyMap<string, number>) => (
+  // Today is the test clock's day at the first render, as the portal hands it.
+  const firstToday = normalizeDay(now());
+  const tree = (s: DriverDateSelection, map: ReadonlyMap<string, number>, today = firstToday) => (
     <DriverCalendarScreen
       selection={s}
+      today={today}
       onSelectionChanged={onSelectionChanged}
       onMonthChanged={onMonthChanged}
       scoresByDay={map}
     />
   );
   const view = render(tree(selection, new Map(Object.entries(scores))), { theme: dark ? 'dark' : 'light' });
-  const rerender = (s: DriverDateSelection, next: Record<string, number>) =>
-    view.rerender(tree(s, new Map(Object.entries(next))));
+  const rerender = (s: DriverDateSelection, next: Record<string, number>, today?: Date) =>
+    view.rerender(tree(s, new Map(Object.entries(next)), today));
   const chosen = () =>
     onSelectionChanged.mock.calls.map(([s]) => [formatHudDayIso(s.start), formatHudDayIso(s.end)]);
   return { onSelectionChanged, onMonthChanged, rerender, chosen };
@@ -129,6 +132,30 @@ describe('DriverCalendarScreen', () => {
       '2025-03-01',
       '2025-04-01',
     ]);
+  });
+
+  test('a later today from the portal moves the bound and keeps a period being picked', () => {
+    setClockForTesting(new Date(2025, 2, 31, 10, 0));
+    const selection = single(day(2025, 3, 10));
+    const c = mount(selection);
+    fireEvent(screen.getByLabelText('5 марта 2025'), 'longPress');
+    // The portal's clock passes midnight into April: the calendar follows from today's month.
+    act(() => c.rerender(selection, {}, day(2025, 4, 1)));
+    expect(screen.getByText('Апрель 2025')).toBeTruthy();
+    expect(screen.getByText('От 5 марта 2025')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('1 апреля 2025'));
+    expect(c.chosen()).toEqual([['2025-03-05', '2025-04-01']]);
+  });
+
+  test('a later today keeps a month the driver browsed to, and its day becomes tappable', () => {
+    const selection = single(day(2025, 3, 10));
+    const c = mount(selection);
+    fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
+    act(() => c.rerender(selection, {}, day(2025, 4, 1)));
+    expect(screen.getByText('Февраль 2025')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Следующий месяц'));
+    fireEvent.press(screen.getByLabelText('21 марта 2025'));
+    expect(c.chosen()).toEqual([['2025-03-21', '2025-03-21']]);
   });
 
   test.each([

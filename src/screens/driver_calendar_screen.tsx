@@ -9,6 +9,7 @@ import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
 import { fitInRectangle, useFitScale } from '../widgets/fit_scale';
+import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
 import { iconButtonTouchSize, minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
@@ -25,6 +26,8 @@ import { ThemedText } from '../widgets/themed_text';
 
 interface Props {
   selection: DriverDateSelection;
+  /** The portal's today; the calendar's bound and, when it shows today's month, its month follow it. */
+  today: Date;
   onSelectionChanged: (s: DriverDateSelection) => void;
   onMonthChanged: (month: Date) => void;
   scoresByDay: ReadonlyMap<string, number>;
@@ -46,6 +49,7 @@ function sameInputs(a: Props, b: Props): boolean {
   return (
     a.onSelectionChanged === b.onSelectionChanged &&
     a.onMonthChanged === b.onMonthChanged &&
+    a.today.getTime() === b.today.getTime() &&
     sameSelectionInstants(a.selection, b.selection) &&
     sameScores(a.scoresByDay, b.scoresByDay)
   );
@@ -241,8 +245,9 @@ const _DayCell = memo(function DayCell(props: DayCellProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // 12 at the sides leaves seven cells of 48 on a 360-wide screen, each clear of the edge arrows.
-  content: { flex: 1, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 8 },
+  // The sides are as wide as the edge arrows' touch strips, so every cell's touch area starts where a
+  // strip ends; on a 360-wide screen that leaves seven cells of 48.
+  content: { flex: 1, paddingHorizontal: edgeArrowTouchWidth, paddingTop: 8, paddingBottom: 8 },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700' },
   legend: { textAlign: 'center', fontSize: 12 },

@@ -2,9 +2,9 @@ import { withOpacity } from '../theme/colors';
 import { accentRed, DriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreInk } from '../theme/score_color';
 import { at } from '../testing/at';
-import { setClockForTesting } from '../utils/clock';
+import { now, setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
-import { formatHudDayIso, localDay } from '../utils/hud_day_format';
+import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import {
   calendarCell,
   calendarCellLook,
@@ -20,13 +20,14 @@ const day = (y: number, m: number, d: number) => localDay(y, m - 1, d);
 const iso = (date: Date | undefined) => (date ? formatHudDayIso(date) : null);
 const single = (date: Date) => new DriverDateSelection(date, date);
 
+/** A calendar whose today is the test clock's day. */
 function calendar(selection: DriverDateSelection) {
   const onSelectionChanged = jest.fn<void, [DriverDateSelection]>();
   const onMonthChanged = jest.fn<void, [Date]>();
   const showMessage = jest.fn<void, [string]>();
   const mediumImpact = jest.fn(async () => {});
   const state = new DriverCalendarScreenState(
-    { selection, onSelectionChanged, onMonthChanged },
+    { selection, today: normalizeDay(now()), onSelectionChanged, onMonthChanged },
     showMessage,
     { mediumImpact },
   );
@@ -301,8 +302,13 @@ describe('choosing days and periods', () => {
 describe('new inputs from the portal', () => {
   beforeEach(() => setClockForTesting(new Date('2025-06-15T10:00:00')));
 
-  const inputs = (c: ReturnType<typeof calendar>, selection: DriverDateSelection) => ({
+  const inputs = (
+    c: ReturnType<typeof calendar>,
+    selection: DriverDateSelection,
+    today: Date = day(2025, 6, 15),
+  ) => ({
     selection,
+    today,
     onSelectionChanged: c.onSelectionChanged,
     onMonthChanged: c.onMonthChanged,
   });
@@ -338,6 +344,49 @@ describe('new inputs from the portal', () => {
     );
     expect(iso(c.state._month)).toBe('2025-05-01');
     expect(c.onMonthChanged).not.toHaveBeenCalled();
+  });
+
+  describe('today moving on', () => {
+    test.each([
+      // today, what the driver did before, the month shown after, months reported, rebuilds
+      ['the same day', day(2025, 6, 15), 'none', '2025-06-01', [], 0],
+      ["tomorrow, the month shown being today's", day(2025, 6, 16), 'none', '2025-06-01', [], 1],
+      [
+        "the next month, the month shown being today's",
+        day(2025, 7, 1),
+        'none',
+        '2025-07-01',
+        ['2025-07-01'],
+        1,
+      ],
+      ['the next month, the driver having browsed back', day(2025, 7, 1), 'browsed', '2025-05-01', [], 1],
+      ['the next month, a period being picked', day(2025, 7, 1), 'picking', '2025-07-01', ['2025-07-01'], 1],
+    ] as const)('to %s', (_, today, before, month, reported, rebuilds) => {
+      const selection = new DriverDateSelection(day(2025, 6, 2), day(2025, 6, 10));
+      const c = calendar(selection);
+      if (before === 'browsed') c.state._prevMonth();
+      if (before === 'picking') c.state._onDayLongPress(day(2025, 6, 5));
+      c.onMonthChanged.mockClear();
+      c.rebuilds.mockClear();
+      c.state.receiveInputs(inputs(c, selection, today));
+      expect(iso(c.state._month)).toBe(month);
+      expect(c.months()).toEqual(reported);
+      expect(iso(c.state._max)).toBe(iso(today));
+      // A moved bound draws the cells again; the same day changes nothing.
+      expect(c.rebuilds).toHaveBeenCalledTimes(rebuilds);
+      // A period being picked stays, with its anchor.
+      expect(iso(c.state._rangeAnchor ?? undefined)).toBe(before === 'picking' ? '2025-06-05' : null);
+    });
+
+    test('the new today takes taps and a long press, the day after it does not', () => {
+      const selection = single(day(2025, 6, 15));
+      const c = calendar(selection);
+      c.state.receiveInputs(inputs(c, selection, day(2025, 6, 16)));
+      expect(c.state._isFuture(day(2025, 6, 16))).toBe(false);
+      expect(c.state._isFuture(day(2025, 6, 17))).toBe(true);
+      c.state._onDayLongPress(day(2025, 6, 16));
+      expect(iso(c.state._rangeAnchor ?? undefined)).toBe('2025-06-16');
+    });
   });
 
   test('callbacks given later are the ones called', () => {

@@ -3,7 +3,6 @@ import type { Haptics } from '../platform/types';
 import { withOpacity } from '../theme/colors';
 import { accentRed, type DriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreInk } from '../theme/score_color';
-import { now } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import {
   calendarDayNumber,
@@ -166,6 +165,8 @@ export function calendarCellLook(cell: CalendarCell, colors: DriverColors): Cale
 
 export interface DriverCalendarInputs {
   selection: DriverDateSelection;
+  /** The portal's today: the last day that can be chosen and the last month that can be shown. */
+  today: Date;
   onSelectionChanged: (selection: DriverDateSelection) => void;
   onMonthChanged: (month: Date) => void;
 }
@@ -188,9 +189,9 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     this._month = firstOfMonth(inputs.selection.start);
   }
 
-  /** Now: the last day that can be chosen and the last month that can be shown. */
+  /** Today: the last day that can be chosen and the last month that can be shown. */
   get _max(): Date {
-    return now();
+    return this.inputs.today;
   }
 
   /** Runs once the first frame is on screen: the portal loads the scores of the month shown. */
@@ -198,16 +199,24 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     if (this.mounted) this.inputs.onMonthChanged(this._month);
   }
 
-  /** New inputs from the portal; a selection with other ends turns to the month of its end. */
+  /**
+   * New inputs from the portal; a selection with other ends turns to the month of its end. When today
+   * moves on, a calendar showing the old today's month follows it; a month the driver browsed to stays.
+   */
   override receiveInputs(next: DriverCalendarInputs): void {
-    const previous = this.inputs.selection;
+    const previous = this.inputs;
     super.receiveInputs(next);
-    if (sameSelectionInstants(previous, next.selection)) return;
-    const month = firstOfMonth(next.selection.end);
-    if (sameMonth(month, this._month)) return;
+    const todayMoved = !isSameCalendarDay(previous.today, next.today);
+    let month = this._month;
+    if (!sameSelectionInstants(previous.selection, next.selection)) month = firstOfMonth(next.selection.end);
+    else if (todayMoved && (sameMonth(month, previous.today) || month.getTime() > next.today.getTime())) {
+      month = firstOfMonth(next.today);
+    }
+    const turned = !sameMonth(month, this._month);
+    if (!turned && !todayMoved) return;
     this._month = month;
     this.rebuild();
-    next.onMonthChanged(month);
+    if (turned) next.onMonthChanged(month);
   }
 
   _isFuture(day: Date): boolean {

@@ -265,4 +265,27 @@ describe('DriverPortalScreen', () => {
     const days = requests.slice(before).map((r) => r.url.split('?')[1]);
     expect(days).toEqual(expect.arrayContaining(['day=2025-04-01']));
   });
+
+  test('back on a later day, a calendar showing another day keeps the month the driver browsed to', async () => {
+    let onAppState: ((status: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      onAppState = handler;
+      return { remove: () => {} };
+    });
+    setClockForTesting(new Date(2025, 2, 31, 23, 50));
+    await renderPortal();
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(await screen.findByLabelText(/^10 марта 2025/, hidden));
+    fireEvent.press(screen.getByLabelText('Предыдущий месяц', hidden));
+    expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
+
+    setClockForTesting(new Date(2025, 3, 1, 7, 15));
+    await act(async () => onAppState?.('active'));
+    expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
+    expect(screen.getByTestId('home-period')).toHaveTextContent('10 МАРТА 2025');
+    // The bound moved on with today: April can be shown now.
+    fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
+    fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
+    expect(screen.getByText('Апрель 2025', hidden)).toBeTruthy();
+  });
 });

@@ -94,9 +94,8 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
       <View style={styles.fill}>
         <PagePager controller={state._pages} onPageChanged={state._onPageChanged} testID="portal-pager">
           <DriverCalendarScreen
-            // A new day brings a fresh calendar: its bound and month start from the new today.
-            key={state._today.getTime()}
             selection={selection}
+            today={state._today}
             onSelectionChanged={state._onSelectionChanged}
             onMonthChanged={state._prefetchMonthScores}
             scoresByDay={state.scoresByDay}

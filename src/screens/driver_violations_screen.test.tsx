@@ -303,9 +303,28 @@ describe('a period read by day', () => {
     expect(screen.getByText('ТС')).toBeTruthy();
   });
 
-  test('a pull on the list reloads, as the retry does', async () => {
-    const { inputs } = await showPage();
-    act(() => screen.getByTestId('violations-list').props.refreshControl.props.onRefresh());
+  test("a pull on the list reloads, as the retry does; its indicator stays over the page's spinner while that load runs", async () => {
+    const { inputs, update } = await showPage();
+    // The pull's control, on the list or on the spinner's scroll view in its place.
+    const control = () => {
+      let node = screen.queryByTestId('violations-list') ?? screen.getByTestId('violations-loading');
+      while (node.props.refreshControl == null && node.parent !== null) node = node.parent;
+      return node.props.refreshControl;
+    };
+    // The portal's load starts in the same update as the pull.
+    act(() => {
+      screen.getByTestId('violations-list').props.refreshControl.props.onRefresh();
+      update({ loading: true });
+    });
     expect(inputs().onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('violations-loading')).toBeTruthy();
+    expect(control().props.refreshing).toBe(true);
+    expect(control().props.colors).toEqual(['#c1272d']);
+    update({ loading: false });
+    expect(screen.getByTestId('violations-list')).toBeTruthy();
+    expect(control().props.refreshing).toBe(false);
+    // A load the pull did not start shows the spinner alone.
+    update({ loading: true });
+    expect(control().props.refreshing).toBe(false);
   });
 });

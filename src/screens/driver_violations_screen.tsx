@@ -1,14 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type ListRenderItem,
+  type RefreshControlProps,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
+import { usePullToRefresh } from '../widgets/pull_refresh';
 import { minTouchSize } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
@@ -96,7 +97,7 @@ interface ListProps {
   revision: number;
   onTap: (item: DriverViolationItem) => void;
   showMessage: (text: string) => void;
-  onRefresh: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 }
 
 /**
@@ -110,7 +111,7 @@ const _ViolationList = memo(function ViolationList({
   revision,
   onTap,
   showMessage,
-  onRefresh,
+  refreshControl,
 }: ListProps) {
   const colors = useDriverColors();
   const { fontScale } = useWindowDimensions();
@@ -132,16 +133,6 @@ const _ViolationList = memo(function ViolationList({
         />
       ),
     [readStore, expandedId, onTap, showMessage, colors, fontScale],
-  );
-  // The list goes as soon as the reload starts (the page shows its own progress), so the pull's
-  // indicator never has to stay.
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[accentRedColor]}
-      tintColor={accentRedColor}
-    />
   );
   return (
     <FlatList
@@ -194,9 +185,18 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
   const codes = useMemo(() => violationKindCodes(data), [data]);
   const onTap = useCallback((item: DriverViolationItem) => void state._toggleExpand(item), [state]);
+  // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
+  // indicator stays above the page's spinner, as on the home page.
+  const refreshControl = usePullToRefresh(loading, onRetry);
 
   const _body = () => {
-    if (loading) return <LoadingState style={styles.centre} testID="violations-loading" />;
+    if (loading) {
+      return (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+          <LoadingState style={styles.centre} testID="violations-loading" />
+        </ScrollView>
+      );
+    }
     if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
     if (visible.length === 0) {
       return (
@@ -211,7 +211,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
     return (
       <_ViolationList
         rows={rows}
-        onRefresh={onRetry}
+        refreshControl={refreshControl}
         expandedId={state._expandedId}
         readStore={readStore}
         revision={state.revision}
@@ -267,9 +267,10 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
   body: { flex: 1 },
+  grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center', fontSize: 14 },
-  // 16 at the sides keeps the cards clear of the edge arrows' touch areas.
-  listContent: { paddingHorizontal: edgeArrowTouchWidth, paddingBottom: 16 },
+  // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
+  listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
   dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8 },
 });

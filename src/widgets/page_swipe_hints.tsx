@@ -51,11 +51,11 @@ interface EdgeArrowProps {
 }
 
 /**
- * How far in from the screen edge an arrow takes touches: the outer half of the chevron. The pages
- * keep their own controls at least this far from the edges, so a day or a card right beside an
- * arrow takes its own taps; the rest of the chevron is only drawn.
+ * How far in from the screen edge an arrow takes touches: the chevron's outer part. The pages keep
+ * their own controls at least this far from the edges (the calendar's side padding is this width),
+ * so a day or a card right beside an arrow takes its own taps; the rest of the chevron is only drawn.
  */
-export const edgeArrowTouchWidth = 16;
+export const edgeArrowTouchWidth = 12;
 /** The touch area's height, centred on the chevron. */
 export const edgeArrowTouchHeight = 48;
 const arrowSize = 32;
