@@ -77,7 +77,8 @@ describe('useStateHolder', () => {
     expect(state.mounted).toBe(true);
   });
 
-  // The component tests render under StrictMode, which mounts, cleans up and mounts effects again.
+  // The component tests render under StrictMode, which runs each render twice (and throws one state
+  // away); the test renderer mounts effects once, so their re-run is driven by hand in the next test.
   test('under StrictMode the state stays live: started once, it reacts and keeps what it holds', async () => {
     let state!: CounterState;
     render(<Counter onState={(s) => (state = s)} />);
