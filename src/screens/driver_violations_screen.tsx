@@ -272,5 +272,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center', fontSize: 14 },
   // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
   listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
-  dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8 },
+  // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
+  dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8, paddingLeft: 16 },
 });
