@@ -234,16 +234,10 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     // What was loaded for the old today was the day so far: its final score is asked for again.
     this._coveredDays.delete(formatHudDayIso(previous));
     const selection = this._selection;
-    if (!selection.isRange && isSameCalendarDay(selection.start, previous)) {
-      this._selection = DriverDateSelection.singleDay(today);
-      this._violationsLoaded = false;
-      this._violations = DriverViolationsDay.empty;
-      this.rebuild();
-      void this._loadHud();
-      void this._loadViolations({ force: true });
-      return;
-    }
-    this.rebuild();
+    // The pager stays on the page the driver left it on.
+    if (!selection.isRange && isSameCalendarDay(selection.start, previous))
+      this._showSelection(DriverDateSelection.singleDay(today));
+    else this.rebuild();
   };
 
   /**
@@ -298,14 +292,19 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
 
   readonly _onSelectionChanged = (selection: DriverDateSelection): void => {
     if (!this.mounted) return;
+    this._showSelection(selection, { thenHome: true });
+  };
+
+  /** Takes a new selection, empties its violations and loads both; the home pane first when asked. */
+  private _showSelection(selection: DriverDateSelection, { thenHome = false } = {}): void {
     this._selection = selection;
     this._violationsLoaded = false;
     this._violations = DriverViolationsDay.empty;
     this.rebuild();
-    this._goPage(homePage);
+    if (thenHome) this._goPage(homePage);
     void this._loadHud();
     void this._loadViolations({ force: true });
-  };
+  }
 
   /** Leaves a period for its last day. */
   readonly _exitPeriodToDay = (): void => {
