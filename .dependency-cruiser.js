@@ -16,6 +16,7 @@ const testCode = [
 ];
 
 const signedInChunk = '^src/screens/signed_in_screens\\.ts$';
+const signedInStack = '^src/screens/driver_signed_in_stack\\.tsx$';
 
 const buildSettings = '^src/build_(config|settings)\\.';
 
@@ -74,10 +75,22 @@ module.exports = {
         'is up; a static import of the chunk or of the screens it holds would put them back into ' +
         'the first script (types are fine: they leave no code)',
       severity: 'error',
-      from: { pathNot: [...testCode, signedInChunk] },
+      from: { pathNot: [...testCode, signedInChunk, signedInStack] },
       to: {
-        path: [signedInChunk, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
+        path: [signedInChunk, signedInStack, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
         dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'],
+      },
+    },
+    {
+      name: 'navigation-with-the-signed-in-screens',
+      comment:
+        'the navigation stack is drawn only for a signed-in driver, so its packages come with the ' +
+        'signed-in screens and only the stack module imports them',
+      severity: 'error',
+      from: { pathNot: [...testCode, signedInStack] },
+      to: {
+        path: '^node_modules/(@react-navigation|react-native-screens)/',
+        dependencyTypesNot: ['type-only', 'type-import'],
       },
     },
     {
@@ -91,7 +104,7 @@ module.exports = {
         path: '^src/.+\\.ts$',
         pathNot: [...testCode, '\\.d\\.ts$', signedInChunk, '^src/widgets/driver_icon_set\\.ts$'],
       },
-      to: { path: '\\.tsx$' },
+      to: { path: '^src/.+\\.tsx$' },
     },
     {
       name: 'not-to-unresolvable',
@@ -103,7 +116,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist[^/]*)/' },
+    exclude: { path: '(^|/)dist[^/]*/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useDriverColors } from '../theme/driver_theme';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
-import type { DriverPortalScreenProps } from './driver_portal_screen';
-import type { DriverSettingsScreenProps } from './driver_settings_screen';
+import type { DriverSignedInStackProps } from './driver_signed_in_stack';
 
 // The screens of a signed-in driver (the portal with its pages and the gauge, the settings page) are
 // most of the app's code. A start at the sign-in form does not wait for them: in the browser they
@@ -90,14 +89,9 @@ export function deferredScreen<P extends object>(
   return DeferredScreen;
 }
 
-export const _Portal = deferredScreen<DriverPortalScreenProps>(
-  (screens) => screens.DriverPortalScreen,
+export const _SignedInStack = deferredScreen<DriverSignedInStackProps>(
+  (screens) => screens.DriverSignedInStack,
   'portal-waiting',
-);
-
-export const _Settings = deferredScreen<DriverSettingsScreenProps>(
-  (screens) => screens.DriverSettingsScreen,
-  'settings-waiting',
 );
 
 /** While the sign-in form waits for the driver, the signed-in screens are fetched and made ready. */
