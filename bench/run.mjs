@@ -172,7 +172,9 @@ async function buildBare(platforms) {
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
     for (const platform of platforms) {
       const out = platform === 'web' ? builds.bareWeb : builds.bareAndroid;
-      const { seconds } = await expoExport(dir, platform, out);
+      // Built exactly as the app is: with source maps, hermesc leaves its debug tables out of the
+      // bytecode (a third of a bundle's size), so a bare page built without them would not compare.
+      const { seconds } = await expoExport(dir, platform, out, ['--source-maps']);
       console.error(`  bare page, ${platform}: ${seconds} s`);
     }
   } finally {

@@ -48,6 +48,9 @@ export class VeltroDriverAppState extends StateHolder {
   }
 
   override init(): void {
+    // The stored session is read beside the theme, not after it: the root, drawn once the theme is
+    // known, finds the read under way or done.
+    this._sessionStore.warmUp();
     void this._loadTheme();
   }
 

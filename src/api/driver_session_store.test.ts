@@ -281,3 +281,37 @@ describe('DriverSessionStore with overlapping calls', () => {
     await expect(loading).resolves.toEqual(session(2));
   });
 });
+
+describe('DriverSessionStore.warmUp', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  test('the next load takes the read begun early, without reading again; a later load reads afresh', async () => {
+    const { store, storage } = stores(entriesOf(session(1)));
+    store.warmUp();
+    store.warmUp(); // a second call shares the read under way
+    await settle();
+    const readsSoFar = storage.calls.length;
+    expect(readsSoFar).toBe(keys.length);
+    await expect(store.load()).resolves.toEqual(session(1));
+    expect(storage.calls.length).toBe(readsSoFar);
+    await expect(store.load()).resolves.toEqual(session(1));
+    expect(storage.calls.length).toBe(2 * readsSoFar);
+  });
+
+  test.each([
+    ['a save', (store: DriverSessionStore) => store.save(session(2)), session(2)],
+    ['a sign-out', (store: DriverSessionStore) => store.clear(), null],
+  ])('%s asked for after the early read makes the next load read again', async (_, change, expected) => {
+    const { store } = stores(entriesOf(session(1)));
+    store.warmUp();
+    await change(store);
+    await expect(store.load()).resolves.toEqual(expected);
+  });
+
+  test('an early read that failed is reported by the load that takes it, and the next load reads again', async () => {
+    const { store, prefs } = stores();
+    prefs.failOnce('getString');
+    store.warmUp();
+    await expect(store.load()).rejects.toThrow();
+    await expect(store.load()).resolves.toBeNull();
+  });
+});

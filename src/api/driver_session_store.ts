@@ -31,6 +31,8 @@ export class DriverSessionStore {
   // five entries always come from one session, the last session saved is the one kept, and a
   // sign-out cannot be undone by a save still under way.
   private queue: Promise<void> = Promise.resolve();
+  /** A read begun before anyone asked (see `warmUp`), for the next `load`. */
+  private early: Promise<DriverAuthSession | null> | null = null;
 
   constructor(
     readonly storage: SecureStore = secureStore,
@@ -47,8 +49,21 @@ export class DriverSessionStore {
     return run;
   }
 
+  /**
+   * Begins reading the stored session now, while the app is still drawing its first frames; the next
+   * `load` gives this read's result. A save or clear asked for in between makes it stale, and that
+   * `load` reads again.
+   */
+  warmUp(): void {
+    if (this.early !== null) return;
+    const early = this.read();
+    early.catch(() => {}); // the load that takes it reports the failure
+    this.early = early;
+  }
+
   /** Stores the session. Never fails: a session that cannot be stored lives on in memory only. */
   save(session: DriverAuthSession): Promise<void> {
+    this.early = null;
     return this.inTurn(() => this.persist(session));
   }
 
@@ -69,6 +84,12 @@ export class DriverSessionStore {
 
   /** The stored session, or null when no complete one is stored. Fails only when the plain preferences fail. */
   load(): Promise<DriverAuthSession | null> {
+    const early = this.early;
+    this.early = null;
+    return early ?? this.read();
+  }
+
+  private read(): Promise<DriverAuthSession | null> {
     return this.inTurn(async () => {
       try {
         const session = DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
@@ -87,6 +108,7 @@ export class DriverSessionStore {
 
   /** Deletes the stored session. Fails only when the plain preferences fail. */
   clear(): Promise<void> {
+    this.early = null;
     return this.inTurn(async () => {
       try {
         for (const field of driverAuthSessionFields) await this.storage.delete(sessionStorageKey(field));
