@@ -65,6 +65,7 @@ test.describe('navigation', () => {
   }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
+    const start = app.url();
     await backend.delay({ path: '/api/v1/mobile/auth/logout', ms: 8000 });
     await openSettings(app);
     const pressed = Date.now();
@@ -72,6 +73,8 @@ test.describe('navigation', () => {
     await expect(app.getByTestId('login-screen')).toBeVisible({ timeout: 2000 });
     expect(Date.now() - pressed).toBeLessThan(2000);
     await expect(app.getByTestId('settings-screen')).toBeHidden();
+    // The sign-in form stands at the start address, not at the settings page's.
+    await expect.poll(() => app.url()).toBe(start);
     await expect.poll(async () => (await backend.requests())['POST /api/v1/mobile/auth/logout']).toBe(1);
 
     // The device has forgotten the session.
