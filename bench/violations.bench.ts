@@ -4,9 +4,10 @@
 // - answer → first card: from the violations answer arriving (held back until the rest of the start
 //   is drawn) to the first card in the page;
 // - answer's bytes → first card: the same from the moment the browser has handed all of the body's
-//   bytes to the page's script (at once, or as the last chunk of a stream; for a big answer read at
-//   once that comes tens of milliseconds after its last byte arrived, and none of it is the app's
-//   work): decoding, filters, counts, the bell and the list are the app's;
+//   bytes to the page's script (for a big answer read at once that comes tens of milliseconds after
+//   its last byte arrived, and none of it is the app's work): decoding, filters, counts, the bell and
+//   the list are the app's. An answer read as a stream is handed over chunk by chunk, and the moment
+//   is its last chunk's: the page has decoded the earlier chunks by then;
 // - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
