@@ -7,7 +7,7 @@
 //   bytes to the page's script (for a big answer read at once that comes tens of milliseconds after
 //   its last byte arrived, and none of it is the app's work): decoding, filters, counts, the bell and
 //   the list are the app's. An answer read as a stream is handed over chunk by chunk, and the moment
-//   is its last chunk's: the page has decoded the earlier chunks by then;
+//   is its last chunk's;
 // - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.

@@ -14,12 +14,7 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   /** The answer's raw bytes, undecoded. */
-  readonly body: Uint8Array;
-  /**
-   * The answer's text, when the client decoded the bytes as they came in (strictly, in `charset`):
-   * null when they were not valid in it. `decodeResponseText` then takes it instead of decoding `body`.
-   */
-  readonly streamedText?: { readonly charset: BodyCharset; readonly text: string | null };
+  body: Uint8Array;
 }
 
 /** The one way the app sends HTTP requests; tests substitute it or point it at a local server. */
@@ -47,63 +42,29 @@ export function createFetchHttpClient(): HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      let charset: BodyCharset | null = null;
-      try {
-        charset = bodyCharset(headers['content-type']);
-      } catch {
-        // A Content-Type that is no media type: decodeResponseText reports it.
-      }
-      const stream = response.body;
-      if (charset === 'utf-8' && stream !== null && typeof stream?.getReader === 'function') {
-        return readUtf8Stream(response.status, headers, stream);
-      }
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body };
+      return { status: response.status, headers, body: await readBody(response) };
     },
   };
 }
 
 /**
- * Reads a UTF-8 answer chunk by chunk and decodes each chunk as it comes: a big answer is text by the
- * time its last bytes are in, instead of the whole decoding waiting for them, and the bytes are never
- * copied into one buffer unless `body` is asked for. Decoding stays strict: a byte sequence that is
- * not UTF-8, also one cut off at the end, gives a null text.
+ * The body's bytes, read chunk by chunk from its stream where the platform gives one: the browser
+ * hands a big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds
+ * after the last byte arrived. The bytes are decoded (strictly) only once they are all in.
  */
-async function readUtf8Stream(
-  status: number,
-  headers: Readonly<Record<string, string>>,
-  stream: ReadableStream<Uint8Array>,
-): Promise<HttpResponse> {
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || typeof stream?.getReader !== 'function') {
+    return new Uint8Array(await response.arrayBuffer());
+  }
   const reader = stream.getReader();
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   const chunks: Uint8Array[] = [];
-  const parts: string[] = [];
-  let valid = true;
-  const decode = (chunk?: Uint8Array) => {
-    if (!valid) return;
-    try {
-      parts.push(chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true }));
-    } catch {
-      valid = false;
-    }
-  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    decode(value);
   }
-  decode();
-  let bytes: Uint8Array | null = null;
-  return {
-    status,
-    headers,
-    get body() {
-      bytes ??= joinBytes(chunks);
-      return bytes;
-    },
-    streamedText: { charset: 'utf-8', text: valid ? parts.join('') : null },
-  };
+  return joinBytes(chunks);
 }
 
 function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
@@ -221,9 +182,5 @@ export function decodeBytes(bytes: Uint8Array, charset: BodyCharset): string {
 
 /** The text of an answer, in the charset its Content-Type names. */
 export function decodeResponseText(response: HttpResponse): string {
-  const charset = bodyCharset(response.headers['content-type']);
-  const streamed = response.streamedText;
-  if (streamed?.charset !== charset) return decodeBytes(response.body, charset);
-  if (streamed.text === null) throw new DriverBodyDecodingError(`Answer is not valid ${charset}`);
-  return streamed.text;
+  return decodeBytes(response.body, bodyCharset(response.headers['content-type']));
 }
