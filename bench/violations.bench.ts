@@ -3,9 +3,11 @@
 // backends whose every day has exactly that many), as ratios to the 20-violation figures:
 // - answer → first card: from the violations answer arriving (held back until the rest of the start
 //   is drawn) to the first card in the page;
-// - answer's bytes → first card: the same from the moment the browser hands the body's bytes to the
-//   page's script (for a big answer that comes tens of milliseconds after its last byte arrived, and
-//   none of it is the app's work): decoding, filters, counts, the bell and the list are the app's;
+// - answer's bytes → first card: the same from the moment the browser has handed all of the body's
+//   bytes to the page's script (for a big answer read at once that comes tens of milliseconds after
+//   its last byte arrived, and none of it is the app's work): decoding, filters, counts, the bell and
+//   the list are the app's. An answer read as a stream is handed over chunk by chunk, and the moment
+//   is its last chunk's;
 // - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
@@ -49,17 +51,41 @@ interface Sample {
   answerBytes: number;
 }
 
-// Notes when the body of the violations answer is handed to the page's script, and when the first card
-// of the list enters the page. Plain text: the page gets it as it stands.
+// Notes when the body of the violations answer is handed to the page's script (all of it at once, or
+// its last chunk when the page reads it as a stream), and when the first card of the list enters the
+// page. Plain text: the page gets it as it stands.
 const cardProbe = `(() => {
+  const isViolations = (response) => new URL(response.url).pathname.endsWith('/violations');
   const arrayBuffer = Response.prototype.arrayBuffer;
   Response.prototype.arrayBuffer = function () {
-    const violations = new URL(this.url).pathname.endsWith('/violations');
+    const violations = isViolations(this);
     return arrayBuffer.call(this).then((bytes) => {
       if (violations) window.__benchViolationBytesAt = performance.now();
       return bytes;
     });
   };
+  const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body').get;
+  const getReader = ReadableStream.prototype.getReader;
+  Object.defineProperty(Response.prototype, 'body', {
+    configurable: true,
+    get() {
+      const stream = bodyOf.call(this);
+      if (stream && isViolations(this)) {
+        stream.getReader = function (...args) {
+          const reader = getReader.apply(this, args);
+          const read = reader.read;
+          reader.read = function () {
+            return read.call(this).then((chunk) => {
+              if (chunk.done) window.__benchViolationBytesAt = performance.now();
+              return chunk;
+            });
+          };
+          return reader;
+        };
+      }
+      return stream;
+    },
+  });
   const observer = new MutationObserver(() => {
     if (document.querySelector('[data-testid="violations-list"] [data-testid^="violation-"]')) {
       window.__benchFirstCardAt = performance.now();

@@ -26,6 +26,8 @@ interface Reply {
   body?: string | Buffer | object;
   /** Drop the connection instead of answering. */
   drop?: boolean;
+  /** The body sent in these pieces, each on its own after a pause (instead of `body`). */
+  chunks?: Buffer[];
 }
 
 type Route = Reply | Reply[] | ((seen: Seen) => Reply | Promise<Reply>);
@@ -69,6 +71,14 @@ beforeAll(async () => {
         headers['Content-Type'] ??= 'application/json';
       }
       res.writeHead(reply.status, headers);
+      if (reply.chunks !== undefined) {
+        for (const chunk of reply.chunks) {
+          res.write(chunk);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        res.end();
+        return;
+      }
       res.end(body);
     });
   });
@@ -330,6 +340,59 @@ describe('answer charsets', () => {
     routes[configPath] = { status, body, headers: { 'Content-Type': contentType } };
     const error = await failure(api().fetchAppConfig());
     expect(error.name).toBe('DriverBodyDecodingError');
+  });
+});
+
+describe('UTF-8 answers that come in pieces', () => {
+  const configPath = '/api/v1/mobile/app-config';
+  const json = { 'Content-Type': 'application/json' };
+  const whole = Buffer.from('{"t":"Привет 🚗"}', 'utf8');
+  // Cut inside "П" (two bytes) and inside the car (four bytes).
+  const [p, car] = [whole.indexOf(Buffer.from('П')), whole.indexOf(Buffer.from('🚗'))];
+  const pieces = [whole.subarray(0, p + 1), whole.subarray(p + 1, car + 2), whole.subarray(car + 2)];
+
+  test('letters cut between pieces are read whole, and the raw bytes stay at hand', async () => {
+    routes[configPath] = { status: 200, headers: json, chunks: pieces };
+    await expect(api().fetchAppConfig()).resolves.toEqual({ t: 'Привет 🚗' });
+    const response = await createFetchHttpClient().send({
+      method: 'GET',
+      url: `${origin}${configPath}`,
+      headers: {},
+    });
+    expect(Buffer.from(response.body)).toEqual(whole);
+  });
+
+  test.each<[string, Buffer[], number, RegExp]>([
+    [
+      'an invalid byte in a later piece',
+      [Buffer.from('{"t":"a'), Buffer.from([0xff]), Buffer.from('"}')],
+      200,
+      /utf-8/,
+    ],
+    ['a letter cut off at the very end', [Buffer.from('{"t":"a"}'), Buffer.from([0xd0])], 200, /utf-8/],
+    [
+      'a letter cut off before a piece of plain bytes',
+      [Buffer.from([0x7b, 0xd0]), Buffer.from('"}')],
+      200,
+      /utf-8/,
+    ],
+    [
+      'JSON cut off after whole letters',
+      [Buffer.from('{"t":"При'), Buffer.from('вет", "n": [1, 2')],
+      200,
+      /cut-off/,
+    ],
+    [
+      'an invalid byte on an error answer',
+      [Buffer.from('{"detail":"'), Buffer.from([0xc3, 0x28, 0x22, 0x7d])],
+      500,
+      /utf-8/,
+    ],
+  ])('%s fails with the decoding error', async (_label, chunks, status, message) => {
+    routes[configPath] = { status, headers: json, chunks };
+    const error = await failure(api().fetchAppConfig());
+    expect(error.name).toBe('DriverBodyDecodingError');
+    expect(error.message).toMatch(message);
   });
 });
 

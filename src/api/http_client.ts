@@ -42,10 +42,40 @@ export function createFetchHttpClient(): HttpClient {
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers, body };
+      return { status: response.status, headers, body: await readBody(response) };
     },
   };
+}
+
+/**
+ * The body's bytes, read chunk by chunk from its stream where the platform gives one: the browser
+ * hands a big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds
+ * after the last byte arrived. The bytes are decoded (strictly) only once they are all in.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || typeof stream?.getReader !== 'function') {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+  }
+  return joinBytes(chunks);
+}
+
+function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
 }
 
 // ---- Answer text: charset from the Content-Type, decoded strictly ----

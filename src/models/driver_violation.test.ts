@@ -77,14 +77,29 @@ describe('DriverViolationItem.fromJson', () => {
     expect(new DriverViolationItem({ ...item, lat: NaN }).hasCoords).toBe(false);
   });
 
-  test.each<[string, JsonObject]>([
-    ['a numeric id', { id: 17 }],
-    ['a level as text', { veltroLevel: '2' }],
-    ['a latitude as text', { lat: '55.7' }],
-    ['a threshold as text', { threshold: 'high' }],
-    ['a unit as a number', { unit: 1 }],
-  ])('%s is a decoding error', (_label, item) => {
+  test.each<[string, JsonObject, string]>([
+    ['a numeric id', { id: 17 }, 'id'],
+    ['a kind as a list', { kind: ['speed'] }, 'kind'],
+    ['a label as a number', { kindLabel: 3 }, 'kindLabel'],
+    ['a start time as an object', { startTime: { at: 1 } }, 'startTime'],
+    ['a peak as text', { peakValue: '0.4' }, 'peakValue'],
+    ['a speed as a truth value', { speedKmh: true }, 'speedKmh'],
+    ['a level as text', { veltroLevel: '2' }, 'veltroLevel'],
+    ['a vehicle as a number', { objectName: 7 }, 'objectName'],
+    ['a latitude as text', { lat: '55.7' }, 'lat'],
+    ['an infinite longitude', { lon: Infinity }, 'lon'],
+    ['a threshold as text', { threshold: 'high' }, 'threshold'],
+    ['a unit as a number', { unit: 1 }, 'unit'],
+  ])('%s is a decoding error that names its key', (_label, item, key) => {
     expect(() => DriverViolationItem.fromJson(item)).toThrow(DriverJsonTypeError);
+    expect(() => DriverViolationItem.fromJson(item)).toThrow(expect.objectContaining({ key }));
+  });
+
+  test('fields under a "__proto__" key of the answer are not the violation\'s own', () => {
+    const item = DriverViolationItem.fromJson(
+      JSON.parse('{"__proto__": {"id": "x", "kind": "speed", "lat": "bad"}, "id": "v"}') as JsonObject,
+    );
+    expect([item.id, item.kind, item.lat]).toEqual(['v', '', null]);
   });
 });
 
@@ -126,5 +141,18 @@ describe('DriverViolationsDay.fromJson', () => {
     ]).toEqual(['', [], []]);
     expect(Object.isFrozen(DriverViolationsDay.empty.violations)).toBe(true);
     expect(Object.isFrozen(DriverViolationItem.fromJson({}))).toBe(true);
+    expect(Object.isFrozen(DriverViolationsDay.fromJson({ violations: [{ id: 'a' }] }).violations)).toBe(
+      true,
+    );
+  });
+
+  test("lists handed to a day are its own: a later change of the caller's list does not reach it", () => {
+    const [a, b] = [DriverViolationItem.fromJson({ id: 'a' }), DriverViolationItem.fromJson({ id: 'b' })];
+    const violations = [a];
+    const kinds = ['braking'];
+    const day = new DriverViolationsDay({ day: 'd', kinds, violations });
+    violations.push(b);
+    kinds.push('speed');
+    expect([day.violations, day.kinds]).toEqual([[a], ['braking']]);
   });
 });

@@ -1,10 +1,11 @@
 import { isPointOnGlobe } from '../utils/geo_point';
-import { DriverDecodingError } from './decoding_errors';
+import { DriverDecodingError, DriverJsonTypeError } from './decoding_errors';
 import {
+  isFiniteNumber,
   isJsonObject,
   isShallowFiniteJson,
   jsonField,
-  readInteger,
+  jsonTypeOf,
   readNumber,
   readText,
   type JsonObject,
@@ -61,27 +62,48 @@ export class DriverViolationItem {
   }
 
   static fromJson(item: JsonObject): DriverViolationItem {
+    // Read by name rather than through the general readers, which look keys up one by one: a period
+    // may hold thousands of violations. None of these names is a member of Object.prototype, so what
+    // is found under them is the object's own value, as the readers would find it.
     // Not kept, but a wrong type under them still marks the answer as broken.
-    readNumber(item, 'threshold');
-    readText(item, 'unit');
-    const kind = readText(item, 'kind', '');
-    const peakValue = readNumber(item, 'peakValue', 0);
-    let speedKmh = readNumber(item, 'speedKmh', 0);
+    numberUnder(item['threshold'], 'threshold');
+    textUnder(item['unit'], 'unit');
+    const kind = textUnder(item['kind'], 'kind') ?? '';
+    const peakValue = numberUnder(item['peakValue'], 'peakValue') ?? 0;
+    let speedKmh = numberUnder(item['speedKmh'], 'speedKmh') ?? 0;
     // For a speeding violation the peak is the speed itself when the backend gives no separate speed.
     if (speedKmh <= 0 && kind === 'speed' && peakValue > 0) speedKmh = peakValue;
+    const id = textUnder(item['id'], 'id') ?? '';
+    const kindLabel = textUnder(item['kindLabel'], 'kindLabel') ?? '';
+    const startTime = textUnder(item['startTime'], 'startTime') ?? '';
+    const level = numberUnder(item['veltroLevel'], 'veltroLevel');
     return new DriverViolationItem({
-      id: readText(item, 'id', ''),
+      id,
       kind,
-      kindLabel: readText(item, 'kindLabel', ''),
-      startTime: readText(item, 'startTime', ''),
+      kindLabel,
+      startTime,
       peakValue,
       speedKmh,
-      veltroLevel: readInteger(item, 'veltroLevel', 0),
-      objectName: readText(item, 'objectName', noNamePlaceholder),
-      lat: readNumber(item, 'lat'),
-      lon: readNumber(item, 'lon'),
+      // As readInteger: a fraction is truncated toward zero, and `+ 0` turns -0 into 0.
+      veltroLevel: level === null ? 0 : Math.trunc(level) + 0,
+      objectName: textUnder(item['objectName'], 'objectName') ?? noNamePlaceholder,
+      lat: numberUnder(item['lat'], 'lat'),
+      lon: numberUnder(item['lon'], 'lon'),
     });
   }
+}
+
+// The readers' rules for a value already read: absent or null is null, another JSON type throws.
+function textUnder(value: JsonValue | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new DriverJsonTypeError(key, 'text', jsonTypeOf(value));
+  return value;
+}
+
+function numberUnder(value: JsonValue | undefined, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (!isFiniteNumber(value)) throw new DriverJsonTypeError(key, 'number', jsonTypeOf(value));
+  return value;
 }
 
 // A kind is a short code; an element nested deeper than this is no kind, and JSON.stringify would
@@ -105,8 +127,8 @@ export class DriverViolationsDay {
 
   constructor(fields: { day: string; kinds: readonly string[]; violations: readonly DriverViolationItem[] }) {
     this.day = fields.day;
-    this.kinds = Object.freeze([...fields.kinds]);
-    this.violations = Object.freeze([...fields.violations]);
+    this.kinds = frozenList(fields.kinds);
+    this.violations = frozenList(fields.violations);
     Object.freeze(this);
   }
 
@@ -116,16 +138,27 @@ export class DriverViolationsDay {
     readNumber(body, 'count');
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
-    // Lists of another shape are read as empty, not as an error.
-    const violations = Array.isArray(rawViolations)
-      ? rawViolations.filter(isJsonObject).map((item) => DriverViolationItem.fromJson(item))
-      : [];
+    // Lists of another shape are read as empty, not as an error. One pass: a period may hold thousands.
+    const violations: DriverViolationItem[] = [];
+    if (Array.isArray(rawViolations)) {
+      for (const item of rawViolations)
+        if (isJsonObject(item)) violations.push(DriverViolationItem.fromJson(item));
+    }
     const kinds = Array.isArray(rawKinds)
       ? rawKinds
           .filter((k) => k !== null)
           .map((k) => kindText(k).trim())
           .filter((k) => k !== '')
       : [];
-    return new DriverViolationsDay({ day: readText(body, 'day', ''), kinds, violations });
+    return new DriverViolationsDay({
+      day: readText(body, 'day', ''),
+      kinds,
+      violations: Object.freeze(violations),
+    });
   }
+}
+
+/** The list itself when it is frozen already (no one can change it), else a frozen copy. */
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
