@@ -1,11 +1,11 @@
 import { isPointOnGlobe } from '../utils/geo_point';
-import { DriverDecodingError, DriverJsonTypeError } from './decoding_errors';
+import { DriverDecodingError } from './decoding_errors';
 import {
-  isFiniteNumber,
+  checkedNumber,
+  checkedText,
   isJsonObject,
   isShallowFiniteJson,
   jsonField,
-  jsonTypeOf,
   readNumber,
   readText,
   type JsonObject,
@@ -66,17 +66,17 @@ export class DriverViolationItem {
     // may hold thousands of violations. None of these names is a member of Object.prototype, so what
     // is found under them is the object's own value, as the readers would find it.
     // Not kept, but a wrong type under them still marks the answer as broken.
-    numberUnder(item['threshold'], 'threshold');
-    textUnder(item['unit'], 'unit');
-    const kind = textUnder(item['kind'], 'kind') ?? '';
-    const peakValue = numberUnder(item['peakValue'], 'peakValue') ?? 0;
-    let speedKmh = numberUnder(item['speedKmh'], 'speedKmh') ?? 0;
+    checkedNumber(item['threshold'], 'threshold');
+    checkedText(item['unit'], 'unit');
+    const kind = checkedText(item['kind'], 'kind') ?? '';
+    const peakValue = checkedNumber(item['peakValue'], 'peakValue') ?? 0;
+    let speedKmh = checkedNumber(item['speedKmh'], 'speedKmh') ?? 0;
     // For a speeding violation the peak is the speed itself when the backend gives no separate speed.
     if (speedKmh <= 0 && kind === 'speed' && peakValue > 0) speedKmh = peakValue;
-    const id = textUnder(item['id'], 'id') ?? '';
-    const kindLabel = textUnder(item['kindLabel'], 'kindLabel') ?? '';
-    const startTime = textUnder(item['startTime'], 'startTime') ?? '';
-    const level = numberUnder(item['veltroLevel'], 'veltroLevel');
+    const id = checkedText(item['id'], 'id') ?? '';
+    const kindLabel = checkedText(item['kindLabel'], 'kindLabel') ?? '';
+    const startTime = checkedText(item['startTime'], 'startTime') ?? '';
+    const level = checkedNumber(item['veltroLevel'], 'veltroLevel');
     return new DriverViolationItem({
       id,
       kind,
@@ -86,24 +86,11 @@ export class DriverViolationItem {
       speedKmh,
       // As readInteger: a fraction is truncated toward zero, and `+ 0` turns -0 into 0.
       veltroLevel: level === null ? 0 : Math.trunc(level) + 0,
-      objectName: textUnder(item['objectName'], 'objectName') ?? noNamePlaceholder,
-      lat: numberUnder(item['lat'], 'lat'),
-      lon: numberUnder(item['lon'], 'lon'),
+      objectName: checkedText(item['objectName'], 'objectName') ?? noNamePlaceholder,
+      lat: checkedNumber(item['lat'], 'lat'),
+      lon: checkedNumber(item['lon'], 'lon'),
     });
   }
-}
-
-// The readers' rules for a value already read: absent or null is null, another JSON type throws.
-function textUnder(value: JsonValue | undefined, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new DriverJsonTypeError(key, 'text', jsonTypeOf(value));
-  return value;
-}
-
-function numberUnder(value: JsonValue | undefined, key: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (!isFiniteNumber(value)) throw new DriverJsonTypeError(key, 'number', jsonTypeOf(value));
-  return value;
 }
 
 // A kind is a short code; an element nested deeper than this is no kind, and JSON.stringify would

@@ -29,20 +29,30 @@ export function jsonField(obj: JsonObject, key: string): JsonValue | undefined {
 
 // Each reader: absent or null gives the fallback (null when none is given); a present value of
 // another JSON type throws DriverJsonTypeError, which fails the whole decoding.
-function reader<T>(expected: string, test: (v: JsonValue) => v is JsonValue & T) {
-  return (obj: JsonObject, key: string): T | null => {
-    const value = jsonField(obj, key);
+/** The readers' rule for a value found under `key`: absent or null is null, another JSON type throws. */
+function checker<T>(expected: string, test: (v: JsonValue) => v is JsonValue & T) {
+  return (value: JsonValue | undefined, key: string): T | null => {
     if (value === undefined || value === null) return null;
     if (!test(value)) throw new DriverJsonTypeError(key, expected, jsonTypeOf(value));
     return value;
   };
 }
 
-const textAt = reader<string>('text', (v): v is string => typeof v === 'string');
-const numberAt = reader<number>('number', isFiniteNumber);
-const booleanAt = reader<boolean>('boolean', (v): v is boolean => typeof v === 'boolean');
-const objectAt = reader<JsonObject>('object', isJsonObject);
-const arrayAt = reader<JsonValue[]>('array', (v): v is JsonValue[] => Array.isArray(v));
+/**
+ * The text and number rules for a value the caller has already taken out of its object: a decoder
+ * of thousands of records reads each field once by name (it knows none of its names is inherited).
+ */
+export const checkedText = checker<string>('text', (v): v is string => typeof v === 'string');
+export const checkedNumber = checker<number>('number', isFiniteNumber);
+const checkedBoolean = checker<boolean>('boolean', (v): v is boolean => typeof v === 'boolean');
+const checkedObject = checker<JsonObject>('object', isJsonObject);
+const checkedArray = checker<JsonValue[]>('array', (v): v is JsonValue[] => Array.isArray(v));
+
+const textAt = (obj: JsonObject, key: string) => checkedText(jsonField(obj, key), key);
+const numberAt = (obj: JsonObject, key: string) => checkedNumber(jsonField(obj, key), key);
+const booleanAt = (obj: JsonObject, key: string) => checkedBoolean(jsonField(obj, key), key);
+const objectAt = (obj: JsonObject, key: string) => checkedObject(jsonField(obj, key), key);
+const arrayAt = (obj: JsonObject, key: string) => checkedArray(jsonField(obj, key), key);
 
 export function readText(obj: JsonObject, key: string): string | null;
 export function readText(obj: JsonObject, key: string, fallback: string): string;
