@@ -5,7 +5,7 @@ import { createFetchHttpClient } from './http_client';
 const text = 'Нарушение 🚚 ok';
 const bytes = new TextEncoder().encode(text);
 
-function streamOf(chunks: Uint8Array[]): ReadableStream<Uint8Array> {
+function streamOf(chunks: Uint8Array<ArrayBuffer>[]): ReadableStream<Uint8Array<ArrayBuffer>> {
   return new ReadableStream({
     start(controller) {
       for (const chunk of chunks) controller.enqueue(chunk);
