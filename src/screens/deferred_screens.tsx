@@ -5,8 +5,8 @@ import { useDriverColors } from '../theme/driver_theme';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import type { DriverSignedInStackProps } from './driver_signed_in_stack';
 
-// The screens of a signed-in driver (the portal with its pages and the gauge, the settings page) are
-// most of the app's code. A start at the sign-in form does not wait for them: in the browser they
+// The screens of a signed-in driver (the navigation stack with the portal, its pages and the gauge,
+// and the settings page) are most of the app's code. A start at the sign-in form does not wait for them: in the browser they
 // come as a script of their own, asked for once the form is up; on Android the bundle is one file
 // read lazily, so the same split costs nothing there. Every screen of that script is reached through
 // `deferredScreen` below, never by a static import (which would put it back into the first script).
