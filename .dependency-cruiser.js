@@ -15,7 +15,6 @@ const testCode = [
   '^bench/',
 ];
 
-const signedInChunk = '^src/screens/signed_in_screens\\.ts$';
 const signedInStack = '^src/screens/driver_signed_in_stack\\.tsx$';
 
 const buildSettings = '^src/build_(config|settings)\\.';
@@ -75,9 +74,9 @@ module.exports = {
         'is up; a static import of the chunk or of the screens it holds would put them back into ' +
         'the first script (types are fine: they leave no code)',
       severity: 'error',
-      from: { pathNot: [...testCode, signedInChunk, signedInStack] },
+      from: { pathNot: [...testCode, signedInStack] },
       to: {
-        path: [signedInChunk, signedInStack, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
+        path: [signedInStack, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
         dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'],
       },
     },
@@ -96,13 +95,12 @@ module.exports = {
     {
       name: 'state-without-components',
       comment:
-        'plain TypeScript (state, logic) imports no component module (.tsx); only the signed-in ' +
-        "screens' chunk (it re-exports them) and the icon set (it reads the glyph table of " +
-        'driver_icons.tsx) do',
+        'plain TypeScript (state, logic) imports no component module (.tsx); only the icon set does ' +
+        '(it reads the glyph table of driver_icons.tsx)',
       severity: 'error',
       from: {
         path: '^src/.+\\.ts$',
-        pathNot: [...testCode, '\\.d\\.ts$', signedInChunk, '^src/widgets/driver_icon_set\\.ts$'],
+        pathNot: [...testCode, '\\.d\\.ts$', '^src/widgets/driver_icon_set\\.ts$'],
       },
       to: { path: '^src/.+\\.tsx$' },
     },

@@ -6,7 +6,7 @@ import { _SignedInStack, deferredScreen } from './deferred_screens';
 // The signed-in screens as the test makes them: the first load fails (the browser lost the network,
 // say), later ones give two stand-in screens.
 const loads = { count: 0 };
-jest.mock('./signed_in_screens', () => {
+jest.mock('./driver_signed_in_stack', () => {
   loads.count++;
   if (loads.count === 1) throw new Error('chunk failed to load');
   const { Text: T } = jest.requireActual('react-native');

@@ -10,7 +10,7 @@ import type { DriverSignedInStackProps } from './driver_signed_in_stack';
 // come as a script of their own, asked for once the form is up; on Android the bundle is one file
 // read lazily, so the same split costs nothing there. Every screen of that script is reached through
 // `deferredScreen` below, never by a static import (which would put it back into the first script).
-type SignedInScreens = typeof import('./signed_in_screens');
+type SignedInScreens = typeof import('./driver_signed_in_stack');
 
 type LoadStatus = { kind: 'idle' | 'loading' | 'failed' } | { kind: 'ready'; screens: SignedInScreens };
 
@@ -37,7 +37,7 @@ const currentStatus = (): LoadStatus => status;
 export function loadSignedInScreens(): Promise<SignedInScreens> {
   if (pending === null) {
     setStatus({ kind: 'loading' });
-    pending = import('./signed_in_screens').then(
+    pending = import('./driver_signed_in_stack').then(
       (screens) => {
         setStatus({ kind: 'ready', screens });
         return screens;
