@@ -41,6 +41,11 @@ export class TestBackend {
     delayMs?: number;
   }) => this.control('fail', rule);
   delay = (rule: { path: string; ms: number; count?: number }) => this.control('delay', rule);
+  /** The session's access token stops working and no renewal is granted: the backend ended it, saying `detail`. */
+  endSession = async (detail: string): Promise<void> => {
+    await this.expireTokens();
+    await this.fail({ path: '/api/v1/mobile/auth/refresh', status: 401, body: { detail }, count: 10 });
+  };
   latency = (ms: number) => this.control('latency', { ms });
 
   /** How many requests each "METHOD /api/..." path has had. */

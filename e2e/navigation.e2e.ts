@@ -85,13 +85,7 @@ test.describe('navigation', () => {
   test('a session the backend ended shows why on the sign-in screen', async ({ app, backend }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await backend.expireTokens();
-    await backend.fail({
-      path: '/api/v1/mobile/auth/refresh',
-      status: 401,
-      body: { detail: 'Сессия завершена диспетчером' },
-      count: 10,
-    });
+    await backend.endSession('Сессия завершена диспетчером');
     await app.getByRole('button', { name: 'Cal' }).click();
     await app.getByRole('button', { name: /^1 / }).first().click();
 

@@ -86,13 +86,7 @@ test.describe('portal', () => {
   test('a refused renewal returns to the sign-in form and forgets the session', async ({ app, backend }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await backend.expireTokens();
-    await backend.fail({
-      path: '/api/v1/mobile/auth/refresh',
-      status: 401,
-      body: { detail: 'Сессия истекла' },
-      count: 10,
-    });
+    await backend.endSession('Сессия истекла');
 
     await app.getByRole('button', { name: 'Log' }).click();
     await app.getByRole('button', { name: 'HUD' }).click();
