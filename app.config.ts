@@ -1,12 +1,19 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with the app
-const { appTitle, appVersionCode, checkBackendUrl, defaultBackendUrl } = require('./src/build_settings');
+const { appTitle, appVersionCode, checkBackendUrl } = require('./src/build_settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS, shared with metro.config.js
+const { checkReleaseBackend, configuredBackendUrl } = require('./plugins/build_backend');
+
+// An Android release build (export without --dev, prebuild) must name its backend: the demo backend
+// is for development only. The Expo CLI evaluates this file in its own process, so its arguments
+// tell the command.
+checkReleaseBackend(process.argv.slice(2));
 
 // Stops the build with a clear message when the configured backend is not acceptable.
 // A bare path ("/backend-api") is accepted here for the browser preview, which resolves it
 // against the page's origin at start-up.
-const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || defaultBackendUrl;
+const backendUrl: string = configuredBackendUrl();
 checkBackendUrl(backendUrl, backendUrl.trim().startsWith('/') ? 'http://127.0.0.1' : undefined);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { configuredBackendUrl } = require('./plugins/build_backend');
+
 const config = getDefaultConfig(__dirname);
 
 // Paper draws its own default icons with the whole MaterialCommunityIcons set, whose glyph map alone
@@ -22,5 +24,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The backend URL is written into the bundle when a module is transformed, and Metro's cache of
+// transformed modules does not know the shell's variables: the URL is part of every cache key, so a
+// build asked for another backend never reuses modules transformed for the last one.
+config.cacheVersion = `${config.cacheVersion ?? ''}|backend=${configuredBackendUrl()}`;
 
 module.exports = config;

@@ -30,6 +30,19 @@ test.describe('the page under its security policy', () => {
     expect(violations).toEqual([]);
   });
 
+  // The preview that `npm start` serves is built as this one: its backend is the page's own origin.
+  for (const name of ['127.0.0.1', 'localhost']) {
+    test(`opened as http://${name} it signs in within the policy`, async ({ page, backend }) => {
+      const violations = await watchPolicyViolations(page);
+      const url = new URL(backend.url);
+      url.hostname = name;
+      await page.goto(url.href);
+      await signIn(page);
+      await expect(page.getByTestId('score-value')).toHaveText(/^\d+$/);
+      expect(violations).toEqual([]);
+    });
+  }
+
   test('a script injected from another origin is refused', async ({ page, backend }) => {
     const violations = await watchPolicyViolations(page);
     await page.goto(backend.url);

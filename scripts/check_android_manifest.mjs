@@ -101,7 +101,14 @@ function run(args, cwd, timeoutMs) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      // A release project must name its backend (app.config.ts); the manifest does not depend on which.
+      env: {
+        EXPO_PUBLIC_BACKEND_URL: 'https://fleet.example.com/backend-api',
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running = child;

@@ -1,21 +1,16 @@
 // `npm start`: builds the browser preview and serves it with the demo backend on one origin.
 // Extra arguments go to the demo backend (for example `npm start -- --port 9090`).
+//
+// The preview is built exactly as the browser tests build theirs (scripts/export_preview.sh): its
+// backend is "/backend-api" on the page's own origin, so it signs in whichever loopback name opens
+// it (http://localhost:8080 or http://127.0.0.1:8080) and whichever port the backend takes.
 import { spawnSync, spawn } from 'node:child_process';
 
 const args = process.argv.slice(2);
-const portIndex = args.indexOf('--port');
-const port = portIndex >= 0 ? args[portIndex + 1] : '8080';
-const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || `http://127.0.0.1:${port}/backend-api`;
-const env = {
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  CI: '1',
-  EXPO_PUBLIC_BACKEND_URL: backendUrl,
-};
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
-console.log(`Building the browser preview against ${backendUrl} ...`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+console.log('Building the browser preview (backend: /backend-api on the page’s own origin) ...');
+const build = spawnSync('bash', ['scripts/export_preview.sh', 'dist'], {
   env,
   stdio: ['ignore', 'ignore', 'inherit'],
 });

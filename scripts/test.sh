@@ -35,12 +35,16 @@ done
 step "Web export (the browser preview, backend on the page's own origin)"
 bash scripts/export_preview.sh
 
-step "Android export (Hermes bytecode)"
-npx expo export --platform android --output-dir dist-android >/dev/null
+step "Android export (Hermes bytecode; the emulator's way to the demo backend)"
+EXPO_PUBLIC_BACKEND_URL=http://10.0.2.2:8080/backend-api \
+  npx expo export --platform android --output-dir dist-android >/dev/null
 ls dist-android/_expo/static/js/android/*.hbc >/dev/null
 
 step "Android manifest (native project generated in a temporary folder)"
 node scripts/check_android_manifest.mjs
+
+step "Backend URL of a build (both exports again, other URLs, the same cache)"
+node scripts/check_backend_url.mjs
 
 step "Browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json

@@ -31,3 +31,39 @@ describe('checkBackendUrl', () => {
     expect(() => checkBackendUrl('/backend-api', 'http://fleet.example.com')).toThrow(/https/);
   });
 });
+
+describe('an Android release build names its backend', () => {
+  const { buildsAndroidRelease, checkReleaseBackend } = require('../plugins/build_backend');
+  const args = (line: string) => line.split(' ').filter(Boolean);
+
+  test.each([
+    ['export --platform android --output-dir out', true],
+    ['export -p android', true],
+    ['export --platform=all', true],
+    ['export', true],
+    ['export --platform web --platform android', true],
+    ['export --platform android --dev', false],
+    ['export --platform web', false],
+    ['export:embed --platform android --dev false --bundle-output x', true],
+    ['export:embed --platform android --dev true', false],
+    ['export:embed --platform android', false],
+    ['prebuild --platform android --no-install', true],
+    ['prebuild', true],
+    ['prebuild --platform ios', false],
+    ['start', false],
+    ['config --type public', false],
+    ['', false],
+  ])('expo %s: %s', (line, release) => {
+    expect(buildsAndroidRelease(args(line))).toBe(release);
+  });
+
+  test('without EXPO_PUBLIC_BACKEND_URL a release build stops, saying the demo is for development', () => {
+    const release = args('export --platform android');
+    expect(() => checkReleaseBackend(release, {})).toThrow(/EXPO_PUBLIC_BACKEND_URL.*development only/s);
+    expect(() => checkReleaseBackend(release, { EXPO_PUBLIC_BACKEND_URL: '' })).toThrow();
+    expect(() =>
+      checkReleaseBackend(release, { EXPO_PUBLIC_BACKEND_URL: 'https://fleet.example.com/backend-api' }),
+    ).not.toThrow();
+    expect(() => checkReleaseBackend(args('export --platform android --dev'), {})).not.toThrow();
+  });
+});
