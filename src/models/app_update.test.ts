@@ -1,8 +1,8 @@
 import { DriverApiException } from '../api/driver_api_exception';
 import type { UrlLauncher } from '../platform/types';
 import {
-  isExternalLink,
   openExternalLink,
+  safeConfigLink,
   readAppConfig,
   readAppLinks,
   readUpdateConfig,
@@ -131,20 +131,43 @@ describe('openExternalLink', () => {
     return { fake, opened };
   }
 
+  // [link, handed over by a release build, handed over by a development build]
   test.each([
-    ['https://veltro.example/app.apk', true],
-    ['mailto:privacy@veltro.example', true],
-    ['https://x.example/a%20b', true],
-    ['', false],
-    ['veltro.example/app.apk', false],
-    ['https://x.example/a b', false],
-    ['https://x.example/%zz', false],
-    ['1http://x.example', false],
-  ])('%j is handed over: %s', async (url, handed) => {
-    expect(isExternalLink(url)).toBe(handed);
-    const { fake, opened } = launcher(() => Promise.resolve(true));
-    await openExternalLink(url, fake);
-    expect(opened).toEqual(handed ? [url] : []);
+    ['https://veltro.example/app.apk', true, true],
+    ['HTTPS://veltro.example/privacy', true, true],
+    ['https://veltro.example:8443/a.apk?v=5#top', true, true],
+    ['https://x.example/a%20b', true, true],
+    ['https://[2001:db8::1]/a.apk', true, true],
+    ['http://127.0.0.1:8080/a.apk', false, true],
+    ['http://localhost/privacy', false, true],
+    ['http://[::1]:8080/a.apk', false, true],
+    ['http://veltro.example/app.apk', false, false],
+    ['http://127.0.0.1.evil.example/a.apk', false, false],
+    ['http://10.0.2.2:8080/a.apk', false, true],
+    ['https:///app.apk', false, false],
+    ['https:veltro.example/app.apk', false, false],
+    ['javascript:alert(1)', false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['file:///sdcard/Download/app.apk', false, false],
+    ['content://downloads/app.apk', false, false],
+    ['market://details?id=com.veltro.driver', false, false],
+    ['veltro://update', false, false],
+    ['mailto:privacy@veltro.example', false, false],
+    ['data:text/html,<b>x</b>', false, false],
+    ['', false, false],
+    ['veltro.example/app.apk', false, false],
+    ['https://x.example/a b', false, false],
+    ['https://x.example/%zz', false, false],
+  ])('%j leaves a release build: %s, a development build: %s', async (url, release, development) => {
+    for (const [dev, handed] of [
+      [false, release],
+      [true, development],
+    ]) {
+      expect(safeConfigLink(url, dev)).toBe(handed ? url : '');
+      const { fake, opened } = launcher(() => Promise.resolve(true));
+      await openExternalLink(url, fake, dev);
+      expect(opened).toEqual(handed ? [url] : []);
+    }
   });
 
   test('a launcher that cannot open or fails is not reported', async () => {

@@ -86,12 +86,35 @@ export function isExternalLink(url: string): boolean {
   return absoluteUri.test(url) && !badEscape.test(url);
 }
 
+/** This machine (and the Android emulator's alias for it): where a development build may use plain http. */
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
 /**
- * Hands a link to another app (the browser, or whichever app takes it) and waits for it. A text that
- * is not a URI is ignored, and so is a launcher that could not open it or failed.
+ * A link of the configuration (the update package, the privacy policy) as it may leave the app, or
+ * "" when it may not: only an https:// link with a host, or in a development build plain http:// to
+ * this machine. Anything else (javascript:, intent:, file:, an app's own scheme, http:// to another
+ * host, a text that is no URI) is no link at all, so the entry that would open it is not shown.
  */
-export async function openExternalLink(url: string, launcher: UrlLauncher): Promise<void> {
-  if (!isExternalLink(url)) return;
+export function safeConfigLink(text: string, development: boolean = __DEV__): string {
+  if (!isExternalLink(text)) return '';
+  const match = /^(https?):\/\/(?:[^/?#@]*@)?(\[[^\]/]*\]|[^/?#:@]*)(?::\d*)?(?:[/?#]|$)/i.exec(text);
+  const [, scheme = '', host = ''] = match ?? [];
+  if (host === '') return '';
+  if (scheme.toLowerCase() === 'https') return text;
+  return development && loopbackHosts.has(host.toLowerCase()) ? text : '';
+}
+
+/**
+ * Hands a link of the configuration to another app (the browser, or whichever app takes it) and waits
+ * for it. A link that may not leave the app (see safeConfigLink) is ignored, and so is a launcher that
+ * could not open it or failed.
+ */
+export async function openExternalLink(
+  url: string,
+  launcher: UrlLauncher,
+  development: boolean = __DEV__,
+): Promise<void> {
+  if (safeConfigLink(url, development) === '') return;
   try {
     await launcher.openExternal(url);
   } catch {

@@ -164,6 +164,17 @@ describe('DriverAppRoot: the update gate', () => {
       true,
     ],
     [{ minVersionCode: 6, latestVersionName: '' }, 'Эта версия больше не поддерживается.', false],
+    // A package link that may not leave the app is none.
+    [
+      { minVersionCode: 6, latestVersionName: '0.7.0', apkUrl: 'javascript:alert(1)' },
+      'Установите версию 0.7.0.',
+      false,
+    ],
+    [
+      { minVersionCode: 6, latestVersionName: '0.7.0', apkUrl: 'http://example.com/app.apk' },
+      'Установите версию 0.7.0.',
+      false,
+    ],
   ])('the forced notice for %p', async (config, line, hasButton) => {
     const { inputs } = fakes(null, config);
     await renderRoot(inputs);

@@ -5,6 +5,7 @@ import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import {
   openExternalLink,
+  safeConfigLink,
   readUpdateConfig,
   updateDecision,
   type DriverUpdateConfig,
@@ -73,7 +74,8 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     const decision = updateDecision(config, appVersionCode);
     const name = config.latestVersionName;
     this._forceUpdate = decision === 'forced';
-    this._apkUrl = config.apkUrl || null;
+    // A link that may not leave the app is none: the strip shows without its button.
+    this._apkUrl = safeConfigLink(config.apkUrl) || null;
     this._latestVersionName = name || null;
     this._updateBanner =
       decision === 'offered' ? (name ? `Доступна новая версия: ${name}` : 'Доступна новая версия') : null;

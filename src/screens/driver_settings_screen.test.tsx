@@ -157,6 +157,31 @@ describe('DriverSettingsScreen', () => {
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
+  test('links that may not leave the app are no links: no entries, and a forced update opens nothing', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const api = fakeApi();
+    api.fetchAppConfig.mockResolvedValue({
+      privacyUrl: 'intent://privacy#Intent;scheme=http;end',
+      apkUrl: 'file:///sdcard/Download/app.apk',
+    });
+    await renderLoaded({ api });
+    expect(screen.queryByText('Политика конфиденциальности')).toBeNull();
+    expect(screen.queryByText('Скачать обновление')).toBeNull();
+
+    api.fetchAppConfig.mockResolvedValue({
+      minVersionCode: 6,
+      latestVersionCode: 7,
+      latestVersionName: '0.7.0',
+      apkUrl: 'http://fleet.example/7.apk',
+      privacyUrl: 'javascript:alert(1)',
+    });
+    await act(async () => fireEvent.press(screen.getByText('Проверить')));
+    expect(screen.getByTestId('update-message')).toHaveTextContent(/Требуется обновление/);
+    expect(screen.queryByText('Скачать обновление')).toBeNull();
+    expect(screen.queryByText('Политика конфиденциальности')).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
   test('link entries appear with the configuration and open outside the app; the check shows its result', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const api = fakeApi();

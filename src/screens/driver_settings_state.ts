@@ -4,6 +4,7 @@ import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import {
   openExternalLink,
+  safeConfigLink,
   readAppConfig,
   readAppLinks,
   updateDecision,
@@ -183,8 +184,9 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     try {
       const links = readAppLinks(await this.inputs.api.fetchAppConfig());
       if (!this.mounted) return;
-      this._apkUrl = links.apkUrl;
-      this._privacyUrl = links.privacyUrl;
+      // A link that may not leave the app is no link: its entry stays hidden.
+      this._apkUrl = links.apkUrl === null ? null : safeConfigLink(links.apkUrl);
+      this._privacyUrl = links.privacyUrl === null ? null : safeConfigLink(links.privacyUrl);
       this.rebuild();
     } catch {
       // The download and privacy entries stay hidden.
@@ -236,8 +238,10 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
       if (!this.mounted) return;
       const config = readAppConfig(json);
       // A check without a package link keeps the one known; a privacy link is taken whenever given.
-      if (config.apkUrl !== '') this._apkUrl = config.apkUrl;
-      if (config.privacyUrl !== null) this._privacyUrl = config.privacyUrl;
+      // A link that may not leave the app counts as none.
+      const apkUrl = safeConfigLink(config.apkUrl);
+      if (apkUrl !== '') this._apkUrl = apkUrl;
+      if (config.privacyUrl !== null) this._privacyUrl = safeConfigLink(config.privacyUrl);
       const decision = updateDecision(config, this.versionCode);
       // An answer that names no newest version (empty, not JSON, {}) cannot tell the build is current.
       if (decision !== 'forced' && typeof jsonField(json, 'latestVersionCode') !== 'number') {
@@ -245,8 +249,8 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
       }
       this._updateMessage = updateCheckMessageRu(config, decision);
       this.rebuild();
-      if (decision === 'forced' && config.apkUrl !== '') {
-        await this._openUrl(config.apkUrl);
+      if (decision === 'forced' && apkUrl !== '') {
+        await this._openUrl(apkUrl);
         if (!this.mounted) return;
       }
     } catch (e) {
