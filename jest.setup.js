@@ -26,3 +26,6 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: mockIconStandIn(),
 }));
+// The keyboard follows native events; the library's own stand-ins render its scroll view as a plain
+// ScrollView (the props, such as bottomOffset, stay readable) and its provider as a plain view.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

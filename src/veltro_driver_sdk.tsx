@@ -14,6 +14,7 @@ import { orientation } from './platform/orientation';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
+import { KeyboardRoot } from './widgets/keyboard_aware_scroll';
 import { PaperIcon } from './widgets/paper_icon';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './screens/driver_app_root';
@@ -94,17 +95,19 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
 
   const dark = state._themeMode === 'dark';
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
-        <StatusBar style={dark ? 'light' : 'dark'} />
-        <DriverAppRoot
-          api={state._api}
-          sessionStore={state._sessionStore}
-          themeMode={state._themeMode}
-          onThemeModeChanged={state._setThemeMode}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <KeyboardRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <DriverAppRoot
+            api={state._api}
+            sessionStore={state._sessionStore}
+            themeMode={state._themeMode}
+            onThemeModeChanged={state._setThemeMode}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </KeyboardRoot>
   );
 }
 

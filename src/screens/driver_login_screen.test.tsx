@@ -2,6 +2,13 @@ import { DriverApiException } from '../api/driver_api_exception';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { at } from '../testing/at';
 import { driverSession } from '../testing/builders';
+import {
+  afterKeyboardScroll,
+  bottomOffsetOf,
+  layOut,
+  openKeyboard,
+  type KeyboardLayout,
+} from '../testing/keyboard';
 import { act, fireEvent, render, screen } from '../testing/render';
 import { DriverLoginScreen } from './driver_login_screen';
 import type { DriverLoginInputs } from './driver_login_state';
@@ -100,5 +107,57 @@ describe('DriverLoginScreen', () => {
     expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByLabelText('Скрыть пароль'));
     expect(screen.getByTestId('password-field').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('DriverLoginScreen with the keyboard open', () => {
+  // The form as the preview lays it out at each size (an outlined field is 56 high, "Войти" 48 under
+  // a margin of 6), the keyboard as tall as on such phones.
+  const phones: KeyboardLayout[] = [
+    {
+      width: 360,
+      height: 640,
+      keyboardHeight: 300,
+      viewport: { y: 0, height: 640 },
+      frames: {
+        'login-field-box': { y: 278, height: 56 },
+        'password-field-box': { y: 348, height: 56 },
+        'login-submit-box': { y: 418, height: 54 },
+      },
+    },
+    {
+      width: 390,
+      height: 844,
+      keyboardHeight: 340,
+      viewport: { y: 0, height: 844 },
+      frames: {
+        'login-field-box': { y: 380, height: 56 },
+        'password-field-box': { y: 450, height: 56 },
+        'login-submit-box': { y: 520, height: 54 },
+      },
+    },
+  ];
+  const cases = phones.flatMap((phone) =>
+    ['login-field', 'password-field'].map(
+      (field) => [`${phone.width}x${phone.height}`, field, phone] as const,
+    ),
+  );
+
+  afterEach(() => openKeyboard(0));
+
+  test.each(cases)('at %s the focused %s and "Войти" stay above the keyboard', (_size, field, phone) => {
+    renderLogin(heldLogin().api);
+    openKeyboard(phone.keyboardHeight);
+    layOut('login-scroll', phone);
+    fireEvent(screen.getByTestId(field), 'focus');
+
+    const { keyboardTop, onScreen } = afterKeyboardScroll(
+      phone,
+      `${field}-box`,
+      bottomOffsetOf('login-scroll'),
+    );
+    expect(onScreen(`${field}-box`).top).toBeGreaterThanOrEqual(phone.viewport.y);
+    expect(onScreen(`${field}-box`).bottom).toBeLessThanOrEqual(keyboardTop);
+    expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
   });
 });

@@ -1,12 +1,5 @@
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +7,8 @@ import { useDriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { AppBrand } from '../widgets/app_brand';
 import { BusyButton } from '../widgets/busy_button';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
+import { formAction, useKeyboardReach } from '../widgets/keyboard_reach';
 import { OutlinedField } from '../widgets/outlined_field';
 import { PaperIcon } from '../widgets/paper_icon';
 import { ThemedText } from '../widgets/themed_text';
@@ -25,18 +20,25 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
   const state = useStateHolder(() => new _DriverLoginScreenState(props), props);
   const colors = useDriverColors();
   const passwordRef = useRef<NativeTextInput>(null);
+  // The focused field and "Войти" stay above the keyboard.
+  const reach = useKeyboardReach();
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.strings.background }]} testID="login-screen">
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.form}>
-            <View style={styles.brand}>
-              <AppBrand size="hero" />
-            </View>
-            <ThemedText variant="titleLarge" style={styles.title} accessibilityRole="header">
-              Личный кабинет
-            </ThemedText>
+      <KeyboardAwareScroll
+        reach={reach}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="login-scroll"
+      >
+        <View style={styles.form}>
+          <View style={styles.brand}>
+            <AppBrand size="hero" />
+          </View>
+          <ThemedText variant="titleLarge" style={styles.title} accessibilityRole="header">
+            Личный кабинет
+          </ThemedText>
+          <View onLayout={reach.layoutOf('login')} testID="login-field-box">
             <OutlinedField
               label="Номер (логин)"
               accessibilityLabel="Номер (логин)"
@@ -50,8 +52,11 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
+              onFocus={reach.focusOf('login')}
               testID="login-field"
             />
+          </View>
+          <View onLayout={reach.layoutOf('password')} testID="password-field-box">
             <OutlinedField
               ref={passwordRef}
               label="Пароль"
@@ -64,6 +69,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               autoComplete="current-password"
               returnKeyType="done"
               onSubmitEditing={() => void state._submit()}
+              onFocus={reach.focusOf('password')}
               testID="password-field"
               right={
                 <TextInput.Icon
@@ -79,11 +85,13 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
                 />
               }
             />
-            {state._error !== null && (
-              <ThemedText tone="accent" accessibilityLiveRegion="polite" testID="login-error">
-                {state._error}
-              </ThemedText>
-            )}
+          </View>
+          {state._error !== null && (
+            <ThemedText tone="accent" accessibilityLiveRegion="polite" testID="login-error">
+              {state._error}
+            </ThemedText>
+          )}
+          <View onLayout={reach.layoutOf(formAction)} testID="login-submit-box">
             <BusyButton
               label="Войти"
               busyLabel="Вход"
@@ -93,8 +101,8 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               testID="login-submit"
             />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </View>
+      </KeyboardAwareScroll>
     </SafeAreaView>
   );
 }

@@ -5,6 +5,13 @@ import type { DriverPortalApi } from '../api/driver_portal_api';
 import type { ThemeMode } from '../api/driver_theme_store';
 import type { JsonObject } from '../models/json_readers';
 import { driverSession } from '../testing/builders';
+import {
+  afterKeyboardScroll,
+  bottomOffsetOf,
+  layOut,
+  openKeyboard,
+  type KeyboardLayout,
+} from '../testing/keyboard';
 import { act, fireEvent, render, screen } from '../testing/render';
 import { setClockForTesting } from '../utils/clock';
 import { DriverSettingsScreen } from './driver_settings_screen';
@@ -203,5 +210,54 @@ describe('DriverSettingsScreen', () => {
     fireEvent.press(screen.getByText('Скачать обновление'));
     await act(async () => {});
     expect(openURL).toHaveBeenLastCalledWith('https://x.example/7.apk');
+  });
+});
+
+describe('DriverSettingsScreen with the keyboard open', () => {
+  // The password section as the preview lays it out at each size, in the scroll view's content under
+  // the header (fields 56 high, 12 apart, "Сохранить пароль" 48).
+  const section = {
+    'pwd-current-box': { y: 232, height: 56 },
+    'pwd-new-box': { y: 300, height: 56 },
+    'pwd-repeat-box': { y: 368, height: 56 },
+    'pwd-save-box': { y: 436, height: 48 },
+  };
+  const phones: KeyboardLayout[] = [
+    { width: 360, height: 640, keyboardHeight: 300, viewport: { y: 61, height: 579 }, frames: section },
+    { width: 390, height: 844, keyboardHeight: 340, viewport: { y: 61, height: 783 }, frames: section },
+  ];
+  const cases = phones.flatMap((phone) =>
+    ['pwd-current', 'pwd-new', 'pwd-repeat'].map(
+      (field) => [`${phone.width}x${phone.height}`, field, phone] as const,
+    ),
+  );
+
+  beforeEach(() => openKeyboard(0));
+
+  async function focusWithKeyboard(phone: KeyboardLayout, field: string) {
+    await renderLoaded();
+    openKeyboard(phone.keyboardHeight);
+    layOut('settings-scroll', phone);
+    fireEvent(screen.getByTestId(field), 'focus');
+    return afterKeyboardScroll(phone, `${field}-box`, bottomOffsetOf('settings-scroll'));
+  }
+
+  test.each(cases)(
+    'at %s the focused %s and "Сохранить пароль" stay above the keyboard',
+    async (_size, field, phone) => {
+      const { keyboardTop, onScreen } = await focusWithKeyboard(phone, field);
+      expect(onScreen(`${field}-box`).top).toBeGreaterThanOrEqual(phone.viewport.y);
+      expect(onScreen(`${field}-box`).bottom).toBeLessThanOrEqual(keyboardTop);
+      expect(onScreen('pwd-save-box').bottom).toBeLessThanOrEqual(keyboardTop);
+    },
+  );
+
+  test('when field and button cannot both fit above the keyboard, the field stays whole under the header', async () => {
+    // A message under the fields pushes the button down; the first field is focused on a small phone.
+    const [small] = phones;
+    const phone = { ...small!, frames: { ...section, 'pwd-save-box': { y: 476, height: 48 } } };
+    const { keyboardTop, onScreen } = await focusWithKeyboard(phone, 'pwd-current');
+    expect(onScreen('pwd-current-box').top).toBeGreaterThanOrEqual(phone.viewport.y);
+    expect(onScreen('pwd-current-box').bottom).toBeLessThanOrEqual(keyboardTop);
   });
 });

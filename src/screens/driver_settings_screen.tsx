@@ -1,10 +1,12 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ThemeMode } from '../api/driver_theme_store';
 import { accentRedColor, useDriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
+import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
+import { useKeyboardReach } from '../widgets/keyboard_reach';
 import { PaperIcon } from '../widgets/paper_icon';
 import { ThemedText } from '../widgets/themed_text';
 import { iconButtonTouchSize } from '../widgets/touch_target';
@@ -25,6 +27,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
   const colors = useDriverColors().strings;
   // The Android back button closes the page through the navigation stack it is pushed on.
   const { onClose, onLogout, onThemeModeChanged, themeMode } = props;
+  const reach = useKeyboardReach();
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="settings-screen">
@@ -44,9 +47,14 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
           Настройки
         </ThemedText>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll
+        reach={reach}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="settings-scroll"
+      >
         <_StatsSection state={state} colors={colors} />
-        <_PasswordSection state={state} />
+        <_PasswordSection state={state} reach={reach} />
         <_AppSection
           state={state}
           colors={colors}
@@ -64,7 +72,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
         >
           Выйти
         </Button>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </SafeAreaView>
   );
 }

@@ -7,6 +7,7 @@ import { appVersionName } from '../build_config';
 import type { ThemeMode } from '../api/driver_theme_store';
 import { accentRedColor, type DriverColorStrings } from '../theme/driver_theme';
 import { BusyButton } from '../widgets/busy_button';
+import { formAction, type KeyboardReach } from '../widgets/keyboard_reach';
 import { OutlinedField } from '../widgets/outlined_field';
 import { ThemedText } from '../widgets/themed_text';
 import { ThinSpinner } from '../widgets/thin_spinner';
@@ -54,34 +55,44 @@ export function _StatsSection({ state, colors }: SectionProps) {
 }
 
 /** "Смена пароля": the three fields, the answer under them and the save button. */
-export function _PasswordSection({ state }: Pick<SectionProps, 'state'>) {
+export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & { reach: KeyboardReach }) {
+  // Each field, when focused, stays above the keyboard together with "Сохранить пароль".
   return (
     <>
       <_SectionTitle text="Смена пароля" />
       <ThemedText tone="muted" style={styles.small}>
         Только латиница. Пример: StoneBirch38#
       </ThemedText>
-      <_PwdField
-        label="Текущий пароль"
-        value={state._currentPwdController}
-        onChangeText={(t) => state.setCurrentPwd(t)}
-        autoComplete="current-password"
-        testID="pwd-current"
-      />
-      <_PwdField
-        label="Новый пароль"
-        value={state._newPwdController}
-        onChangeText={(t) => state.setNewPwd(t)}
-        autoComplete="new-password"
-        testID="pwd-new"
-      />
-      <_PwdField
-        label="Повтор нового пароля"
-        value={state._repeatPwdController}
-        onChangeText={(t) => state.setRepeatPwd(t)}
-        autoComplete="new-password"
-        testID="pwd-repeat"
-      />
+      <View onLayout={reach.layoutOf('current')} testID="pwd-current-box">
+        <_PwdField
+          label="Текущий пароль"
+          value={state._currentPwdController}
+          onChangeText={(t) => state.setCurrentPwd(t)}
+          autoComplete="current-password"
+          onFocus={reach.focusOf('current')}
+          testID="pwd-current"
+        />
+      </View>
+      <View onLayout={reach.layoutOf('new')} testID="pwd-new-box">
+        <_PwdField
+          label="Новый пароль"
+          value={state._newPwdController}
+          onChangeText={(t) => state.setNewPwd(t)}
+          autoComplete="new-password"
+          onFocus={reach.focusOf('new')}
+          testID="pwd-new"
+        />
+      </View>
+      <View onLayout={reach.layoutOf('repeat')} testID="pwd-repeat-box">
+        <_PwdField
+          label="Повтор нового пароля"
+          value={state._repeatPwdController}
+          onChangeText={(t) => state.setRepeatPwd(t)}
+          autoComplete="new-password"
+          onFocus={reach.focusOf('repeat')}
+          testID="pwd-repeat"
+        />
+      </View>
       {state._pwdError !== null && (
         <ThemedText tone="accent" style={styles.small} accessibilityLiveRegion="polite" testID="pwd-error">
           {state._pwdError}
@@ -92,13 +103,15 @@ export function _PasswordSection({ state }: Pick<SectionProps, 'state'>) {
           {state._pwdInfo}
         </ThemedText>
       )}
-      <BusyButton
-        label="Сохранить пароль"
-        busyLabel="Сохранение пароля"
-        busy={state._pwdSaving}
-        onPress={() => void state._submitPassword()}
-        testID="pwd-save"
-      />
+      <View onLayout={reach.layoutOf(formAction)} testID="pwd-save-box">
+        <BusyButton
+          label="Сохранить пароль"
+          busyLabel="Сохранение пароля"
+          busy={state._pwdSaving}
+          onPress={() => void state._submitPassword()}
+          testID="pwd-save"
+        />
+      </View>
     </>
   );
 }
@@ -217,12 +230,14 @@ function _PwdField({
   value,
   onChangeText,
   autoComplete,
+  onFocus,
   testID,
 }: {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   autoComplete: 'current-password' | 'new-password';
+  onFocus: () => void;
   testID: string;
 }) {
   return (
@@ -235,6 +250,7 @@ function _PwdField({
       autoCorrect={false}
       autoCapitalize="none"
       autoComplete={autoComplete}
+      onFocus={onFocus}
       testID={testID}
     />
   );
