@@ -29,3 +29,22 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
 // The keyboard follows native events; the library's own stand-ins render its scroll view as a plain
 // ScrollView (the props, such as bottomOffset, stay readable) and its provider as a plain view.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+// React Native's jest stand-ins for View and Text are class components without a native tag, so
+// Animated's native driver can only find their tag through findNodeHandle's search of the tree, which
+// React reports under StrictMode ("findNodeHandle is deprecated in StrictMode") with a stack trace per
+// animated view. On a phone a view has its tag; here each stand-in gets one of its own, as React
+// Native's stand-ins of native views already have, and findNodeHandle reads it directly.
+{
+  let nextNativeTag = 1_000_000;
+  for (const path of ['react-native/Libraries/Components/View/View', 'react-native/Libraries/Text/Text']) {
+    const module = require(path);
+    const Standin = module.default ?? module;
+    Object.defineProperty(Standin.prototype, '_nativeTag', {
+      configurable: true,
+      get() {
+        if (this._standinTag === undefined) this._standinTag = nextNativeTag++;
+        return this._standinTag;
+      },
+    });
+  }
+}
