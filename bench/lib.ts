@@ -149,15 +149,19 @@ export async function usedHeapAfterGc(cdp: CDPSession): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // Demo backend
 
-/** A demo backend on a free loopback port serving `staticDir`, with its test controls. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
+const testPorts = require('../scripts/test_ports.cjs') as {
+  listenInRange<T>(range: string, listen: (port: number) => Promise<T>): Promise<T>;
+};
+
+/**
+ * A demo backend on a loopback port serving `staticDir`, with its test controls: a port of the
+ * benchmarks' range when VELTRO_TEST_PORT_BASE is set, else any free one.
+ */
 export async function startBackend(staticDir: string, options: DemoBackendOptions = {}) {
-  const server = await startDemoBackend({
-    port: 0,
-    host: '127.0.0.1',
-    testControls: true,
-    staticDir,
-    ...options,
-  });
+  const server = await testPorts.listenInRange('bench', (port) =>
+    startDemoBackend({ port, host: '127.0.0.1', testControls: true, staticDir, ...options }),
+  );
   const control = async (action: string, body: unknown = {}) => {
     const res = await fetch(`${server.url}/__test__/${action}`, {
       method: 'POST',

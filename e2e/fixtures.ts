@@ -5,6 +5,11 @@ import { join, resolve } from 'node:path';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
+const testPorts = require('../scripts/test_ports.cjs') as {
+  listenInRange<T>(range: string, listen: (port: number) => Promise<T>): Promise<T>;
+};
+
 // The preview that `npm test` builds with the backend on the page's own origin.
 export const previewDir = resolve(__dirname, '..', 'dist-e2e');
 
@@ -65,8 +70,12 @@ export async function startTestBackend(options: DemoBackendOptions = {}): Promis
   if (!existsSync(join(previewDir, 'index.html'))) {
     throw new Error(`No preview in ${previewDir}: run the web export first (npm test does)`);
   }
+  // A port of this worker's range when VELTRO_TEST_PORT_BASE is set, else any free one.
+  const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
   return new TestBackend(
-    await startDemoBackend({ port: 0, testControls: true, staticDir: previewDir, ...options }),
+    await testPorts.listenInRange(worker, (port) =>
+      startDemoBackend({ port, testControls: true, staticDir: previewDir, ...options }),
+    ),
   );
 }
 
