@@ -107,8 +107,9 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   /**
-   * Signs out at once: the sign-in screen shows, the backend is told without waiting for its answer
-   * (a stalled network must not keep the driver on the portal), and the store is cleared. `notice` is
+   * Signs out at once: the sign-in screen shows, the session's requests still running are stopped,
+   * the backend is told without waiting for its answer (a stalled network must not keep the driver on
+   * the portal), and the store is cleared. `notice` is
    * the message of a session the backend ended. Several loads that meet a dead session share one
    * sign-out; later calls find no session and do nothing.
    */
@@ -126,7 +127,8 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
       // Never waited for, never reported: the device forgets the session all the same.
     }
     // Called now, so the store clears after any write already under way and before any later sign-in's.
-    return Promise.resolve(this.inputs.sessionStore.clear()).catch(() => {
+    // Only this session is cleared: another tab of the browser preview may have stored a new one.
+    return Promise.resolve(this.inputs.sessionStore.clear(session)).catch(() => {
       // The driver asked to leave: the sign-in screen stays all the same.
     });
   };
