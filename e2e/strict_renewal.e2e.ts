@@ -74,10 +74,13 @@ test.describe('renewal on a strict backend', () => {
     await expect(b.getByTestId('score-value')).toBeVisible();
 
     await backend.expireTokens();
+    // The tab acted on is brought to the front: a tab in the background draws no frames.
     const renewals = await renewalsOf(backend, async () => {
+      await a.bringToFront();
       await showEarlierDay(a, 1);
       await expect(a.getByTestId('score-value')).toBeVisible();
       // B still holds the replaced pair in memory: it takes the one A stored.
+      await b.bringToFront();
       await showEarlierDay(b, 2);
       await expect(b.getByTestId('score-value')).toBeVisible();
     });
@@ -86,12 +89,15 @@ test.describe('renewal on a strict backend', () => {
     await expect(b.getByText(signInTitle)).toHaveCount(0);
 
     // A signs out and in again, with a new session; B still holds the ended one.
+    await a.bringToFront();
     await a.getByRole('button', { name: 'Настройки' }).click();
     await a.getByTestId('settings-logout').click();
     await signedIn(a);
+    await b.bringToFront();
     await showEarlierDay(b, 3);
     await expect(b.getByText(signInTitle)).toBeVisible();
     // B's sign-out was of its own session: A's new one stays stored.
+    await a.bringToFront();
     await a.reload();
     await expect(a.getByTestId('score-value')).toBeVisible();
     await expect(a.getByText(signInTitle)).toHaveCount(0);
