@@ -539,6 +539,19 @@ describe('refresh', () => {
 describe('logout', () => {
   const logoutPath = '/api/v1/mobile/auth/logout';
 
+  test('stops the requests still running for the session and sends nothing for it afterwards', async () => {
+    routes[hudPath] = () => new Promise<Reply>(() => {}); // never answers
+    routes[logoutPath] = { status: 204 };
+    const client = api();
+    const running = failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await client.logout(session);
+    expect(await running).toMatchObject({ name: 'DriverRequestCancelledError' });
+    const later = await failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    expect(later.name).toBe('DriverRequestCancelledError');
+    expect(seen.map((s) => s.path)).toEqual([hudPath, logoutPath]);
+  });
+
   test('posts the refresh token with the session headers', async () => {
     routes[logoutPath] = { status: 204 };
     await api().logout(session);
