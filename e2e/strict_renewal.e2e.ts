@@ -103,6 +103,17 @@ test.describe('renewal on a strict backend', () => {
     await expect(a.getByText(signInTitle)).toHaveCount(0);
   });
 
+  test('a session the backend ended, met by the settings page, returns to the sign-in form', async ({
+    app,
+    backend,
+  }) => {
+    await signedIn(app);
+    await backend.endSession('Сессия истекла, войдите снова');
+    await app.getByRole('button', { name: 'Настройки' }).click();
+    await expect(app.getByText(signInTitle)).toBeVisible();
+    await expect(app.getByText('Сессия истекла, войдите снова')).toBeVisible();
+  });
+
   test('a renewal answered after the sign-out is ended and used for nothing', async ({ app, backend }) => {
     await signedIn(app);
     await backend.expireTokens();

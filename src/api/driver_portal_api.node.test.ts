@@ -750,6 +750,32 @@ describe('renewal on 401', () => {
     expect(seenAt(hudPath)).toHaveLength(1);
   });
 
+  test.each<[string, Reply, Reply, string[]]>([
+    [
+      'a refused renewal',
+      { status: 401 },
+      { status: 401, body: { detail: 'Сессия завершена' } },
+      ['sid-1: Сессия завершена'],
+    ],
+    [
+      'a 401 after the renewal',
+      { status: 401, body: { detail: 'Нет доступа' } },
+      { status: 200, body: renewed },
+      ['sid-1: Нет доступа'],
+    ],
+    ['a 403', { status: 403, body: { detail: 'Нет доступа' } }, { status: 200, body: renewed }, []],
+  ])('%s is told to whoever listens for refused sessions', async (_label, hudReply, refreshReply, told) => {
+    routes[hudPath] = () => hudReply;
+    routes[refreshPath] = refreshReply;
+    const client = api();
+    const heard: string[] = [];
+    const stop = client.onSessionRejected((s, message) => void heard.push(`${s.sessionId}: ${message}`));
+    await failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    stop();
+    await failure(client.fetchHudWithRefresh(session, day, () => {}, day)).catch(() => {});
+    expect(heard).toEqual(told);
+  });
+
   test('a renewal whose answer was lost is sent once more at once, with the same token', async () => {
     routes[hudPath] = (s) =>
       s.headers.authorization === 'Bearer access-secret-2' ? { status: 200, body: {} } : { status: 401 };

@@ -13,6 +13,9 @@ export { DriverApiException } from './driver_api_exception';
 /** Receives a renewed session; the call that renewed it waits for it before repeating its request. */
 export type OnSessionRotated = (session: DriverAuthSession) => Promise<void> | void;
 
+/** Hears of a session the backend refused, with the backend's text. */
+export type SessionRejectedListener = (session: DriverAuthSession, message: string) => void;
+
 type Query = Readonly<Record<string, string>>;
 
 const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
@@ -24,6 +27,7 @@ const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/j
  */
 export class DriverPortalApi {
   private readonly renewals: DriverSessionRenewals;
+  private readonly rejectionListeners = new Set<SessionRejectedListener>();
 
   constructor(
     /** Already normalised by `_normalizeBase`. */
@@ -37,6 +41,15 @@ export class DriverPortalApi {
       (session) => void this._sendLogout(session),
       gate,
     );
+  }
+
+  /**
+   * Tells `listener` of every session that the backend refused even after a renewal, whichever screen's
+   * call met it, with the backend's text. Gives the function that stops telling it.
+   */
+  onSessionRejected(listener: SessionRejectedListener): () => void {
+    this.rejectionListeners.add(listener);
+    return () => void this.rejectionListeners.delete(listener);
   }
 
   /** Trims the base URL and drops one trailing slash. */
@@ -270,15 +283,22 @@ export class DriverPortalApi {
     send: (session: DriverAuthSession, signal: AbortSignal) => Promise<HttpResponse>,
   ): Promise<JsonObject> {
     const first = this.renewals.current(session);
-    let response = await send(first.session, first.signal);
-    if (response.status === 401) {
-      const renewed = await this.renewals.renewed(first.session);
-      await onSessionRotated(renewed);
-      // Checked again: the driver may have signed out while the renewed pair was handed up.
-      const retry = this.renewals.current(renewed);
-      response = await send(retry.session, retry.signal);
+    try {
+      let response = await send(first.session, first.signal);
+      if (response.status === 401) {
+        const renewed = await this.renewals.renewed(first.session);
+        await onSessionRotated(renewed);
+        // Checked again: the driver may have signed out while the renewed pair was handed up.
+        const retry = this.renewals.current(renewed);
+        response = await send(retry.session, retry.signal);
+      }
+      return this._decodeMap(response, true);
+    } catch (error) {
+      if (error instanceof DriverSessionRejectedException) {
+        for (const listener of [...this.rejectionListeners]) listener(first.session, error.message);
+      }
+      throw error;
     }
-    return this._decodeMap(response, true);
   }
 }
 

@@ -33,6 +33,7 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
 
   /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
   private _generation = 0;
+  private _stopHearingRejections: (() => void) | null = null;
 
   constructor(
     inputs: DriverAppRootInputs,
@@ -42,8 +43,19 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   override init(): void {
+    // A session the backend refused ends here, whichever page's request met it (the settings page's
+    // too, or any page of another tab that signed out meanwhile); the portal also reports its own.
+    this._stopHearingRejections = this.inputs.api.onSessionRejected((session, message) => {
+      if (this.mounted && this._session?.sessionId === session.sessionId) void this._logout(message);
+    });
     void this._restore();
     void this._checkAppConfig();
+  }
+
+  override dispose(): void {
+    this._stopHearingRejections?.();
+    this._stopHearingRejections = null;
+    super.dispose();
   }
 
   async _restore(): Promise<void> {
