@@ -128,8 +128,8 @@ test.describe('faults', () => {
     await app.reload();
     await expect(app.getByTestId('score-value')).toBeVisible();
     const grown = async (key: string) => ((await backend.requests())[key] ?? 0) - (before[key] ?? 0);
-    // Each of the three renews on its own, and each retries once.
-    await expect.poll(() => grown('POST /api/v1/mobile/auth/refresh')).toBe(3);
+    // The three share one renewal, and each retries once.
+    await expect.poll(() => grown('POST /api/v1/mobile/auth/refresh')).toBe(1);
     for (const path of ['hud', 'violations', 'hud/scores']) {
       await expect.poll(() => grown(`GET /api/v1/mobile/${path}`)).toBe(2);
     }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
+import { formatHudDayRu } from '../src/utils/hud_day_format';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
 const testPorts = require('../scripts/test_ports.cjs') as {
@@ -133,4 +134,26 @@ export async function longPress(page: Page, target: ReturnType<Page['locator']>,
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The renewal requests, as the backend counts them. */
+export const refreshRequests = 'POST /api/v1/mobile/auth/refresh';
+
+/** How many requests of one "METHOD /api/..." path the backend has had. */
+export async function requestCount(backend: TestBackend, key: string): Promise<number> {
+  return (await backend.requests())[key] ?? 0;
+}
+
+/** Selects the day `daysBack` days before today in the calendar, turning back a month when needed. */
+export async function showEarlierDay(page: Page, daysBack: number): Promise<void> {
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() - daysBack);
+  await page.getByRole('button', { name: 'Cal' }).click();
+  // A day's name starts with its date; the calendar shows the month of the day selected last.
+  const cell = page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) });
+  const previousMonth = page.getByRole('button', { name: 'Предыдущий месяц' });
+  await previousMonth.waitFor();
+  for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await previousMonth.click();
+  await cell.click();
 }

@@ -30,9 +30,9 @@ test.describe('sign-in', () => {
     await expect(app.getByText('Личный кабинет')).toBeVisible();
   });
 
-  test("the backend unreachable at sign-in gives the app's own message", async ({ app, backend }) => {
+  test('the backend unreachable at sign-in gives the connection message', async ({ app, backend }) => {
     await backend.close();
     await signIn(app);
-    await expect(app.getByText('Не удалось войти')).toBeVisible();
+    await expect(app.getByText('Нет связи с сервером. Проверьте интернет и повторите')).toBeVisible();
   });
 });

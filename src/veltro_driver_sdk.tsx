@@ -38,11 +38,13 @@ export function runVeltroDriverApp(): void {
 export class VeltroDriverAppState extends StateHolder {
   _themeMode: ThemeMode = 'dark';
   _themeLoaded = false;
+  readonly _sessionStore = new DriverSessionStore();
+  // Renewals take their turn through the session store, where the browser preview's tabs meet.
   readonly _api = new DriverPortalApi(
     DriverPortalApi._normalizeBase(backendBaseUrl),
     createFetchHttpClient(),
+    this._sessionStore,
   );
-  readonly _sessionStore = new DriverSessionStore();
 
   constructor(readonly _themeStore: DriverThemeStore = new DriverThemeStore()) {
     super();

@@ -82,7 +82,7 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
   expect(period.violations.some((v) => !v.hasCoords)).toBe(true);
   session = renewed;
 
-  // The portal's three loads meet the expired token at once and each renews with the same refresh token.
+  // The portal's three loads meet the expired token at once and share one renewal.
   expireAccessTokens();
   const together = rotations();
   const [hudNow, violationsNow, scoresNow] = await Promise.all([
@@ -104,8 +104,13 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
 
   await api.logout(session);
   const afterLogout = rotations();
+  // The app sends nothing more for a session it signed out of; the backend has ended it too.
   await expect(
     api.fetchHudWithRefresh(session, today, afterLogout.onSessionRotated, today),
+  ).rejects.toMatchObject({ name: 'DriverRequestCancelledError' });
+  const another = new DriverPortalApi(api.baseUrl, createFetchHttpClient());
+  await expect(
+    another.fetchHudWithRefresh(session, today, afterLogout.onSessionRotated, today),
   ).rejects.toMatchObject({
     statusCode: 401,
   });

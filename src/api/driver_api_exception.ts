@@ -2,16 +2,16 @@
  * Errors of the backend client.
  *
  * `DriverApiException` is the one error for an answer the client has judged: its `message` is shown
- * to the driver unchanged. Everything else the client can raise is either the HTTP client's own error
- * (no connection, TLS, ...) or a decoding error (`DriverBodyDecodingError` below, or one of the records'
- * in models/decoding_errors.ts), for which screens show their own text.
+ * to the driver unchanged. Everything else the client can raise is a connection failure or a
+ * cancellation (driver_errors.ts) or a decoding error (`DriverBodyDecodingError` below, or one of the
+ * records' in models/decoding_errors.ts); `driverErrorTextRu` gives a screen its text for each.
  */
 
 import { DriverDecodingError } from '../models/decoding_errors';
 
 /** The backend answered, and the answer was judged a failure (or a 2xx answer lacked what was needed). */
 export class DriverApiException extends Error {
-  override readonly name = 'DriverApiException';
+  override readonly name: string = 'DriverApiException';
 
   constructor(
     message: string,

@@ -7,6 +7,7 @@ import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { DriverPortalApi } from './driver_portal_api';
+import { driverErrorKind } from './driver_errors';
 import { createFetchHttpClient } from './http_client';
 
 // ---- A local backend: each test says how each path answers and reads back what was sent ----
@@ -28,6 +29,8 @@ interface Reply {
   drop?: boolean;
   /** The body sent in these pieces, each on its own after a pause (instead of `body`). */
   chunks?: Buffer[];
+  /** The pause before each piece after the first (5 ms unless given). */
+  pauseMs?: number;
 }
 
 type Route = Reply | Reply[] | ((seen: Seen) => Reply | Promise<Reply>);
@@ -74,7 +77,7 @@ beforeAll(async () => {
       if (reply.chunks !== undefined) {
         for (const chunk of reply.chunks) {
           res.write(chunk);
-          await new Promise((resolve) => setTimeout(resolve, 5));
+          await new Promise((resolve) => setTimeout(resolve, reply.pauseMs ?? 5));
         }
         res.end();
         return;
@@ -153,7 +156,7 @@ describe('createFetchHttpClient', () => {
     expect(at(seen, 0).headers).toMatchObject({ 'content-type': 'application/json', 'x-session-id': 'abc' });
   });
 
-  test('a refused connection fails with the platform error', async () => {
+  test('a refused connection fails as a network error, without the platform error', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -161,7 +164,22 @@ describe('createFetchHttpClient', () => {
     const error = await failure(
       createFetchHttpClient().send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
     );
-    expect(error.name).toBe('TypeError');
+    expect(error.name).toBe('DriverNetworkError');
+    expect(driverErrorKind(error)).toBe('network');
+  });
+
+  test.each<[string, Reply]>([
+    ['headers', { status: 200, body: 'x' }],
+    // The answer starts at once and its last piece comes too late: the bound is for the whole answer.
+    ['the whole body', { status: 200, chunks: [Buffer.from('{"a":'), Buffer.from('1}')], pauseMs: 300 }],
+  ])('%s not in within the bound fail as a timeout', async (_label, reply) => {
+    routes['/slow'] = async () => {
+      if (reply.chunks === undefined) await new Promise((resolve) => setTimeout(resolve, 300));
+      return reply;
+    };
+    const client = createFetchHttpClient({ timeoutMs: 100 });
+    const error = await failure(client.send({ method: 'GET', url: `${origin}/slow`, headers: {} }));
+    expect(driverErrorKind(error)).toBe('timeout');
   });
 
   test('a header value that cannot be sent is refused without quoting it', async () => {
@@ -498,7 +516,7 @@ describe('refresh', () => {
     [
       '401',
       { status: 401, body: { detail: 'Сессия истекла' } },
-      { name: 'DriverApiException', message: 'Сессия истекла', statusCode: 401 },
+      { name: 'DriverSessionRejectedException', message: 'Сессия истекла', statusCode: 401 },
     ],
     [
       '200 with a numeric session id',
@@ -520,6 +538,19 @@ describe('refresh', () => {
 
 describe('logout', () => {
   const logoutPath = '/api/v1/mobile/auth/logout';
+
+  test('stops the requests still running for the session and sends nothing for it afterwards', async () => {
+    routes[hudPath] = () => new Promise<Reply>(() => {}); // never answers
+    routes[logoutPath] = { status: 204 };
+    const client = api();
+    const running = failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await client.logout(session);
+    expect(await running).toMatchObject({ name: 'DriverRequestCancelledError' });
+    const later = await failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    expect(later.name).toBe('DriverRequestCancelledError');
+    expect(seen.map((s) => s.path)).toEqual([hudPath, logoutPath]);
+  });
 
   test('posts the refresh token with the session headers', async () => {
     routes[logoutPath] = { status: 204 };
@@ -574,16 +605,20 @@ describe('changePassword', () => {
     });
   });
 
-  test('a 401 fails without a renewal', async () => {
-    routes[passwordPath] = { status: 401, body: { detail: 'Неверный текущий пароль' } };
+  test('a 401 renews once and sends the change again with the new session', async () => {
+    routes[passwordPath] = (s) =>
+      s.headers.authorization === 'Bearer access-secret-2'
+        ? { status: 200, body: { detail: 'Пароль обновлён' } }
+        : { status: 401, body: { detail: 'Срок действия токена истёк' } };
     routes[refreshPath] = { status: 200, body: renewed };
-    const error = await failure(api().changePassword(session, 'pass-secret-old', 'pass-secret-new'));
-    expect(error).toMatchObject({
-      name: 'DriverApiException',
-      statusCode: 401,
-      message: 'Неверный текущий пароль',
+    const onRotated = jest.fn();
+    await api().changePassword(session, 'pass-secret-old', 'pass-secret-new', onRotated);
+    expect(events).toEqual([`POST ${passwordPath}`, `POST ${refreshPath}`, `POST ${passwordPath}`]);
+    expect(onRotated).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(at(seenAt(passwordPath), 1).body)).toEqual({
+      currentPassword: 'pass-secret-old',
+      newPassword: 'pass-secret-new',
     });
-    expect(seenAt(refreshPath)).toHaveLength(0);
   });
 });
 
@@ -698,14 +733,14 @@ describe('renewal on 401', () => {
     [
       'refused with 401',
       { status: 401, body: { detail: 'Сессия истекла' } },
-      { name: 'DriverApiException', statusCode: 401, message: 'Сессия истекла' },
+      { name: 'DriverSessionRejectedException', statusCode: 401, message: 'Сессия истекла' },
     ],
     [
       'answered without tokens',
       { status: 200, body: {} },
       { name: 'DriverApiException', statusCode: 200, message: 'Не удалось обновить сессию' },
     ],
-    ['cut off', { status: 0, drop: true }, { name: 'TypeError' }],
+    ['cut off twice', { status: 0, drop: true }, { name: 'DriverNetworkError' }],
   ])('a renewal %s fails the call without callback or retry', async (_label, refreshReply, expected) => {
     routes[hudPath] = { status: 401, body: { detail: 'Токен истёк' } };
     routes[refreshPath] = refreshReply;
@@ -713,6 +748,46 @@ describe('renewal on 401', () => {
     expect(await failure(api().fetchHudWithRefresh(session, day, onRotated, day))).toMatchObject(expected);
     expect(onRotated).not.toHaveBeenCalled();
     expect(seenAt(hudPath)).toHaveLength(1);
+  });
+
+  test.each<[string, Reply, Reply, string[]]>([
+    [
+      'a refused renewal',
+      { status: 401 },
+      { status: 401, body: { detail: 'Сессия завершена' } },
+      ['sid-1: Сессия завершена'],
+    ],
+    [
+      'a 401 after the renewal',
+      { status: 401, body: { detail: 'Нет доступа' } },
+      { status: 200, body: renewed },
+      ['sid-1: Нет доступа'],
+    ],
+    ['a 403', { status: 403, body: { detail: 'Нет доступа' } }, { status: 200, body: renewed }, []],
+  ])('%s is told to whoever listens for refused sessions', async (_label, hudReply, refreshReply, told) => {
+    routes[hudPath] = () => hudReply;
+    routes[refreshPath] = refreshReply;
+    const client = api();
+    const heard: string[] = [];
+    const stop = client.onSessionRejected((s, message) => void heard.push(`${s.sessionId}: ${message}`));
+    await failure(client.fetchHudWithRefresh(session, day, () => {}, day));
+    stop();
+    await failure(client.fetchHudWithRefresh(session, day, () => {}, day)).catch(() => {});
+    expect(heard).toEqual(told);
+  });
+
+  test('a renewal whose answer was lost is sent once more at once, with the same token', async () => {
+    routes[hudPath] = (s) =>
+      s.headers.authorization === 'Bearer access-secret-2' ? { status: 200, body: {} } : { status: 401 };
+    routes[refreshPath] = [
+      { status: 0, drop: true },
+      { status: 200, body: renewed },
+    ];
+    await api().fetchHudWithRefresh(session, day, () => {}, day);
+    expect(seenAt(refreshPath).map((s) => s.body)).toEqual([
+      '{"refreshToken":"refresh-secret-1"}',
+      '{"refreshToken":"refresh-secret-1"}',
+    ]);
   });
 
   test('a second 401 fails with the retried answer and no second renewal', async () => {
@@ -723,7 +798,11 @@ describe('renewal on 401', () => {
     routes[refreshPath] = { status: 200, body: renewed };
     const onRotated = jest.fn();
     const error = await failure(api().fetchHudWithRefresh(session, day, onRotated, day));
-    expect(error).toMatchObject({ name: 'DriverApiException', statusCode: 401, message: 'Доступ запрещён' });
+    expect(error).toMatchObject({
+      name: 'DriverSessionRejectedException',
+      statusCode: 401,
+      message: 'Доступ запрещён',
+    });
     expect(onRotated).toHaveBeenCalledTimes(1);
     expect(seenAt(refreshPath)).toHaveLength(1);
     expect(seenAt(hudPath)).toHaveLength(2);
@@ -748,7 +827,7 @@ describe('renewal on 401', () => {
     expect(seenAt(hudPath)).toHaveLength(1);
   });
 
-  test('two fetches that meet 401 at once each send their own renewal with the same refresh token', async () => {
+  test('two fetches that meet 401 at once share one renewal', async () => {
     // Both first requests are held until both have arrived, so the two calls truly overlap.
     let release: () => void = () => {};
     const bothArrived = new Promise<void>((resolve) => (release = resolve));
@@ -772,11 +851,20 @@ describe('renewal on 401', () => {
       client.fetchHudWithRefresh(session, day, onRotated, day),
       client.fetchViolationsWithRefresh(session, day, onRotated, day),
     ]);
-    expect(seenAt(refreshPath).map((s) => s.body)).toEqual([
-      '{"refreshToken":"refresh-secret-1"}',
-      '{"refreshToken":"refresh-secret-1"}',
+    expect(seenAt(refreshPath).map((s) => s.body)).toEqual(['{"refreshToken":"refresh-secret-1"}']);
+    // Each call hands the shared pair to its owner, and both retries carry it.
+    expect(onRotated.mock.calls.map(([s]) => (s as DriverAuthSession).accessToken)).toEqual([
+      'access-secret-x1',
+      'access-secret-x1',
     ]);
-    expect(onRotated).toHaveBeenCalledTimes(2);
+    // A later call with the replaced pair sends the new one, without a renewal of its own.
+    await client.fetchHudWithRefresh(session, day, onRotated, day);
+    expect(seenAt(hudPath).map((s) => s.headers.authorization)).toEqual([
+      'Bearer access-secret-1',
+      'Bearer access-secret-x1',
+      'Bearer access-secret-x1',
+    ]);
+    expect(seenAt(refreshPath)).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,8 @@ import { DriverViolationsDay } from '../models/driver_violation';
 import { isJsonObject, jsonField, readNumber, readText, type JsonObject } from '../models/json_readers';
 import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
 import { DriverApiException, DriverBodyDecodingError } from './driver_api_exception';
+import { DriverSessionRejectedException } from './driver_errors';
+import { DriverSessionRenewals, soleInstanceGate, type RenewalGate } from './driver_session_renewal';
 import { decodeResponseText, type HttpClient, type HttpResponse } from './http_client';
 
 export { DriverApiException } from './driver_api_exception';
@@ -11,20 +13,44 @@ export { DriverApiException } from './driver_api_exception';
 /** Receives a renewed session; the call that renewed it waits for it before repeating its request. */
 export type OnSessionRotated = (session: DriverAuthSession) => Promise<void> | void;
 
+/** Hears of a session the backend refused, with the backend's text. */
+export type SessionRejectedListener = (session: DriverAuthSession, message: string) => void;
+
 type Query = Readonly<Record<string, string>>;
 
 const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 
 /**
- * The app's REST client. It holds no session: each authenticated call takes one, and a session renewed
- * on a 401 goes back to its owner only through the call's `onSessionRotated`.
+ * The app's REST client. Each authenticated call takes the session, and a session renewed on a 401
+ * goes back to its owner through the call's `onSessionRotated`. What the client keeps of a session is
+ * what its calls share: the one renewal under way, the newest pair, and whether the driver signed out.
  */
 export class DriverPortalApi {
+  private readonly renewals: DriverSessionRenewals;
+  private readonly rejectionListeners = new Set<SessionRejectedListener>();
+
   constructor(
     /** Already normalised by `_normalizeBase`. */
     readonly baseUrl: string,
     readonly client: HttpClient,
-  ) {}
+    /** Where renewals take turns with other instances of the app (the browser preview's tabs). */
+    gate: RenewalGate = soleInstanceGate,
+  ) {
+    this.renewals = new DriverSessionRenewals(
+      (session) => this.refresh(session),
+      (session) => void this._sendLogout(session),
+      gate,
+    );
+  }
+
+  /**
+   * Tells `listener` of every session that the backend refused even after a renewal, whichever screen's
+   * call met it, with the backend's text. Gives the function that stops telling it.
+   */
+  onSessionRejected(listener: SessionRejectedListener): () => void {
+    this.rejectionListeners.add(listener);
+    return () => void this.rejectionListeners.delete(listener);
+  }
 
   /** Trims the base URL and drops one trailing slash. */
   static _normalizeBase(raw: string): string {
@@ -52,7 +78,7 @@ export class DriverPortalApi {
    * `DriverApiException` outside 2xx, and a decoding error for bytes invalid in the answer's charset
    * or for a 2xx body that begins as JSON and does not parse.
    */
-  _decodeMap(response: HttpResponse): JsonObject {
+  _decodeMap(response: HttpResponse, authenticated = false): JsonObject {
     let body: JsonObject = {};
     const text = decodeResponseText(response);
     const success = response.status >= 200 && response.status <= 299;
@@ -67,7 +93,10 @@ export class DriverPortalApi {
       }
     }
     if (success) return body;
-    throw new DriverApiException(this._errorMessage(body, response.status), response.status);
+    const message = this._errorMessage(body, response.status);
+    // A 401 to a session's tokens ends the session; to a sign-in it is a wrong password.
+    if (authenticated && response.status === 401) throw new DriverSessionRejectedException(message, 401);
+    throw new DriverApiException(message, response.status);
   }
 
   /** The driver-facing text of an error answer. */
@@ -83,12 +112,28 @@ export class DriverPortalApi {
     return `Ошибка сервера (${status})`;
   }
 
-  private _post(path: string, headers: Record<string, string>, body: Record<string, string>) {
-    return this.client.send({ method: 'POST', url: this._uri(path), headers, body: JSON.stringify(body) });
+  private _post(
+    path: string,
+    headers: Record<string, string>,
+    body: Record<string, string>,
+    signal?: AbortSignal,
+  ) {
+    return this.client.send({
+      method: 'POST',
+      url: this._uri(path),
+      headers,
+      body: JSON.stringify(body),
+      signal,
+    });
   }
 
-  private _get(path: string, query: Query | undefined, headers: Record<string, string>) {
-    return this.client.send({ method: 'GET', url: this._uri(path, query), headers });
+  private _get(
+    path: string,
+    query: Query | undefined,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+  ) {
+    return this.client.send({ method: 'GET', url: this._uri(path, query), headers, signal });
   }
 
   // ---- Sign-in, renewal, sign-out, password ----
@@ -97,6 +142,7 @@ export class DriverPortalApi {
     const response = await this._post('/api/v1/mobile/auth/login', { ...jsonHeaders }, { login, password });
     const session = DriverAuthSession.fromLoginJson(this._decodeMap(response));
     if (session === null) throw new DriverApiException('Сервер не вернул токены сессии', response.status);
+    this.renewals.begin(session);
     return session;
   }
 
@@ -106,7 +152,7 @@ export class DriverPortalApi {
       { ...jsonHeaders },
       { refreshToken: session.refreshToken },
     );
-    const body = this._decodeMap(response);
+    const body = this._decodeMap(response, true);
     const accessToken = readText(body, 'accessToken', '').trim();
     const refreshToken = readText(body, 'refreshToken', '').trim();
     // A session id that is absent keeps the old one; one that is given replaces it, even when blank.
@@ -122,8 +168,16 @@ export class DriverPortalApi {
     return session.copyWith({ accessToken, refreshToken, sessionId });
   }
 
-  /** Tells the backend the driver signed out. Never fails: the app signs out locally in any case. */
-  async logout(session: DriverAuthSession): Promise<void> {
+  /**
+   * The driver signs out: every request still running for the session stops (its answer is never
+   * given), nothing more is sent for it, and the backend is told with the newest pair known. Never
+   * fails: the app signs out locally in any case.
+   */
+  logout(session: DriverAuthSession): Promise<void> {
+    return this._sendLogout(this.renewals.end(session));
+  }
+
+  private async _sendLogout(session: DriverAuthSession): Promise<void> {
     try {
       await this._post(
         '/api/v1/mobile/auth/logout',
@@ -135,18 +189,25 @@ export class DriverPortalApi {
     }
   }
 
-  /** No renewal here: a 401 is reported like any other refusal. */
+  /**
+   * Renews and repeats like the data calls: a 401 means the backend refused the access token and
+   * changed nothing.
+   */
   async changePassword(
     session: DriverAuthSession,
     currentPassword: string,
     newPassword: string,
+    /** Given the renewed session when the change needed a renewal. */
+    onSessionRotated: OnSessionRotated = () => {},
   ): Promise<void> {
-    const response = await this._post(
-      '/api/v1/mobile/auth/change-password',
-      { ...this._authHeaders(session), 'Content-Type': 'application/json', Accept: 'application/json' },
-      { currentPassword, newPassword },
+    await this._sendWithRefresh(session, onSessionRotated, (s, signal) =>
+      this._post(
+        '/api/v1/mobile/auth/change-password',
+        { ...this._authHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
+        { currentPassword, newPassword },
+        signal,
+      ),
     );
-    this._decodeMap(response);
   }
 
   // ---- Driving data ----
@@ -199,25 +260,45 @@ export class DriverPortalApi {
     return this._decodeMap(response);
   }
 
-  /**
-   * Sends the request; on a first answer 401 renews the session given to this call (its own renewal,
-   * even when other calls renew at the same time), waits for `onSessionRotated`, and sends it once more.
-   * A failed renewal fails the call with the renewal's error.
-   */
-  private async _getWithRefresh(
+  private _getWithRefresh(
     path: string,
     query: Query,
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated,
   ): Promise<JsonObject> {
-    const doGet = (s: DriverAuthSession) => this._get(path, query, this._authHeaders(s));
-    let response = await doGet(session);
-    if (response.status === 401) {
-      const renewed = await this.refresh(session);
-      await onSessionRotated(renewed);
-      response = await doGet(renewed);
+    return this._sendWithRefresh(session, onSessionRotated, (s, signal) =>
+      this._get(path, query, this._authHeaders(s), signal),
+    );
+  }
+
+  /**
+   * Sends the request with the newest pair known for the session; on a first answer 401 takes the
+   * renewed pair (the one renewal of the session under way, shared by every call that meets a 401
+   * meanwhile), waits for `onSessionRotated`, and sends it once more. A failed renewal fails the call
+   * with the renewal's error; a sign-out meanwhile fails it with `DriverRequestCancelledError`.
+   */
+  private async _sendWithRefresh(
+    session: DriverAuthSession,
+    onSessionRotated: OnSessionRotated,
+    send: (session: DriverAuthSession, signal: AbortSignal) => Promise<HttpResponse>,
+  ): Promise<JsonObject> {
+    const first = this.renewals.current(session);
+    try {
+      let response = await send(first.session, first.signal);
+      if (response.status === 401) {
+        const renewed = await this.renewals.renewed(first.session);
+        await onSessionRotated(renewed);
+        // Checked again: the driver may have signed out while the renewed pair was handed up.
+        const retry = this.renewals.current(renewed);
+        response = await send(retry.session, retry.signal);
+      }
+      return this._decodeMap(response, true);
+    } catch (error) {
+      if (error instanceof DriverSessionRejectedException) {
+        for (const listener of [...this.rejectionListeners]) listener(first.session, error.message);
+      }
+      throw error;
     }
-    return this._decodeMap(response);
   }
 }
 

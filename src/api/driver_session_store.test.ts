@@ -315,3 +315,57 @@ describe('DriverSessionStore.warmUp', () => {
     await expect(store.load()).resolves.toBeNull();
   });
 });
+
+describe('two tabs on one stored session', () => {
+  /** Two stores on one encrypted store, as two tabs of the browser preview, with one lock between them. */
+  function twoTabs(stored: DriverAuthSession) {
+    const storage = new FakeSecureStore(entriesOf(stored));
+    let turn: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+      const run = turn.then(work);
+      turn = run.catch(() => {});
+      return run;
+    };
+    Object.assign(storage, { exclusive });
+    const tab = () => new DriverSessionStore(storage, new FakePreferencesStore());
+    return { storage, a: tab(), b: tab() };
+  }
+  const rotated = (n: number, r: number) =>
+    session(n, { accessToken: `access-${n}.${r}`, refreshToken: `refresh-${n}.${r}` });
+
+  test('renewals take turns, and the second tab adopts the pair the first one stored', async () => {
+    const { storage, a, b } = twoTabs(session(1));
+    const renew = jest.fn(async () => rotated(1, 2));
+    const [first, second] = await Promise.all([
+      a.renewInTurn(session(1), renew),
+      b.renewInTurn(session(1), renew),
+    ]);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect([first.refreshToken, second.refreshToken]).toEqual(['refresh-1.2', 'refresh-1.2']);
+    expect(storage.entries.get('driver_auth_refreshToken')).toBe('refresh-1.2');
+    // The root then saves what it was handed: the stored pair is not written again.
+    const writes = storage.calls.filter((c) => c.op === 'write').length;
+    await b.save(second);
+    await a.save(first);
+    expect(storage.calls.filter((c) => c.op === 'write')).toHaveLength(writes);
+  });
+
+  test.each<[string, DriverAuthSession, DriverAuthSession | null]>([
+    ['another sign-in of another tab stays', session(2), session(2)],
+    ['the ending session goes', rotated(1, 2), null],
+  ])('a sign-out clears only its own session: %s', async (_label, stored, kept) => {
+    const { a } = twoTabs(stored);
+    await a.clear(session(1));
+    const left = await a.load();
+    expect(left === null ? null : left.toStorage()).toEqual(kept === null ? null : kept.toStorage());
+  });
+
+  test('a refused renewal stores nothing and lets the next tab renew', async () => {
+    const { storage, a, b } = twoTabs(session(1));
+    const refused = a.renewInTurn(session(1), () => Promise.reject(new Error('401')));
+    const next = b.renewInTurn(session(1), async () => rotated(1, 3));
+    await expect(refused).rejects.toThrow('401');
+    expect((await next).refreshToken).toBe('refresh-1.3');
+    expect(storage.entries.get('driver_auth_refreshToken')).toBe('refresh-1.3');
+  });
+});

@@ -6,6 +6,7 @@ import {
 import { preferences as appPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import type { PreferencesStore, SecureStore } from '../platform/types';
+import type { RenewalGate } from './driver_session_renewal';
 
 /** The stored key of a session field: "driver_auth_sessionId" and so on. */
 export function sessionStorageKey(field: DriverAuthSessionField): string {
@@ -26,13 +27,15 @@ async function settleAll<T>(operations: Promise<T>[]): Promise<T[]> {
  * plain preferences are read when the encrypted ones give nothing (and then moved into the
  * encrypted store), and removed on save and clear.
  */
-export class DriverSessionStore {
+export class DriverSessionStore implements RenewalGate {
   // Saves, loads and clears run one after another (the app makes one store and keeps it). So the
   // five entries always come from one session, the last session saved is the one kept, and a
   // sign-out cannot be undone by a save still under way.
   private queue: Promise<void> = Promise.resolve();
   /** A read begun before anyone asked (see `warmUp`), for the next `load`. */
   private early: Promise<DriverAuthSession | null> | null = null;
+  /** What the encrypted store was last seen to hold, by this store's own read or write. */
+  private known: DriverAuthSession | null = null;
 
   constructor(
     readonly storage: SecureStore = secureStore,
@@ -61,13 +64,20 @@ export class DriverSessionStore {
     this.early = early;
   }
 
-  /** Stores the session. Never fails: a session that cannot be stored lives on in memory only. */
+  /**
+   * Stores the session. Never fails: a session that cannot be stored lives on in memory only. The
+   * session the store holds already is not written again: a renewal stored it while renewing, and
+   * another tab may have stored a newer pair since.
+   */
   save(session: DriverAuthSession): Promise<void> {
     this.early = null;
-    return this.inTurn(() => this.persist(session));
+    return this.inTurn(async () => {
+      if (this.known === null || !sameSession(this.known, session)) await this.persist(session);
+    });
   }
 
   private async persist(session: DriverAuthSession): Promise<void> {
+    this.known = null;
     const values = session.toStorage();
     try {
       // The five entries are written together (one transaction in the browser). Every write is
@@ -76,10 +86,33 @@ export class DriverSessionStore {
         driverAuthSessionFields.map((field) => this.storage.write(sessionStorageKey(field), values[field])),
       );
       // Only once the encrypted entries hold this session may the older plain copies go.
+      this.known = session;
       for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
     } catch {
       // Nothing is written anywhere else; the next start reads whatever the encrypted store holds.
     }
+  }
+
+  /**
+   * Renews `session` in turn with the other tabs sharing this store: the stored pair when another tab
+   * has replaced this one's refresh token already (renewing with it would replay a used token),
+   * otherwise `renew`'s pair, stored before the next tab's turn.
+   */
+  renewInTurn(
+    session: DriverAuthSession,
+    renew: () => Promise<DriverAuthSession>,
+  ): Promise<DriverAuthSession> {
+    const exclusive = this.storage.exclusive?.bind(this.storage) ?? ((work) => work());
+    return exclusive(async () => {
+      const stored = await this.read().catch(() => null);
+      if (stored?.sessionId === session.sessionId && stored.refreshToken !== session.refreshToken) {
+        return stored;
+      }
+      const renewed = await renew();
+      this.early = null;
+      await this.inTurn(() => this.persist(renewed));
+      return renewed;
+    });
   }
 
   /** The stored session, or null when no complete one is stored. Fails only when the plain preferences fail. */
@@ -91,8 +124,10 @@ export class DriverSessionStore {
 
   private read(): Promise<DriverAuthSession | null> {
     return this.inTurn(async () => {
+      this.known = null;
       try {
         const session = DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
+        this.known = session;
         if (session !== null) return session;
       } catch {
         // An unreadable entry (one that cannot be decrypted, say) sends us to the plain copies.
@@ -106,10 +141,21 @@ export class DriverSessionStore {
     });
   }
 
-  /** Deletes the stored session. Fails only when the plain preferences fail. */
-  clear(): Promise<void> {
+  /**
+   * Deletes the stored session. Given the session that ends, only when the store holds that one (by
+   * its id), or none it can read: another tab may have signed in with a new session meanwhile. Fails
+   * only when the plain preferences fail.
+   */
+  clear(ending?: DriverAuthSession): Promise<void> {
     this.early = null;
     return this.inTurn(async () => {
+      if (ending !== undefined) {
+        const stored = await this.readAll((key) => this.storage.read(key))
+          .then((values) => DriverAuthSession.fromStorage(values))
+          .catch(() => null);
+        if (stored !== null && stored.sessionId !== ending.sessionId) return;
+      }
+      this.known = null;
       try {
         for (const field of driverAuthSessionFields) await this.storage.delete(sessionStorageKey(field));
       } catch {
@@ -128,4 +174,8 @@ export class DriverSessionStore {
       string | null
     >;
   }
+}
+
+function sameSession(a: DriverAuthSession, b: DriverAuthSession): boolean {
+  return driverAuthSessionFields.every((field) => a[field] === b[field]);
 }

@@ -1,5 +1,6 @@
 import { isHeaderSafeText } from '../utils/header_text';
 import { DriverBodyDecodingError } from './driver_api_exception';
+import { DriverNetworkError, DriverRequestCancelledError, DriverTimeoutError } from './driver_errors';
 
 export interface HttpRequest {
   method: string;
@@ -7,6 +8,8 @@ export interface HttpRequest {
   headers: Readonly<Record<string, string>>;
   /** Sent as UTF-8 text. */
   body?: string;
+  /** Stops the request (a sign-out); the send then rejects with `DriverRequestCancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -19,30 +22,71 @@ export interface HttpResponse {
 
 /** The one way the app sends HTTP requests; tests substitute it or point it at a local server. */
 export interface HttpClient {
+  /**
+   * Resolves with the whole answer. Rejects with `DriverTimeoutError` when it did not come within the
+   * client's bound, `DriverRequestCancelledError` when the request's `signal` stopped it, and
+   * `DriverNetworkError` when no answer came at all.
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
 /**
- * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests).
- * Failures of the connection are the platform's own errors and pass through unchanged.
+ * How long a request may take, from sending to the last byte of its answer. Neither the browser's
+ * fetch nor React Native's Android client ends a stalled request by itself.
  */
-export function createFetchHttpClient(): HttpClient {
+export const requestTimeoutMs = 20_000;
+
+export interface FetchHttpClientOptions {
+  timeoutMs?: number;
+  /** The platform's fetch by default; tests pass their own. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests), with
+ * one time bound for the whole answer, applied through an `AbortController` so that every platform
+ * ends a stalled request alike.
+ */
+export function createFetchHttpClient({
+  timeoutMs = requestTimeoutMs,
+  fetch: fetchImpl = (...args) => fetch(...args),
+}: FetchHttpClientOptions = {}): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       for (const [name, value] of Object.entries(request.headers)) {
         // Checked here because some fetch implementations quote a rejected value (a token) in their error.
         if (!isHeaderSafeText(value)) throw new TypeError(`Invalid value for request header "${name}"`);
       }
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: { ...request.headers },
-        body: request.body,
-      });
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers, body: await readBody(response) };
+      const outer = request.signal;
+      if (outer?.aborted) throw new DriverRequestCancelledError();
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      const cancel = () => controller.abort();
+      outer?.addEventListener('abort', cancel);
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: { ...request.headers },
+          body: request.body,
+          signal: controller.signal,
+        });
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: response.status, headers, body: await readBody(response) };
+      } catch {
+        if (timedOut) throw new DriverTimeoutError();
+        if (outer?.aborted) throw new DriverRequestCancelledError();
+        throw new DriverNetworkError();
+      } finally {
+        clearTimeout(timer);
+        outer?.removeEventListener('abort', cancel);
+      }
     },
   };
 }

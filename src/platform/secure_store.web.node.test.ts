@@ -138,3 +138,57 @@ describe('web secure store whose database never opens', () => {
     expect(late.close).toHaveBeenCalled();
   });
 });
+
+describe('turns across tabs', () => {
+  const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+
+  /** A lock manager of one name at a time, first come first served, as the browser's. */
+  function fakeLocks() {
+    const names: string[] = [];
+    let turn: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (name: string, work: () => Promise<unknown>) => {
+        names.push(name);
+        const run = turn.then(work);
+        turn = run.catch(() => {});
+        return run;
+      },
+    } as unknown as LockManager;
+    return { locks, names };
+  }
+
+  test('two stores on one lock run their work one after the other', async () => {
+    const { locks, names } = fakeLocks();
+    const tabs = [0, 1].map(() => createWebSecureStore(indexedDB, subtle, undefined, undefined, locks));
+    const log: string[] = [];
+    const work = (tab: number) => async () => {
+      log.push(`${tab} in`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      log.push(`${tab} out`);
+      return tab;
+    };
+    await expect(Promise.all(tabs.map((t, i) => t.exclusive!(work(i))))).resolves.toEqual([0, 1]);
+    expect(log).toEqual(['0 in', '0 out', '1 in', '1 out']);
+    expect(new Set(names).size).toBe(1);
+  });
+
+  test.each<[string, LockManager | undefined]>([
+    ['no lock manager', undefined],
+    [
+      'a lock manager that refuses',
+      { request: () => Promise.reject(new Error('SecurityError')) } as unknown as LockManager,
+    ],
+  ])('with %s the work runs at once', async (_label, locks) => {
+    const store = createWebSecureStore(indexedDB, subtle, undefined, undefined, locks);
+    await expect(store.exclusive!(async () => 'done')).resolves.toBe('done');
+  });
+
+  test("the work's own failure is not run again", async () => {
+    const { locks } = fakeLocks();
+    const work = jest.fn(() => Promise.reject(new Error('refused')));
+    await expect(
+      createWebSecureStore(indexedDB, subtle, undefined, undefined, locks).exclusive!(work),
+    ).rejects.toThrow('refused');
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});

@@ -28,11 +28,33 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  */
 export const openTimeoutMs = 4000;
 
+/** The lock that the tabs of one browser profile take turns on: one tab's work runs at a time. */
+const TAB_LOCK = 'veltro_secure_store_turn';
+
+/**
+ * Runs `work` holding the tabs' lock (the Web Locks API). A browser without it, or a page that may
+ * not use it, runs the work at once: the tabs then renew on their own, as a single tab would.
+ */
+async function exclusiveAcrossTabs<T>(locks: LockManager | undefined, work: () => Promise<T>): Promise<T> {
+  if (locks === undefined || typeof locks.request !== 'function') return work();
+  let started = false;
+  try {
+    return await locks.request(TAB_LOCK, () => {
+      started = true;
+      return work();
+    });
+  } catch (error) {
+    if (started) throw error;
+    return work();
+  }
+}
+
 export function createWebSecureStore(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto?.subtle,
   random: (a: Uint8Array) => Uint8Array = (a) => globalThis.crypto.getRandomValues(a),
   openLimitMs: number = openTimeoutMs,
+  locks: LockManager | undefined = globalThis.navigator?.locks,
 ): SecureStore {
   let dbPromise: Promise<IDBDatabase> | null = null;
   let unanswered = false;
@@ -184,6 +206,7 @@ export function createWebSecureStore(
     async delete(name) {
       await enqueue({ op: 'delete', name });
     },
+    exclusive: (work) => exclusiveAcrossTabs(locks, work),
   } satisfies SecureStore;
 }
 

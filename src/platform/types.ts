@@ -12,6 +12,11 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Runs `work` while no other instance of the app that shares this store runs its own (the browser
+   * preview's tabs). Where there is only ever one instance, absent or a plain call.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface UrlLauncher {

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { DriverPortalApi } from '../api/driver_portal_api';
+import type { DriverPortalApi, SessionRejectedListener } from '../api/driver_portal_api';
 import { DriverSessionStore } from '../api/driver_session_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { at } from '../testing/at';
@@ -68,6 +68,7 @@ const session = (sessionId = 's1', accessToken = 'a1') =>
 
 function fakes(stored: DriverAuthSession | null, config: Record<string, unknown> | Error = {}) {
   const log: string[] = [];
+  const rejectionListeners: SessionRejectedListener[] = [];
   const api = {
     fetchAppConfig: jest.fn(async () => {
       if (config instanceof Error) throw config;
@@ -78,6 +79,10 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
     // What the settings page asks for.
     fetchHudScoresBatch: jest.fn(async () => new Map<string, number>()),
     changePassword: jest.fn(async () => {}),
+    onSessionRejected: jest.fn((listener: SessionRejectedListener) => {
+      rejectionListeners.push(listener);
+      return () => void rejectionListeners.splice(rejectionListeners.indexOf(listener), 1);
+    }),
   } as unknown as DriverPortalApi;
   const sessionStore = {
     load: jest.fn(async () => stored),
@@ -85,7 +90,7 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
     clear: jest.fn(async () => void log.push('clear')),
   };
   const inputs: DriverAppRootInputs = { api, sessionStore, themeMode: 'dark', onThemeModeChanged: jest.fn() };
-  return { inputs, log, api, sessionStore };
+  return { inputs, log, api, sessionStore, rejectionListeners };
 }
 
 async function renderRoot(inputs: DriverAppRootInputs, topInset = 0) {
@@ -401,6 +406,24 @@ describe('_DriverAppRootState', () => {
     at(saves, 0).done();
     await first;
     expect(state._session?.accessToken).toBe('a1');
+  });
+
+  test('a session the backend refused, met by any page, signs out with its text; only that session', async () => {
+    const { inputs, log, rejectionListeners } = fakes(session('s1'));
+    const state = new _DriverAppRootState(inputs);
+    state.init();
+    await act(async () => {});
+    const reject = (sessionId: string) =>
+      rejectionListeners.forEach((l) => l(session(sessionId), 'Сессия завершена'));
+    reject('s0');
+    expect(state._session?.sessionId).toBe('s1');
+    reject('s1');
+    expect(state._session).toBeNull();
+    expect(state._signOutNotice).toBe('Сессия завершена');
+    await act(async () => {});
+    expect(log).toEqual(['logout:s1', 'clear']);
+    state.dispose();
+    expect(rejectionListeners).toEqual([]);
   });
 
   test('two sign-outs at once tell the backend once', async () => {

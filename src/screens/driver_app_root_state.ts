@@ -34,6 +34,7 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
 
   /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
   private _generation = 0;
+  private _stopHearingRejections: (() => void) | null = null;
 
   constructor(
     inputs: DriverAppRootInputs,
@@ -43,8 +44,19 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   override init(): void {
+    // A session the backend refused ends here, whichever page's request met it (the settings page's
+    // too, or any page of another tab that signed out meanwhile); the portal also reports its own.
+    this._stopHearingRejections = this.inputs.api.onSessionRejected((session, message) => {
+      if (this.mounted && this._session?.sessionId === session.sessionId) void this._logout(message);
+    });
     void this._restore();
     void this._checkAppConfig();
+  }
+
+  override dispose(): void {
+    this._stopHearingRejections?.();
+    this._stopHearingRejections = null;
+    super.dispose();
   }
 
   async _restore(): Promise<void> {
@@ -109,8 +121,9 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   /**
-   * Signs out at once: the sign-in screen shows, the backend is told without waiting for its answer
-   * (a stalled network must not keep the driver on the portal), and the store is cleared. `notice` is
+   * Signs out at once: the sign-in screen shows, the session's requests still running are stopped,
+   * the backend is told without waiting for its answer (a stalled network must not keep the driver on
+   * the portal), and the store is cleared. `notice` is
    * the message of a session the backend ended. Several loads that meet a dead session share one
    * sign-out; later calls find no session and do nothing.
    */
@@ -128,7 +141,8 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
       // Never waited for, never reported: the device forgets the session all the same.
     }
     // Called now, so the store clears after any write already under way and before any later sign-in's.
-    return Promise.resolve(this.inputs.sessionStore.clear()).catch(() => {
+    // Only this session is cleared: another tab of the browser preview may have stored a new one.
+    return Promise.resolve(this.inputs.sessionStore.clear(session)).catch(() => {
       // The driver asked to leave: the sign-in screen stays all the same.
     });
   };

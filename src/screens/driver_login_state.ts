@@ -1,4 +1,4 @@
-import { DriverApiException } from '../api/driver_api_exception';
+import { driverErrorTextRu } from '../api/driver_errors';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { StateHolder } from '../utils/state_holder';
@@ -52,7 +52,7 @@ export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
     } catch (e) {
       if (!this.mounted) return;
       this._busy = false;
-      this._error = e instanceof DriverApiException ? e.message : 'Не удалось войти';
+      this._error = driverErrorTextRu(e, 'Не удалось войти');
       this.rebuild();
     }
   };

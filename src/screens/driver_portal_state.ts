@@ -1,4 +1,5 @@
 import { DriverApiException } from '../api/driver_api_exception';
+import { driverErrorTextRu } from '../api/driver_errors';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
@@ -160,7 +161,7 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
       // An answer for an earlier selection is dropped, failures too: the load of the current one decides.
       if (!this.mounted || selection !== this._selection) return;
       this._hudLoading = false;
-      this._hudError = error instanceof DriverApiException ? error.message : hudFallbackErrorRu;
+      this._hudError = driverErrorTextRu(error, hudFallbackErrorRu);
       this.rebuild();
       if (isUnauthorized(error)) this._signOutWith(this._hudError);
       return;
@@ -210,8 +211,7 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
       this.rebuild();
       return;
     }
-    this._violationsError =
-      failure instanceof DriverApiException ? failure.message : violationsFallbackErrorRu;
+    this._violationsError = driverErrorTextRu(failure, violationsFallbackErrorRu);
     this.rebuild();
     if (isUnauthorized(failure)) this._signOutWith(this._violationsError);
   };

@@ -119,7 +119,7 @@ describe('DriverSettingsScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('pwd-repeat'), ' Abcdef1#');
     await act(async () => fireEvent.press(screen.getByText('Сохранить пароль')));
-    expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#');
+    expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#', expect.any(Function));
     expect(screen.queryByTestId('pwd-error')).toBeNull();
     expect(screen.getByTestId('pwd-info')).toHaveTextContent('Пароль обновлён');
     expect(screen.getByTestId('pwd-current').props.value).toBe('');

@@ -1,4 +1,5 @@
 import { DriverApiException } from '../api/driver_api_exception';
+import { DriverNetworkError, DriverSessionRejectedException, DriverTimeoutError } from '../api/driver_errors';
 import type { OnSessionRotated } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
@@ -15,6 +16,7 @@ import {
   filterPrintableAscii,
   formatAverageRu,
   lastCalendarDays,
+  passwordChangeUnknownRu,
   type DriverSettingsInputs,
 } from './driver_settings_state';
 
@@ -47,8 +49,14 @@ class FakeApi {
     return this.config;
   };
 
-  changePassword = (s: DriverAuthSession, current: string, fresh: string): Promise<void> => {
+  changePassword = async (
+    s: DriverAuthSession,
+    current: string,
+    fresh: string,
+    onSessionRotated: OnSessionRotated = () => {},
+  ): Promise<void> => {
     this.passwordChanges.push([s, current, fresh]);
+    if (this.rotateBeforeAnswer) await onSessionRotated(renewed);
     return this.changeResult;
   };
 }
@@ -185,15 +193,14 @@ describe('_submitPassword', () => {
       'Текущий пароль неверен',
     ],
     [
-      'an expired session is reported, not renewed',
-      new DriverApiException('Сессия истекла', 401),
+      'a session the backend ended is reported',
+      new DriverSessionRejectedException('Сессия истекла', 401),
       'Сессия истекла',
     ],
-    [
-      'any other failure shows the fixed text',
-      new TypeError('Network request failed'),
-      'Не удалось сменить пароль',
-    ],
+    // The request may have reached the backend: the password may have changed.
+    ['a lost answer says the change is unknown', new DriverNetworkError(), passwordChangeUnknownRu],
+    ['an answer too late says the same', new DriverTimeoutError(), passwordChangeUnknownRu],
+    ['any other failure shows the fixed text', new TypeError('x'), 'Не удалось сменить пароль'],
   ])('%s; the fields keep their texts', async (_, error, message) => {
     const { state, api, updates } = filled('Old1#old', 'Abcdef1#', 'Abcdef1#');
     api.changeResult = Promise.reject(error);
@@ -207,6 +214,14 @@ describe('_submitPassword', () => {
       'Abcdef1#',
       'Abcdef1#',
     ]);
+  });
+
+  test('a change that needed a renewal hands the renewed session up', async () => {
+    const { state, api, updates } = filled('Old1#old', 'Abcdef1#', 'Abcdef1#');
+    api.rotateBeforeAnswer = true;
+    await state._submitPassword();
+    expect(updates).toEqual([renewed]);
+    expect(state._pwdInfo).toBe('Пароль обновлён');
   });
 
   test('an answer after the page has closed is dropped', async () => {

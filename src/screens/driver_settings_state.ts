@@ -1,4 +1,4 @@
-import { DriverApiException } from '../api/driver_api_exception';
+import { driverErrorTextRu, isConnectionFailure } from '../api/driver_errors';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { appVersionCode } from '../build_config';
 import type { DriverAuthSession } from '../models/driver_auth_session';
@@ -23,6 +23,10 @@ export interface DriverSettingsInputs {
   session: DriverAuthSession;
   onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
 }
+
+/** A password change whose answer never came: it may have changed or not. */
+export const passwordChangeUnknownRu =
+  'Не удалось проверить, сменился ли пароль. Войдите с новым паролем, если старый не подходит';
 
 /** How many days the statistics look back, today included, and the shorter window inside it. */
 const statsDays = 30;
@@ -174,7 +178,7 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     } catch (e) {
       if (!this.mounted) return;
       this._statsLoading = false;
-      this._statsError = e instanceof DriverApiException ? e.message : 'Не удалось загрузить статистику';
+      this._statsError = driverErrorTextRu(e, 'Не удалось загрузить статистику');
     }
     this.rebuild();
   };
@@ -213,8 +217,10 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     this._pwdSaving = true;
     this.rebuild();
     try {
-      // Never retried after a renewal: a refused password change is reported as it is.
-      await this.inputs.api.changePassword(this.inputs.session, current, fresh.trim());
+      // Renewed and sent once more on an expired access token, like every call: that 401 changed nothing.
+      await this.inputs.api.changePassword(this.inputs.session, current, fresh.trim(), (renewed) =>
+        this.inputs.onSessionUpdated(renewed),
+      );
       if (!this.mounted) return;
       this._currentPwdController = '';
       this._newPwdController = '';
@@ -222,7 +228,10 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
       this._pwdInfo = 'Пароль обновлён';
     } catch (e) {
       if (!this.mounted) return;
-      this._pwdError = e instanceof DriverApiException ? e.message : 'Не удалось сменить пароль';
+      // No answer: the backend may have changed the password all the same.
+      this._pwdError = isConnectionFailure(e)
+        ? passwordChangeUnknownRu
+        : driverErrorTextRu(e, 'Не удалось сменить пароль');
     }
     this._pwdSaving = false;
     this.rebuild();
@@ -255,7 +264,7 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
       }
     } catch (e) {
       if (!this.mounted) return;
-      this._updateMessage = e instanceof DriverApiException ? e.message : 'Не удалось проверить обновление';
+      this._updateMessage = driverErrorTextRu(e, 'Не удалось проверить обновление');
     }
     this._checkingUpdate = false;
     this.rebuild();
