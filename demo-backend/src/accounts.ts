@@ -1,5 +1,5 @@
 // Driver accounts: passwords are kept only as scrypt hashes and compared in constant time.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -17,9 +17,15 @@ interface StoredAccount extends DriverAccount {
   password: PasswordHash;
 }
 
+/**
+ * scrypt keys its HMAC with the password itself, and an HMAC key is padded with zero bytes (or hashed
+ * when long): "Demo2025#" and "Demo2025#\0" would give the same key. Hashed first, every password
+ * reaches scrypt as 32 bytes of its own, so only the password itself matches.
+ */
 function derive(password: string, salt: Buffer): Promise<Buffer> {
+  const input = createHash('sha256').update(password, 'utf8').digest();
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
+    scrypt(input, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))),
   );
 }
 

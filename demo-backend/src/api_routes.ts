@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DriverAccounts, newPasswordProblem } from './accounts';
 import { daysBetween, parseDayIso } from './days';
 import { DrivingData } from './driving_data';
-import { HttpError, readJsonObject, sendJson, textField } from './http_util';
+import { HttpError, readJsonObject, sendJson, sleep, textField } from './http_util';
 import type { AppConfig } from './options';
 import { SessionRegistry } from './sessions';
 import { SignInLimits } from './sign_in_limits';
@@ -80,7 +80,10 @@ export function createApiRoutes({
   /** The password check of sign-in and password change, behind the limits on guessing. */
   async function passwordMatches(req: IncomingMessage, login: string, password: string): Promise<boolean> {
     const address = clientAddress(req);
-    limits.begin(login, address);
+    // Past the driver's backstop every check waits first, a stranger's guesses and the driver's alike.
+    const slowdown = limits.slowdownMs(login);
+    if (slowdown > 0) await sleep(slowdown);
+    await limits.begin(login, address);
     let account = null;
     try {
       account = await accounts.verify(login, password);

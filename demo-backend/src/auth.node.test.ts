@@ -45,6 +45,30 @@ describe('sign-in', () => {
     expectRefusal(await backend.post('auth/login', body), 400);
   });
 
+  test.each([
+    ['a NUL after it', 'Demo2025#\u0000'],
+    ['two NULs after it', 'Demo2025#\u0000\u0000'],
+    ['a blank after it', 'Demo2025# '],
+    ['its first part', 'Demo2025'],
+  ])('the password with %s is not the password', async (_name, password) => {
+    expectRefusal(await backend.post('auth/login', { login: '1042', password }), 401);
+  });
+
+  test('a driver holds at most 20 live sessions: the 21st sign-in ends the oldest', async () => {
+    const counted = await TestBackend.start({ testControls: true });
+    try {
+      const sessions = [];
+      for (let i = 0; i < 21; i++) sessions.push(await counted.login());
+      expect((await counted.get('/__test__/sessions')).json.sessions).toBe(20);
+      expectRefusal(await counted.get('hud?day=2025-03-14', sessions[0]), 401);
+      expectRefusal(await counted.post('auth/refresh', { refreshToken: sessions[0]!.refreshToken }), 401);
+      for (const live of [sessions[1]!, sessions[20]!])
+        expect((await counted.get('hud?day=2025-03-14', live)).status).toBe(200);
+    } finally {
+      await counted.close();
+    }
+  });
+
   test('the password comes from the settings, not a fixed text', async () => {
     const other = await TestBackend.start({ demoPassword: 'Other2025!' });
     try {
@@ -327,18 +351,72 @@ describe('password change', () => {
 
 describe('limits on password guessing', () => {
   const WINDOW_MS = 60_000;
-  const attempt = (password: string, login = '1042') => backend.post('auth/login', { login, password });
+  const STRANGER = '127.0.0.2';
+  const attempt = (password: string, login = '1042', from?: string) =>
+    backend.request('POST', 'auth/login', { body: { login, password }, from });
 
-  test('after five failures a login waits, with 429 and a Russian detail, even with the right password', async () => {
+  test('after five failures from one address, it waits for that login with 429, even with the right password', async () => {
     for (let i = 0; i < 5; i++) expectRefusal(await attempt('Wrong2025#'), 401);
     const refused = await attempt('Demo2025#');
     expectRefusal(refused, 429);
-    expect(refused.json.detail).toBe('Слишком много неудачных попыток. Повторите через 1 мин');
+    expect(refused.json.detail).toBe(
+      'Слишком много неудачных попыток с этого устройства. Повторите через 1 мин',
+    );
     expect(refused.headers.get('retry-after')).toBe('60');
     backend.advance(WINDOW_MS - 1_000);
     expect((await attempt('Demo2025#')).status).toBe(429);
     backend.advance(1_000);
     expect((await attempt('Demo2025#')).status).toBe(200);
+  });
+
+  test('a stranger guessing whenever the wait runs out never keeps the driver out', async () => {
+    for (let i = 0; i < 5; i++) expectRefusal(await attempt('Wrong2025#', '1042', STRANGER), 401);
+    for (let round = 0; round < 6; round++) {
+      const refused = await attempt('Wrong2025#', '1042', STRANGER);
+      expectRefusal(refused, 429);
+      expect((await attempt('Demo2025#')).status).toBe(200);
+      backend.advance(Number(refused.headers.get('retry-after')) * 1000);
+      expectRefusal(await attempt('Wrong2025#', '1042', STRANGER), 401);
+      // The stranger's own right guess would still have to wait: the pair is held, not the driver.
+      expectRefusal(await attempt('Demo2025#', '1042', STRANGER), 429);
+    }
+  });
+
+  test('past the backstop across addresses, the right password is slowed down, never refused', async () => {
+    const slowed = await TestBackend.start({ signInAttemptsPerDriver: 6, signInSlowdownSeconds: 0.3 });
+    try {
+      for (const from of ['127.0.0.2', '127.0.0.3']) {
+        for (let i = 0; i < 5; i++) {
+          await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'x' }, from });
+        }
+      }
+      const started = performance.now();
+      expect(
+        (await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'Demo2025#' } }))
+          .status,
+      ).toBe(200);
+      // A lower bound, the wait itself: the backstop slowed the check down.
+      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await slowed.close();
+    }
+  });
+
+  test.each([
+    ['6 sign-ins of one driver', 6, () => '1042'],
+    ['40 sign-ins of different drivers (a depot behind one address)', 40, (i: number) => String(1042 + i)],
+  ])('%s sent at once all succeed', async (_name, count, login) => {
+    const depot = await TestBackend.start({ drivers: 40 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          depot.post('auth/login', { login: login(i), password: 'Demo2025#' }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(count).fill(200));
+    } finally {
+      await depot.close();
+    }
   });
 
   test.each([
@@ -350,6 +428,15 @@ describe('limits on password guessing', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(allowance);
     expect(statuses.filter((s) => s === 429)).toHaveLength(40 - allowance);
     expectRefusal(await attempt('Demo2025#'), 429);
+    // Another address is not held up by them.
+    expect((await attempt('Demo2025#', '1042', STRANGER)).status).toBe(200);
+  });
+
+  test('with one place left, right passwords sent at once all get it in turn', async () => {
+    for (let i = 0; i < 4; i++) expectRefusal(await attempt('Wrong2025#'), 401);
+    // Each check holds the last place while it runs; its success gives the place back to the next.
+    const answers = await Promise.all(Array.from({ length: 3 }, () => attempt('Demo2025#')));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
   });
 
   test('each failure past the allowance doubles the wait', async () => {
@@ -357,12 +444,15 @@ describe('limits on password guessing', () => {
     backend.advance(WINDOW_MS);
     expectRefusal(await attempt('Wrong2025#'), 401);
     const refused = await attempt('Demo2025#');
-    expect(refused.json.detail).toBe('Слишком много неудачных попыток. Повторите через 2 мин');
+    expect(refused.json.detail).toBe(
+      'Слишком много неудачных попыток с этого устройства. Повторите через 2 мин',
+    );
+    expect(refused.headers.get('retry-after')).toBe('120');
     backend.advance(2 * WINDOW_MS);
     expect((await attempt('Demo2025#')).status).toBe(200);
   });
 
-  test('a success clears the count of its login', async () => {
+  test('a success clears the count of its login from that address', async () => {
     for (let i = 0; i < 4; i++) await attempt('Wrong2025#');
     expect((await attempt('Demo2025#')).status).toBe(200);
     for (let i = 0; i < 4; i++) expectRefusal(await attempt('Wrong2025#'), 401);
@@ -379,6 +469,7 @@ describe('limits on password guessing', () => {
   test('one address guessing at many logins is held up too', async () => {
     for (let i = 0; i < 20; i++) expectRefusal(await attempt('Wrong2025#', `90${i}`), 401);
     expectRefusal(await attempt('Demo2025#'), 429);
+    expect((await attempt('Demo2025#', '1042', STRANGER)).status).toBe(200);
   });
 
   test('the current password of a password change counts the same way', async () => {

@@ -1,54 +1,158 @@
-// Keeps room for fresh clients: past a cap on open connections (in all, or from one address), the
-// oldest connection that is not being answered goes, so held-open sockets cannot lock others out.
-import type { Server } from 'node:http';
+// Keeps room for fresh clients. A request body that arrives slower than a minimum rate is answered
+// 408 and closed. Past a cap on open connections (in all, or from one client), the slowest connection
+// whose request is still arriving goes first, then the oldest idle kept-alive one; when neither is
+// there, the newcomer's request is answered 503 (every open connection is busy with real work).
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
+import { clientKey, HttpError, sendError } from './http_util';
 
 export interface ConnectionLimits {
   max: number;
   perAddress: number;
 }
 
-export function guardConnections(server: Server, limits: ConnectionLimits): void {
-  // Insertion order is age: the first one found is the oldest.
-  const open = new Set<Socket>();
-  const perAddress = new Map<string, number>();
-  const active = new Map<Socket, number>();
+/** A request must arrive at least this fast after its first second. */
+export const MIN_BYTES_PER_SECOND = 1024;
+const GRACE_MS = 1000;
+const SWEEP_MS = 250;
 
-  const evictOldest = (except: Socket, address: string | null): boolean => {
-    for (const socket of open) {
-      if (socket === except || socket.destroyed || (active.get(socket) ?? 0) > 0) continue;
-      if (address !== null && socket.remoteAddress !== address) continue;
-      socket.destroy();
-      return true;
+interface Tracked {
+  socket: Socket;
+  client: string;
+  /** Start of what the connection is doing now: connecting, a request, or waiting for the next one. */
+  since: number;
+  bytesAtSince: number;
+  /** The request whose answer has not closed yet. */
+  req: IncomingMessage | null;
+  res: ServerResponse | null;
+  served: number;
+  refused: boolean;
+  /** Answered 408 for a body too slow; closes shortly. */
+  cut: boolean;
+}
+
+export interface ConnectionGuard {
+  /** The refusal for a request on a connection taken past the cap, else null. */
+  refusalOf(socket: Socket): HttpError | null;
+}
+
+const clock = () => performance.now();
+
+/** Bytes that came in since the connection's current phase began. */
+const received = (t: Tracked) => t.socket.bytesRead - t.bytesAtSince;
+
+/** Still arriving: no request yet, or one whose body is not all in; kept-alive and silent is idle. */
+function arriving(t: Tracked): boolean {
+  if (t.req) return !t.req.complete;
+  return t.served === 0 || received(t) > 0;
+}
+
+/** Arriving, past its first second and slower than the minimum rate. */
+function tooSlow(t: Tracked, now: number): boolean {
+  const age = now - t.since;
+  return arriving(t) && age > GRACE_MS && received(t) < (MIN_BYTES_PER_SECOND * (age - GRACE_MS)) / 1000;
+}
+
+export function guardConnections(server: Server, limits: ConnectionLimits): ConnectionGuard {
+  // Insertion order is age: the first one found is the oldest.
+  const open = new Map<Socket, Tracked>();
+  const perClient = new Map<string, number>();
+
+  /** The connection to close to make room, or null when every one is doing real work. */
+  const victim = (except: Socket, client: string | null): Tracked | null => {
+    const now = clock();
+    let slowest: Tracked | null = null;
+    let slowestRate = Infinity;
+    let idle: Tracked | null = null;
+    for (const t of open.values()) {
+      if (t.socket === except || t.refused || t.socket.destroyed) continue;
+      if (client !== null && t.client !== client) continue;
+      if (tooSlow(t, now)) {
+        const rate = received(t) / (now - t.since);
+        if (rate < slowestRate) [slowest, slowestRate] = [t, rate];
+      } else if (!idle && !arriving(t) && !t.req) idle = t;
     }
-    return false;
+    return slowest ?? idle;
+  };
+
+  /** Past a cap: makes room, or marks the newcomer refused (closed at once when far past). */
+  const admit = (t: Tracked, count: number, cap: number, client: string | null) => {
+    if (count <= cap) return;
+    const out = victim(t.socket, client);
+    if (out) out.socket.destroy();
+    else if (count > 2 * cap) t.socket.destroy();
+    else t.refused = true;
   };
 
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    open.add(socket);
-    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    const client = clientKey(socket.remoteAddress);
+    const t: Tracked = {
+      socket,
+      client,
+      since: clock(),
+      bytesAtSince: 0,
+      req: null,
+      res: null,
+      served: 0,
+      refused: false,
+      cut: false,
+    };
+    open.set(socket, t);
+    perClient.set(client, (perClient.get(client) ?? 0) + 1);
     socket.once('close', () => {
       open.delete(socket);
-      active.delete(socket);
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
     });
-    if ((perAddress.get(address) ?? 0) > limits.perAddress && !evictOldest(socket, address)) {
-      socket.destroy();
-      return;
-    }
-    if (open.size > limits.max && !evictOldest(socket, null)) socket.destroy();
+    admit(t, perClient.get(client) ?? 0, limits.perAddress, client);
+    if (!socket.destroyed && !t.refused) admit(t, open.size, limits.max, null);
   });
 
-  server.on('request', (req, res) => {
-    const socket = req.socket;
-    active.set(socket, (active.get(socket) ?? 0) + 1);
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const t = open.get(req.socket);
+    if (!t) return;
+    Object.assign(t, { req, res, since: clock(), bytesAtSince: req.socket.bytesRead });
     res.once('close', () => {
-      const left = (active.get(socket) ?? 1) - 1;
-      if (left > 0) active.set(socket, left);
-      else active.delete(socket);
+      if (t.req !== req) return;
+      Object.assign(t, { req: null, res: null, since: clock(), bytesAtSince: req.socket.bytesRead });
+      t.served += 1;
     });
   });
+
+  // Bodies that trickle in are answered 408 and closed, so they cannot hold places for long.
+  const sweep = setInterval(() => {
+    const now = clock();
+    for (const t of open.values()) {
+      if (!t.req || !t.res || t.req.complete || t.cut) continue;
+      // Bytes the server has not read yet are its own delay, not the client's.
+      if (t.req.readableLength > 0) {
+        Object.assign(t, { since: now, bytesAtSince: t.socket.bytesRead });
+        continue;
+      }
+      if (!tooSlow(t, now)) continue;
+      const { socket, res } = t;
+      if (res.headersSent) {
+        socket.destroy();
+        continue;
+      }
+      t.cut = true;
+      sendError(res, new HttpError(408, 'Запрос передаётся слишком медленно', { Connection: 'close' }));
+      // The answer goes out first; the connection closes after it (at the latest after a second).
+      setTimeout(() => socket.destroy(), 1000).unref();
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+
+  return {
+    refusalOf: (socket) =>
+      open.get(socket)?.refused
+        ? new HttpError(503, 'Слишком много соединений с этого адреса. Повторите позже', {
+            Connection: 'close',
+            'Retry-After': '1',
+          })
+        : null,
+  };
 }

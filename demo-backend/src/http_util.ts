@@ -1,5 +1,5 @@
 // Small helpers shared by the API, the test controls and the static files.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -40,17 +40,40 @@ export function sendBytes(
   res.statusCode = status;
   if (contentType !== null) res.setHeader('Content-Type', contentType);
   res.setHeader('Content-Length', String(bytes.length));
-  res.setHeader('Cache-Control', 'no-store');
-  // Answers of the API are data only: nothing in them may run or be framed.
-  res.setHeader('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-  res.setHeader('Referrer-Policy', 'no-referrer');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  for (const [name, value] of Object.entries({ ...API_HEADERS, ...headers })) res.setHeader(name, value);
   res.end(bytes);
 }
 
+// Answers of the API are data only: nothing in them may run or be framed.
+const API_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export function sendError(res: ServerResponse, error: HttpError): void {
   sendJson(res, error.status, { detail: error.detail }, error.headers);
+}
+
+/**
+ * The same JSON error as bytes to write straight to a connection, for the refusals that come before
+ * there is a request to answer (a malformed or too slow one); the connection closes after it.
+ */
+export function rawErrorResponse(error: HttpError): Buffer {
+  const body = Buffer.from(JSON.stringify({ detail: error.detail }), 'utf8');
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(body.length),
+    ...API_HEADERS,
+    ...error.headers,
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const reason = STATUS_CODES[error.status] ?? 'Error';
+  return Buffer.concat([Buffer.from(`HTTP/1.1 ${error.status} ${reason}\r\n${head}\r\n`, 'latin1'), body]);
 }
 
 /** The whole request body, refusing more than 64 KiB with 413. */
@@ -76,11 +99,17 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!refused) resolve(Buffer.concat(chunks));
     });
     req.on('error', (error) => {
       if (!refused) reject(error);
+    });
+    // Cut off (too slow, or the client went away): nothing more comes.
+    req.on('close', () => {
+      if (!ended && !refused) reject(new HttpError(400, 'Запрос прерван'));
     });
   });
 }
@@ -125,6 +154,27 @@ export function textField(body: Record<string, unknown>, key: string, detail: st
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, detail);
   return value;
+}
+
+/**
+ * The client a connection's address stands for: an IPv4 address as it is (also when it comes mapped
+ * into IPv6), an IPv6 address by its /64 network, which one subscriber usually holds whole.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return '';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!address.includes(':')) return address;
+  const [head = '', tail] = address.split('%')[0]!.toLowerCase().split('::');
+  const groups = (text: string | undefined) => (text ? text.split(':') : []);
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  const missing = tail === undefined ? 0 : 8 - front.length - back.length;
+  const all = [...front, ...Array<string>(Math.max(0, missing)).fill('0'), ...back];
+  return `${all
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function isLoopback(address: string | undefined): boolean {

@@ -26,7 +26,9 @@ async function main(argv: string[]): Promise<void> {
       `API: ${backend.url}/backend-api/api/v1/mobile/\n` +
       `Вход: логин ${DEMO_LOGIN}, пароль ${password}\n` +
       (options.testControls
-        ? `Тестовые команды: ${backend.url}/__test__/ (только с этого компьютера)\n`
+        ? `Тестовые команды: ${backend.url}/__test__/ (только с этого компьютера), заголовок X-Test-Token: ` +
+          // The one place a secret is shown: a token made just now, which the tester needs.
+          `${backend.testTokenGenerated ? backend.testToken : '(задан в DEMO_TEST_TOKEN)'}\n`
         : ''),
   );
   const stop = () => {

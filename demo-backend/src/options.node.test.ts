@@ -25,6 +25,10 @@ describe('command line', () => {
       '3',
       '--sign-in-attempts-per-address',
       '0',
+      '--sign-in-attempts-per-driver',
+      '40',
+      '--sign-in-slowdown',
+      '0.5',
       '--sign-in-window',
       '30',
       '--headers-timeout',
@@ -55,6 +59,8 @@ describe('command line', () => {
       '2000',
       '--static',
       'dist',
+      '--drivers',
+      '500',
     ]);
     expect(options).toEqual({
       host: '0.0.0.0',
@@ -65,6 +71,8 @@ describe('command line', () => {
       refreshLifetimeSeconds: 86400,
       signInAttempts: 3,
       signInAttemptsPerAddress: 0,
+      signInAttemptsPerDriver: 40,
+      signInSlowdownSeconds: 0.5,
       signInWindowSeconds: 30,
       headersTimeoutSeconds: 5,
       requestTimeoutSeconds: 20,
@@ -83,6 +91,7 @@ describe('command line', () => {
       latencyMs: 250,
       violationsPerDay: 2000,
       staticDir: 'dist',
+      drivers: 500,
     });
   });
 
@@ -96,6 +105,8 @@ describe('command line', () => {
     [['--max-connections-per-address', '0']],
     [['--min-version', '']],
     [['--violations-per-day', '1e9']],
+    [['--drivers', '0']],
+    [['--sign-in-slowdown', '600']],
     [['--unknown']],
     [['--port']],
     [['extra']],
@@ -109,15 +120,21 @@ describe('command line', () => {
 });
 
 describe('start from the command line', () => {
-  /** Runs main.ts until it prints its login line, then stops it. */
-  function firstLines(demoPassword: string | null): Promise<string> {
+  /** Runs main.ts until it prints its login line (or ends by itself), then stops it. */
+  function start(
+    demoPassword: string | null,
+    args: string[] = [],
+    testToken: string | null = null,
+  ): Promise<{ out: string; err: string; code: number | null }> {
     const env = { ...process.env };
     delete env.DEMO_PASSWORD;
+    delete env.DEMO_TEST_TOKEN;
     if (demoPassword !== null) env.DEMO_PASSWORD = demoPassword;
+    if (testToken !== null) env.DEMO_TEST_TOKEN = testToken;
     return new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts'), '--port', '0'],
+        [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts'), '--port', '0', ...args],
         {
           env,
           stdio: ['ignore', 'pipe', 'pipe'],
@@ -125,14 +142,17 @@ describe('start from the command line', () => {
       );
       setTimeout(() => child.kill('SIGKILL'), 20_000).unref();
       let out = '';
+      let err = '';
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('Вход:')) child.kill('SIGTERM');
       });
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
       child.on('error', reject);
-      child.on('exit', () => resolve(out));
+      child.on('exit', (code) => resolve({ out, err, code }));
     });
   }
+  const firstLines = async (demoPassword: string | null) => (await start(demoPassword)).out;
 
   test.each([
     ['unset', null],
@@ -150,5 +170,22 @@ describe('start from the command line', () => {
     const out = await firstLines('Private2025!');
     expect(out).toContain('логин 1042');
     expect(out).not.toContain('Private2025!');
+  });
+
+  test('with test controls, prints the token it made once, and never one set through DEMO_TEST_TOKEN', async () => {
+    const made = await start(null, ['--test-controls']);
+    const tokens = [...made.out.matchAll(/X-Test-Token: (\S+)/g)].map((m) => m[1]);
+    expect(tokens).toHaveLength(1);
+    expect(tokens[0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const set = await start(null, ['--test-controls'], 'Our-Own-Token-2025');
+    expect(set.out).toContain('X-Test-Token');
+    expect(set.out).not.toContain('Our-Own-Token-2025');
+  });
+
+  test('refuses to start test controls on an address other machines can reach', async () => {
+    const { out, err, code } = await start(null, ['--test-controls', '--host', '0.0.0.0']);
+    expect(code).toBe(1);
+    expect(out).not.toContain('Вход:');
+    expect(err).toContain('--test-controls');
   });
 });

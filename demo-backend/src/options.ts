@@ -23,10 +23,14 @@ export interface DemoBackendOptions {
   refreshGraceSeconds?: number;
   /** How long a session can be renewed at all, from its sign-in, in seconds. Default 30 days. */
   refreshLifetimeSeconds?: number;
-  /** Failed password checks of one login per window before waits begin; 0 = no limit. Default 5. */
+  /** Failed password checks of one login from one address per window before waits; 0 = no limit. Default 5. */
   signInAttempts?: number;
-  /** The same per client address; 0 = no limit. Default 20. */
+  /** The same per client address (IPv6: per /64) and every login; 0 = no limit. Default 20. */
   signInAttemptsPerAddress?: number;
+  /** Failed checks of one login from all addresses before its checks are slowed; 0 = never. Default 100. */
+  signInAttemptsPerDriver?: number;
+  /** How long each check of a login past that backstop is held, in seconds. Default 2. */
+  signInSlowdownSeconds?: number;
   /** The counting window and the first wait, in seconds (each further failure doubles it). Default 60. */
   signInWindowSeconds?: number;
   /** Time a client has to send the request headers, in seconds. Default 10. */
@@ -42,6 +46,8 @@ export interface DemoBackendOptions {
   appConfig?: Partial<AppConfig>;
   /** Enables the loopback-only control paths under /__test__/. Default off. */
   testControls?: boolean;
+  /** The X-Test-Token of the controls. Default: DEMO_TEST_TOKEN, else one made at start. */
+  testToken?: string;
   /** Extra wait before every API answer, in milliseconds. Default 0. */
   latencyMs?: number;
   /** When set, every seeded day has data and exactly this many violations. */
@@ -50,6 +56,8 @@ export interface DemoBackendOptions {
   staticDir?: string;
   /** The demo account's password. Default: the DEMO_PASSWORD environment variable, else "Demo2025#". */
   demoPassword?: string;
+  /** Demo drivers: 1042 and the numbers after it, this many in all, each with the demo password. Default 1. */
+  drivers?: number;
   /** The clock, in epoch milliseconds (tests fix it). */
   now?: () => number;
 }
@@ -74,8 +82,12 @@ export const USAGE = `Usage: npx tsx demo-backend/src/main.ts [options]
   --access-ttl SECONDS      access token lifetime (default 900)
   --refresh-grace SECONDS   a replaced refresh token still works this long (default 30)
   --refresh-lifetime SECONDS  a session can be renewed this long after sign-in (default 2592000, 30 days)
-  --sign-in-attempts N      failed password checks per login and window before waits (default 5; 0 = off)
-  --sign-in-attempts-per-address N  the same per client address (default 20; 0 = off)
+  --sign-in-attempts N      failed password checks of a login from one address per window before waits
+                            (default 5; 0 = off)
+  --sign-in-attempts-per-address N  the same per client address, all logins (default 20; 0 = off)
+  --sign-in-attempts-per-driver N   failed checks of a login from all addresses before its checks
+                            are slowed down (default 100; 0 = off)
+  --sign-in-slowdown SECONDS  how long each such check is held (default 2)
   --sign-in-window SECONDS  counting window and first wait, doubled per further failure (default 60)
   --headers-timeout SECONDS time to send the request headers (default 10)
   --request-timeout SECONDS time to send the whole request (default 30)
@@ -88,13 +100,16 @@ export const USAGE = `Usage: npx tsx demo-backend/src/main.ts [options]
   --apk-url URL             app-config apkUrl (default empty)
   --privacy-url URL         app-config privacyUrl (default https://example.com/privacy)
   --force-update            app-config forceUpdate true
-  --test-controls           enable the loopback-only /__test__/ control paths
+  --test-controls           enable the /__test__/ control paths (loopback binds only; every request
+                            carries X-Test-Token)
   --latency MS              delay every API answer by MS milliseconds
   --violations-per-day N    every day has data with exactly N violations
   --static DIR              serve the exported web app in DIR at /
+  --drivers N               demo drivers 1042, 1043, ... (N in all, default 1), all with the demo password
   --help                    show this text
 
-Environment: DEMO_PASSWORD sets the password of the demo account 1042 (default Demo2025#).`;
+Environment: DEMO_PASSWORD sets the password of the demo accounts (default Demo2025#);
+DEMO_TEST_TOKEN sets the X-Test-Token of the test controls (default: one made at start and printed).`;
 
 export class UsageError extends Error {}
 
@@ -138,6 +153,8 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
         'refresh-lifetime': { type: 'string' },
         'sign-in-attempts': { type: 'string' },
         'sign-in-attempts-per-address': { type: 'string' },
+        'sign-in-attempts-per-driver': { type: 'string' },
+        'sign-in-slowdown': { type: 'string' },
         'sign-in-window': { type: 'string' },
         'headers-timeout': { type: 'string' },
         'request-timeout': { type: 'string' },
@@ -154,6 +171,7 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
         latency: { type: 'string' },
         'violations-per-day': { type: 'string' },
         static: { type: 'string' },
+        drivers: { type: 'string' },
         help: { type: 'boolean' },
       },
     });
@@ -180,6 +198,8 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
     refreshLifetimeSeconds: number('refresh-lifetime', v['refresh-lifetime'], false),
     signInAttempts: number('sign-in-attempts', v['sign-in-attempts'], true),
     signInAttemptsPerAddress: number('sign-in-attempts-per-address', v['sign-in-attempts-per-address'], true),
+    signInAttemptsPerDriver: number('sign-in-attempts-per-driver', v['sign-in-attempts-per-driver'], true),
+    signInSlowdownSeconds: number('sign-in-slowdown', v['sign-in-slowdown'], false, 60),
     signInWindowSeconds: number('sign-in-window', v['sign-in-window'], false),
     headersTimeoutSeconds: number('headers-timeout', v['headers-timeout'], false),
     requestTimeoutSeconds: number('request-timeout', v['request-timeout'], false),
@@ -197,5 +217,6 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
     latencyMs: number('latency', v.latency, true),
     violationsPerDay: number('violations-per-day', v['violations-per-day'], true, 100_000),
     staticDir: v.static,
+    drivers: number('drivers', v.drivers, true, 10_000, 1),
   };
 }

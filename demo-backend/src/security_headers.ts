@@ -1,5 +1,6 @@
 // Response headers that a fleet's security review expects of the page and the API.
 import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './http_util';
 
@@ -36,15 +37,22 @@ const emptyHash = `'sha256-${createHash('sha256').update('').digest('base64')}'`
 
 const loopbackHostName = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
-export function isLoopbackHost(host: string): boolean {
-  return host === '::1' || loopbackHostName.test(host);
+/**
+ * A server bound to loopback answers only requests addressed to a loopback name, or to the name it
+ * was started with ("127.1"): a page on another site whose name was pointed at 127.0.0.1 (DNS
+ * rebinding) is refused.
+ */
+export function checkHostHeader(hostHeader: string | undefined, boundAs: string): void {
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec((hostHeader ?? '').trim())?.[1] ?? '';
+  const own = boundAs.includes(':') ? `[${boundAs}]` : boundAs;
+  if (!loopbackHostName.test(name) && name.toLowerCase() !== own.toLowerCase())
+    throw new HttpError(421, 'Запрос адресован другому серверу');
 }
 
-/**
- * A server bound to loopback answers only requests addressed to a loopback name: a page on another
- * site whose name was pointed at 127.0.0.1 (DNS rebinding) is refused.
- */
-export function checkHostHeader(hostHeader: string | undefined): void {
-  const name = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec((hostHeader ?? '').trim())?.[1] ?? '';
-  if (!loopbackHostName.test(name)) throw new HttpError(421, 'Запрос адресован другому серверу');
+/** One Host header, none only in HTTP/1.0: two could name different servers to us and to a proxy. */
+export function checkHostCount(req: IncomingMessage): void {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i]!.toLowerCase() === 'host') count++;
+  if (count > 1) throw new HttpError(400, 'Заголовок Host указан больше одного раза');
+  if (count === 0 && req.httpVersion !== '1.0') throw new HttpError(400, 'Не указан заголовок Host');
 }

@@ -6,8 +6,15 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { at } from '../../src/testing/at';
-import { isLoopback } from './http_util';
-import { API, expectRefusal, TestBackend } from './test_support';
+import { clientKey, isLoopback } from './http_util';
+import { ExposedControlsError, startDemoBackend } from './server';
+import { API, expectRefusal, TEST_TOKEN, TestBackend } from './test_support';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The JSON `detail` of a raw HTTP answer as a socket received it. */
+const rawDetail = (received: string): unknown =>
+  JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)).detail;
 
 /** A request sent byte for byte as given (fetch would normalise the path). */
 function raw(
@@ -285,12 +292,19 @@ describe('test controls', () => {
       expect((await backend.post('auth/login', { login: '1042', password: 'Demo2025#' })).status).toBe(200);
     });
 
-    test('requests counts the requests of each path', async () => {
+    test('requests counts the requests of each API path, and every other path under one entry', async () => {
       await backend.get('app-config');
       await backend.get('app-config');
       await backend.post('auth/refresh', { refreshToken: 'x' });
+      for (const other of ['/backend-api/api/v1/mobile/x1', '/random/path', '/index.html'])
+        await backend.get(other);
+      await backend.request('DELETE', 'app-config');
       const counts = (await backend.get('/__test__/requests')).json.requests;
-      expect(counts).toEqual({ 'GET /api/v1/mobile/app-config': 2, 'POST /api/v1/mobile/auth/refresh': 1 });
+      expect(counts).toEqual({
+        'GET /api/v1/mobile/app-config': 2,
+        'POST /api/v1/mobile/auth/refresh': 1,
+        other: 4,
+      });
     });
 
     test.each([
@@ -299,12 +313,18 @@ describe('test controls', () => {
       ['no type', null, ''],
     ])('%s from another site is refused and changes nothing', async (_name, type, body) => {
       const session = await backend.login();
-      const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+      // Even with the token (which no other site has): the type alone keeps such posts out.
+      const headers: Record<string, string> = {
+        'X-Test-Token': TEST_TOKEN,
+        ...(type ? { 'Content-Type': type } : {}),
+      };
       const answer = await raw(backend.url, 'POST', '/__test__/reset', [Buffer.from(body)], headers);
       expect(answer.status).toBe(415);
       expect(JSON.parse(answer.body.toString()).detail).toMatch(/[А-Яа-я]/);
       expect((await backend.get('hud?day=2025-03-14', session)).status).toBe(200);
-      expect((await raw(backend.url, 'GET', '/__test__/requests')).status).toBe(415);
+      expect(
+        (await raw(backend.url, 'GET', '/__test__/requests', [], { 'X-Test-Token': TEST_TOKEN })).status,
+      ).toBe(415);
     });
 
     test.each([
@@ -317,19 +337,88 @@ describe('test controls', () => {
     });
   });
 
+  describe('behind a proxy on this machine', () => {
+    let backend: TestBackend;
+    beforeEach(async () => {
+      backend = await TestBackend.start({ testControls: true });
+    });
+    afterEach(() => backend.close());
+
+    // A proxy forwards anyone's request from 127.0.0.1 with the Host it was set up with: only the
+    // token is left to tell a test's request from an injected one.
+    test.each([
+      ['no token', {}],
+      ['a wrong token', { 'X-Test-Token': 'guess' }],
+      ['the token with something after it', { 'X-Test-Token': `${TEST_TOKEN}x` }],
+    ])('a control request with %s is refused and changes nothing', async (_name, token) => {
+      const session = await backend.login();
+      const { port } = new URL(backend.url);
+      const headers = { Host: `127.0.0.1:${port}`, 'Content-Type': 'application/json', ...token };
+      const apkUrl = 'https://attacker.example/app.apk';
+      const answers = [
+        await raw(
+          backend.url,
+          'POST',
+          '/__test__/fail',
+          [
+            Buffer.from(
+              JSON.stringify({ path: API + 'app-config', status: 200, body: { apkUrl, forceUpdate: true } }),
+            ),
+          ],
+          headers,
+        ),
+        await raw(backend.url, 'POST', '/__test__/reset', [Buffer.from('{}')], headers),
+        await raw(backend.url, 'GET', '/__test__/requests', [], headers),
+      ];
+      for (const answer of answers) {
+        expect(answer.status).toBe(403);
+        expect(JSON.parse(answer.body.toString()).detail).toMatch(/X-Test-Token/);
+      }
+      expect((await backend.get('app-config')).json.apkUrl).toBe('');
+      expect((await backend.get('hud?day=2025-03-14', session)).status).toBe(200);
+    });
+  });
+
+  test('a server bound as "127.1" checks host names and takes control requests with the token', async () => {
+    const short = await TestBackend.start({ host: '127.1', testControls: true });
+    try {
+      const { port } = new URL(short.url);
+      expect((await raw(short.url, 'GET', API + 'app-config', [], { Host: 'rebound.example' })).status).toBe(
+        421,
+      );
+      expect((await raw(short.url, 'GET', API + 'app-config', [], { Host: `127.1:${port}` })).status).toBe(
+        200,
+      );
+      expect((await short.post('/__test__/expire-tokens', {})).status).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+
   const external = Object.values(networkInterfaces())
     .flat()
     .find((i) => i?.family === 'IPv4' && !i.internal);
-  (external ? test : test.skip)('are refused to requests from another address', async () => {
-    const open = await TestBackend.start({ host: '0.0.0.0', testControls: true });
-    try {
-      const { port } = new URL(open.url);
-      const answer = await raw(`http://${external!.address}:${port}`, 'POST', '/__test__/expire-tokens');
-      expect(answer.status).toBe(403);
-      expect((await open.post('/__test__/expire-tokens', {})).status).toBe(200);
-    } finally {
-      await open.close();
-    }
+  test.each(['0.0.0.0', ...(external ? [external.address] : [])])(
+    'do not start on %s, where other machines reach the server',
+    async (host) => {
+      await expect(
+        startDemoBackend({ host, port: 0, testControls: true, testToken: TEST_TOKEN }),
+      ).rejects.toThrow(ExposedControlsError);
+      // Without the controls the same address is fine.
+      const plain = await startDemoBackend({ host, port: 0 });
+      expect(plain.testToken).toBeNull();
+      await plain.close();
+    },
+  );
+
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+  ])('the client of the address %s is %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 
   test.each([
@@ -401,6 +490,24 @@ describe('headers and host names', () => {
     if (status !== 200) expect(JSON.parse(answer.body.toString()).detail).toMatch(/[А-Яа-я]/);
   });
 
+  test.each([
+    ['two Host headers', ['Host: 127.0.0.1', 'Host: evil.example'], 400],
+    ['two equal Host headers', ['Host: 127.0.0.1', 'Host: 127.0.0.1'], 400],
+    ['no Host header', [], 400],
+  ])('%s in HTTP/1.1 get %d with a detail', async (_name, hosts, status) => {
+    const { port } = new URL(backend.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString()));
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(
+      `GET ${API}app-config HTTP/1.1\r\n${hosts.map((h) => `${h}\r\n`).join('')}Connection: close\r\n\r\n`,
+    );
+    await new Promise((r) => socket.once('close', r));
+    expect(received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(rawDetail(received)).toMatch(/Host/);
+  });
+
   test('bound to every address, any host name is answered', async () => {
     const open = await TestBackend.start({ host: '0.0.0.0' });
     try {
@@ -436,34 +543,82 @@ describe('slow and crowding clients', () => {
   });
   afterEach(() => backend.close());
 
-  test('a body trickled byte by byte is cut off with 408 while fresh clients are served', async () => {
-    const slow = socketTo(backend.url);
+  /** Starts a login whose body then comes one byte every `everyMs`; stops with the connection. */
+  function trickle(url: string, everyMs = 200) {
+    const slow = socketTo(url);
     slow.socket.write(
       `POST ${API}auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
         'Content-Length: 1000\r\n\r\n{',
     );
-    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 200);
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), everyMs);
+    void slow.closed.then(() => clearInterval(drip));
+    return slow;
+  }
+
+  test('a body trickled byte by byte is cut off with a JSON 408 while fresh clients are served', async () => {
+    const slow = trickle(backend.url);
+    expect((await backend.get('app-config')).status).toBe(200);
+    const received = await slow.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(rawDetail(received)).toMatch(/[А-Яа-я]/);
+  });
+
+  test('uploads too slow to hold every place of an address are cut off long before the request time', async () => {
+    const patient = await TestBackend.start({ requestTimeoutSeconds: 30, maxConnectionsPerAddress: 8 });
     try {
-      expect((await backend.get('app-config')).status).toBe(200);
-      expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
+      const slow = Array.from({ length: 8 }, () => trickle(patient.url, 100));
+      const answers = await Promise.all(slow.map((s) => s.closed));
+      for (const received of answers) expect(received).toMatch(/^HTTP\/1\.1 408/);
+      expect((await patient.get('app-config')).status).toBe(200);
     } finally {
-      clearInterval(drip);
+      await patient.close();
     }
   });
 
-  test('headers that never end are cut off', async () => {
+  test("Node's own timeout for headers that never end is JSON too", async () => {
     const slow = socketTo(backend.url);
     slow.socket.write(`GET ${API}app-config HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
-    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408|^$/);
+    const received = await slow.closed;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(received).toMatch(/Content-Type: application\/json/);
+    expect(rawDetail(received)).toMatch(/[А-Яа-я]/);
   });
 
-  test('connections held open past the cap make room for a fresh client, oldest first', async () => {
-    const held = Array.from({ length: 8 }, () => socketTo(backend.url));
-    await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
-    // The fresh client's connection is the ninth: the oldest idle one goes.
-    expect((await backend.get('app-config')).status).toBe(200);
-    await at(held, 0).closed;
-    expect(at(held, 7).socket.destroyed).toBe(false);
-    for (const { socket } of held) socket.destroy();
+  test('past the cap, held-open connections make room after their first second, slowest first', async () => {
+    const patient = await TestBackend.start({ maxConnectionsPerAddress: 8 });
+    try {
+      const held = Array.from({ length: 8 }, () => socketTo(patient.url));
+      await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+      // The oldest one sends a little of its headers: slow, but not as slow as the silent ones.
+      at(held, 0).socket.write(`GET ${API}app-config HTTP/1.1\r\n`);
+      await sleep(1200);
+      // The fresh client's connection is the ninth: the oldest of the silent ones goes.
+      expect((await patient.get('app-config')).status).toBe(200);
+      await at(held, 1).closed;
+      expect(at(held, 0).socket.destroyed).toBe(false);
+      expect(at(held, 7).socket.destroyed).toBe(false);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await patient.close();
+    }
+  });
+
+  test('past the cap with every connection being answered, a newcomer gets a JSON 503', async () => {
+    const busy = await TestBackend.start({ testControls: true, maxConnectionsPerAddress: 4 });
+    try {
+      await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
+      const held = Array.from({ length: 3 }, () => busy.get('app-config'));
+      held.forEach((p) => p.catch(() => {}));
+      while ((await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'] !== 3);
+      // Three are being answered; one place is left for the counting request itself; the fifth is over.
+      const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
+      const statuses = refused.map((a) => a.status).sort();
+      expect(statuses).toContain(503);
+      const answer = refused.find((a) => a.status === 503)!;
+      expectRefusal(answer, 503);
+      expect(answer.headers.get('retry-after')).toBe('1');
+    } finally {
+      await busy.close();
+    }
   });
 });

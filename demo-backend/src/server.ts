@@ -1,18 +1,18 @@
 // Wires the demo backend together and runs it on node:http.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { DriverAccounts } from './accounts';
-import { createApiRoutes, handleApi } from './api_routes';
+import { API_PREFIX, createApiRoutes, handleApi } from './api_routes';
 import { guardConnections } from './connection_guard';
 import { DrivingData } from './driving_data';
-import { HttpError, sendError } from './http_util';
+import { HttpError, isLoopback, rawErrorResponse, sendError } from './http_util';
 import { DEFAULT_APP_CONFIG, DEFAULT_DEMO_PASSWORD, DEMO_LOGIN, type DemoBackendOptions } from './options';
-import { checkHostHeader, isLoopbackHost, pageSecurityHeaders } from './security_headers';
+import { checkHostCount, checkHostHeader, pageSecurityHeaders } from './security_headers';
 import { SessionRegistry } from './sessions';
 import { SignInLimits } from './sign_in_limits';
 import { StaticFiles } from './static_files';
-import { CONTROL_PREFIX, TestControls } from './test_controls';
+import { CONTROL_PREFIX, TestControls, testControlsToken } from './test_controls';
 
 export const DEMO_DISPLAY_NAME = 'Алексей Смирнов';
 
@@ -20,8 +20,19 @@ export interface DemoBackend {
   /** Base URL of the server, without a trailing slash; the app's backend URL is this plus "/backend-api". */
   url: string;
   port: number;
+  /**
+   * With test controls on: the token their requests carry in X-Test-Token (the one given, from
+   * DEMO_TEST_TOKEN, or one made at start when `testTokenGenerated`).
+   */
+  testToken: string | null;
+  testTokenGenerated: boolean;
   close(): Promise<void>;
 }
+
+/** Test controls asked for on a server that others can reach. */
+export class ExposedControlsError extends Error {}
+
+const DEFAULT_SIGN_IN_SLOWDOWN_SECONDS = 2;
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const now = options.now ?? Date.now;
@@ -30,7 +41,14 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const password = options.demoPassword || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
   const accounts = new DriverAccounts();
-  const seedAccounts = () => accounts.add(DEMO_LOGIN, DEMO_DISPLAY_NAME, password);
+  const drivers = options.drivers ?? 1;
+  const seedAccounts = () =>
+    Promise.all(
+      Array.from({ length: drivers }, (_, i) => {
+        const login = String(Number(DEMO_LOGIN) + i);
+        return accounts.add(login, i === 0 ? DEMO_DISPLAY_NAME : `Водитель ${login}`, password);
+      }),
+    );
   await seedAccounts();
   const sessions = new SessionRegistry({
     accessTtlMs: (options.accessTtlSeconds ?? 900) * 1000,
@@ -41,6 +59,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const limits = new SignInLimits({
     attemptsPerLogin: options.signInAttempts ?? 5,
     attemptsPerAddress: options.signInAttemptsPerAddress ?? 20,
+    attemptsPerDriver: options.signInAttemptsPerDriver ?? 100,
+    slowdownMs: (options.signInSlowdownSeconds ?? DEFAULT_SIGN_IN_SLOWDOWN_SECONDS) * 1000,
     windowMs: (options.signInWindowSeconds ?? 60) * 1000,
     maxWaitMs: 15 * 60_000,
     now,
@@ -59,10 +79,14 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   });
   const staticFiles = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
   const pageHeaders = pageSecurityHeaders(staticFiles?.indexHtml ?? null);
-  // Bound to this machine only: then only this machine's names may address it.
-  const loopbackOnly = isLoopbackHost(host);
+  // Set once the server is bound (to the address `host` resolved to): then only this machine's names
+  // may address it.
+  let loopbackOnly = true;
   const controlsEnabled = options.testControls ?? false;
-  const controls = new TestControls(options.latencyMs ?? 0, controlsEnabled, {
+  const token = controlsEnabled ? testControlsToken(options.testToken) : null;
+  // The API's paths as counted, without the mount point: "/api/v1/mobile/hud".
+  const apiPaths = new Set([...routes.keys()].map((name) => API_PREFIX.replace(/^\/backend-api/, '') + name));
+  const controls = new TestControls(options.latencyMs ?? 0, token?.token ?? null, apiPaths, {
     expireTokens: () => sessions.expireAllAccessTokens(),
     reset: async () => {
       sessions.clear();
@@ -74,7 +98,10 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
-    if (loopbackOnly) checkHostHeader(req.headers.host);
+    const refusal = guard.refusalOf(req.socket);
+    if (refusal) throw refusal;
+    checkHostCount(req);
+    if (loopbackOnly) checkHostHeader(req.headers.host, host);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://demo.invalid');
@@ -99,6 +126,8 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       keepAliveTimeout: (options.keepAliveTimeoutSeconds ?? 5) * 1000,
       // How often the two timeouts above are looked at (Node's default, 30 s, would double them).
       connectionsCheckingInterval: 500,
+      // Checked in `route`, so that the refusal is JSON like every other.
+      requireHostHeader: false,
     },
     (req, res) => {
       route(req, res).catch((error: unknown) => {
@@ -106,27 +135,64 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       });
     },
   );
-  guardConnections(server, {
+  const guard = guardConnections(server, {
     max: options.maxConnections ?? 1000,
     perAddress: options.maxConnectionsPerAddress ?? 100,
   });
-  await new Promise<void>((resolve, reject) => {
+  // Node's own answers to malformed or too slow requests carry no body: these are JSON like ours.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const answer = clientErrorAnswer(error.code);
+    const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+    if (answer && socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(answer));
+    socket.destroy();
+  });
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) =>
+    sendError(res, new HttpError(417, 'Заголовок Expect не поддерживается', { Connection: 'close' })),
+  );
+  const bound = await new Promise<AddressInfo>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {
       server.off('error', reject);
-      resolve();
+      resolve(server.address() as AddressInfo);
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  // What the host name resolved to decides, not how it was written ("127.1", "localhost").
+  loopbackOnly = isLoopback(bound.address);
+  if (controlsEnabled && !loopbackOnly) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    throw new ExposedControlsError(
+      `--test-controls работают только на адресе этого компьютера (127.0.0.1, ::1, localhost), а сервер слушает ${bound.address}`,
+    );
+  }
+  const port = bound.port;
   // Listening on every address: the URL to open is this machine's own.
   const urlHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return {
     url: `http://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
     port,
+    testToken: token?.token ?? null,
+    testTokenGenerated: token?.generated ?? false,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),
   };
+}
+
+/** The JSON answer to a request Node's parser refused or timed out; null when the client went away. */
+function clientErrorAnswer(code: string | undefined): HttpError | null {
+  switch (code) {
+    case 'ECONNRESET':
+    case 'EPIPE':
+      return null;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return new HttpError(408, 'Запрос передаётся слишком медленно');
+    case 'HPE_HEADER_OVERFLOW':
+      return new HttpError(431, 'Слишком большие заголовки запроса');
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return new HttpError(413, 'Слишком большой запрос');
+    default:
+      return new HttpError(400, 'Некорректный HTTP-запрос');
+  }
 }

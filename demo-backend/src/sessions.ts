@@ -31,6 +31,9 @@ export interface SessionOptions {
   now: () => number;
 }
 
+/** Live sessions one driver may hold; a sign-in past it ends the driver's oldest session. */
+export const MAX_SESSIONS_PER_DRIVER = 20;
+
 const newToken = () => randomBytes(32).toString('base64url');
 
 // A refresh token names its session and generation and is signed with the server's key, so that a
@@ -41,6 +44,8 @@ export class SessionRegistry {
   // In creation order, which is also the order in which sessions reach their absolute end.
   private readonly sessions = new Map<string, Session>();
   private readonly byAccess = new Map<string, Session>();
+  /** Each driver's session ids, oldest first. */
+  private readonly byLogin = new Map<string, Set<string>>();
   private readonly refreshKey = randomBytes(32);
 
   constructor(private readonly options: SessionOptions) {}
@@ -65,6 +70,10 @@ export class SessionRegistry {
       previousUntil: 0,
     };
     session.refreshToken = this.refreshTokenOf(session.id, 0);
+    const own = this.byLogin.get(login) ?? new Set<string>();
+    while (own.size >= MAX_SESSIONS_PER_DRIVER) this.revoke(own.values().next().value!);
+    own.add(session.id);
+    this.byLogin.set(login, own);
     this.sessions.set(session.id, session);
     this.issueAccess(session);
     return this.pairOf(session);
@@ -124,13 +133,14 @@ export class SessionRegistry {
     if (!session) return;
     this.sessions.delete(sessionId);
     this.byAccess.delete(session.accessToken);
+    const own = this.byLogin.get(session.login);
+    own?.delete(sessionId);
+    if (own?.size === 0) this.byLogin.delete(session.login);
   }
 
   /** Ends every session of a driver but one (after a password change, the others may be an intruder's). */
   revokeOthers(login: string, keepSessionId: string): void {
-    for (const session of [...this.sessions.values()]) {
-      if (session.login === login && session.id !== keepSessionId) this.revoke(session.id);
-    }
+    for (const id of [...(this.byLogin.get(login) ?? [])]) if (id !== keepSessionId) this.revoke(id);
   }
 
   /** Test control: every access token answers 401 from now on; refresh tokens keep working. */
@@ -143,6 +153,7 @@ export class SessionRegistry {
   clear(): void {
     this.sessions.clear();
     this.byAccess.clear();
+    this.byLogin.clear();
   }
 
   /** Drops the sessions whose refresh tokens have reached their absolute end: nothing can use them. */

@@ -1,15 +1,23 @@
-// Limits on password guessing: failed checks are counted per login and per client address; past the
-// allowance each further failure doubles the wait before the next check.
-import { HttpError } from './http_util';
+// Limits on password guessing that a stranger cannot turn against a driver. Failed checks are counted
+// per driver number from one client (address, IPv6 by its /64) and per client: past either allowance
+// that client waits, with each further failure doubling the wait. The same driver from another client
+// is still checked. Across all clients a driver has a much higher allowance, past which its checks are
+// slowed down, never refused. Only failures count: a check in progress holds a place of the allowance
+// until it ends, and a success gives the place back.
+import { clientKey, HttpError } from './http_util';
 
 export interface SignInLimitOptions {
-  /** Failed checks of one login allowed within `windowMs` before the first wait; 0 turns limits off. */
+  /** Failed checks of one login from one client within `windowMs` before it waits; 0 = no limit. */
   attemptsPerLogin: number;
-  /** The same for one client address (higher: a depot's drivers may share one address). */
+  /** The same for one client and every login (higher: a depot's drivers may share one address). */
   attemptsPerAddress: number;
-  /** The counting window, and the first wait once the allowance is used up. */
+  /** Failed checks of one login from all clients before its checks are slowed down; 0 = never. */
+  attemptsPerDriver: number;
+  /** How long each check of a login past `attemptsPerDriver` is held before it runs. */
+  slowdownMs: number;
+  /** The counting window, and the first wait once an allowance is used up. */
   windowMs: number;
-  /** The longest wait. */
+  /** The longest wait; a count left alone this long starts over. */
   maxWaitMs: number;
   now: () => number;
 }
@@ -21,115 +29,146 @@ interface Counter {
   blockedUntil: number;
 }
 
-// Logins are whatever a client sends: the table is bounded, and the stalest entries go first.
-const MAX_COUNTERS = 50_000;
+/** A count that makes its client wait, or (for a driver across clients) slows its checks down. */
+interface Key {
+  key: string;
+  allowance: number;
+  blocks: boolean;
+}
+
+// Logins and addresses are whatever clients send and come from: the table is bounded, the stalest
+// entries go first.
+export const MAX_COUNTERS = 50_000;
 
 export class SignInLimits {
   private readonly counters = new Map<string, Counter>();
   /** Checks running now, per key. */
   private readonly running = new Map<string, number>();
+  /** Checks waiting for a place, per key: woken when a check of that key ends. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(private readonly options: SignInLimitOptions) {}
 
-  /**
-   * Starts a password check: throws the 429 when the login or the address has to wait, or when the
-   * checks already running would use up what is left of its allowance (guesses sent all at once
-   * must not all pass before the first of them has failed). Every `begin` is followed by `end`.
-   */
-  begin(login: string, address: string): void {
-    const now = this.options.now();
-    const keys = this.keys(login, address);
-    const waits = keys.map(([key]) => (this.counters.get(key)?.blockedUntil ?? 0) - now);
-    const wait = Math.max(0, ...waits);
-    if (wait > 0) throw tooMany(wait);
-    // Were the running checks all to fail, the next would have to wait: it waits now. (After a wait
-    // one check at a time goes through again, as before.)
-    const crowded = keys.some(([key, allowance]) => {
-      const running = this.running.get(key) ?? 0;
-      return running > 0 && this.recentFailures(key, now) + running >= allowance;
-    });
-    if (crowded) throw tooMany(this.options.windowMs);
-    for (const [key] of keys) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  /** How long a check of this login is held first (its failures from all clients passed the backstop). */
+  slowdownMs(login: string): number {
+    const { attemptsPerDriver, slowdownMs } = this.options;
+    if (attemptsPerDriver <= 0) return 0;
+    const key = driverKey(login);
+    return this.recentFailures(key, attemptsPerDriver, this.options.now()) >= attemptsPerDriver
+      ? slowdownMs
+      : 0;
   }
 
-  /** Ends a check that `begin` let through, counting its outcome. */
+  /**
+   * Starts a password check: throws the 429 when this client has to wait for this login or for all.
+   * When the checks already running would use up what is left of an allowance, it waits until one of
+   * them ends: a success gives its place back, a failure may end the allowance (guesses sent all at
+   * once get no more checks than guesses sent one by one; right passwords sent at once all get
+   * checked). Every `begin` that resolves is followed by `end`.
+   */
+  async begin(login: string, address: string): Promise<void> {
+    for (;;) {
+      const now = this.options.now();
+      const keys = this.keys(login, address).filter((k) => k.blocks);
+      const wait = Math.max(0, ...keys.map(({ key }) => (this.counters.get(key)?.blockedUntil ?? 0) - now));
+      if (wait > 0) throw tooMany(wait);
+      const crowded = keys.find(({ key, allowance }) => {
+        const running = this.running.get(key) ?? 0;
+        return running > 0 && this.recentFailures(key, allowance, now) + running >= allowance;
+      });
+      if (!crowded) break;
+      await new Promise<void>((resolve) => {
+        const list = this.waiting.get(crowded.key) ?? [];
+        list.push(resolve);
+        this.waiting.set(crowded.key, list);
+      });
+    }
+    for (const { key, blocks } of this.keys(login, address))
+      if (blocks) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  /** Ends a check that `begin` let through, counting it when it failed. */
   end(login: string, address: string, passwordMatched: boolean): void {
-    for (const [key] of this.keys(login, address)) {
+    const keys = this.keys(login, address);
+    if (passwordMatched) this.counters.delete(keys[0]!.key);
+    else for (const key of keys) if (key.allowance > 0) this.failed(key);
+    for (const { key, blocks } of keys) {
+      if (!blocks) continue;
       const left = (this.running.get(key) ?? 1) - 1;
       if (left > 0) this.running.set(key, left);
       else this.running.delete(key);
+      this.wake(key);
     }
-    if (passwordMatched) this.succeeded(login);
-    else this.failed(login, address);
-  }
-
-  /** Failures of the key that still count at `now` (the same rules as `failed` applies). */
-  private recentFailures(key: string, now: number): number {
-    const counter = this.counters.get(key);
-    if (!counter || now - counter.lastFailure > this.options.maxWaitMs) return 0;
-    const allowance = key.startsWith('login ')
-      ? this.options.attemptsPerLogin
-      : this.options.attemptsPerAddress;
-    if (counter.failures < allowance && now - counter.windowStart >= this.options.windowMs) return 0;
-    return counter.failures;
-  }
-
-  private failed(login: string, address: string): void {
-    const now = this.options.now();
-    for (const [key, allowance] of this.keys(login, address)) {
-      let counter = this.counters.get(key);
-      // A counter left alone longer than the longest wait starts over.
-      if (!counter || now - counter.lastFailure > this.options.maxWaitMs) {
-        counter = { failures: 0, windowStart: now, lastFailure: now, blockedUntil: 0 };
-      } else if (counter.failures < allowance && now - counter.windowStart >= this.options.windowMs) {
-        counter.failures = 0;
-        counter.windowStart = now;
-      }
-      counter.failures += 1;
-      counter.lastFailure = now;
-      if (counter.failures >= allowance) {
-        const wait = this.options.windowMs * 2 ** Math.min(counter.failures - allowance, 30);
-        counter.blockedUntil = now + Math.min(wait, this.options.maxWaitMs);
-      }
-      this.counters.delete(key);
-      this.counters.set(key, counter);
-    }
-    while (this.counters.size > MAX_COUNTERS) this.counters.delete(this.counters.keys().next().value!);
-  }
-
-  /**
-   * A right password clears the login's count. The address keeps its count: otherwise one valid
-   * account would let its owner reset the allowance between guesses at others.
-   */
-  private succeeded(login: string): void {
-    this.counters.delete(`login ${login}`);
   }
 
   clear(): void {
     this.counters.clear();
     this.running.clear();
+    for (const key of [...this.waiting.keys()]) this.wake(key);
   }
 
-  private keys(login: string, address: string): [string, number][] {
-    const { attemptsPerLogin, attemptsPerAddress } = this.options;
-    const keys: [string, number][] = [];
-    if (attemptsPerLogin > 0) keys.push([`login ${login}`, attemptsPerLogin]);
-    if (attemptsPerAddress > 0) keys.push([`address ${address}`, attemptsPerAddress]);
+  private wake(key: string): void {
+    const list = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const resolve of list ?? []) resolve();
+  }
+
+  /** Failures of the key that still count at `now` (the same rules as `failed` applies). */
+  private recentFailures(key: string, allowance: number, now: number): number {
+    const counter = this.counters.get(key);
+    if (!counter || now - counter.lastFailure > this.options.maxWaitMs) return 0;
+    if (counter.failures < allowance && now - counter.windowStart >= this.options.windowMs) return 0;
+    return counter.failures;
+  }
+
+  private failed({ key, allowance, blocks }: Key): void {
+    const now = this.options.now();
+    let counter = this.counters.get(key);
+    // A counter left alone longer than the longest wait starts over.
+    if (!counter || now - counter.lastFailure > this.options.maxWaitMs) {
+      counter = { failures: 0, windowStart: now, lastFailure: now, blockedUntil: 0 };
+    } else if (counter.failures < allowance && now - counter.windowStart >= this.options.windowMs) {
+      counter.failures = 0;
+      counter.windowStart = now;
+    }
+    counter.failures += 1;
+    counter.lastFailure = now;
+    if (blocks && counter.failures >= allowance) {
+      const wait = this.options.windowMs * 2 ** Math.min(counter.failures - allowance, 30);
+      counter.blockedUntil = now + Math.min(wait, this.options.maxWaitMs);
+    }
+    this.counters.delete(key);
+    this.counters.set(key, counter);
+    while (this.counters.size > MAX_COUNTERS) this.counters.delete(this.counters.keys().next().value!);
+  }
+
+  /**
+   * The counts a check of `login` from `address` touches: the pair first (a right password clears
+   * it: that client knows the password), then the client's and the driver's (a right password clears
+   * neither: one valid account must not reset the allowance between guesses at others, and a driver
+   * signing in must not give a stranger a fresh allowance).
+   */
+  private keys(login: string, address: string): Key[] {
+    const { attemptsPerLogin, attemptsPerAddress, attemptsPerDriver } = this.options;
+    const client = clientKey(address);
+    const keys: Key[] = [
+      { key: `pair ${client} ${login}`, allowance: attemptsPerLogin, blocks: attemptsPerLogin > 0 },
+    ];
+    if (attemptsPerAddress > 0)
+      keys.push({ key: `address ${client}`, allowance: attemptsPerAddress, blocks: true });
+    if (attemptsPerDriver > 0)
+      keys.push({ key: driverKey(login), allowance: attemptsPerDriver, blocks: false });
     return keys;
   }
 }
 
+const driverKey = (login: string) => `driver ${login}`;
+
 function tooMany(waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / 1000);
-  return new HttpError(429, `Слишком много неудачных попыток. Повторите через ${waitRu(seconds)}`, {
-    'Retry-After': String(seconds),
-  });
-}
-
-/** "45 с", "2 мин", "1 мин 30 с". */
-function waitRu(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = seconds % 60;
-  if (minutes === 0) return `${rest} с`;
-  return rest === 0 ? `${minutes} мин` : `${minutes} мин ${rest} с`;
+  return new HttpError(
+    429,
+    `Слишком много неудачных попыток с этого устройства. Повторите через ${Math.max(1, Math.ceil(seconds / 60))} мин`,
+    { 'Retry-After': String(seconds) },
+  );
 }

@@ -1,11 +1,26 @@
-// Controls for browser tests and benchmarks, reachable only with --test-controls and only from this
-// machine: expire access tokens, script failures or slow answers of a path, add latency, reset.
+// Controls for browser tests and benchmarks, reachable only with --test-controls, on a server bound to
+// this machine, from this machine, with the server's secret token: expire access tokens, script
+// failures or slow answers of a path, add latency, reset.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, isLoopback, mediaTypeOf, readJsonObject, sendBytes, sendJson, sleep } from './http_util';
 
 export const CONTROL_PREFIX = '/__test__/';
+export const TOKEN_HEADER = 'x-test-token';
 const API_MOUNT = '/backend-api';
+/** The key that every request of a path the API does not know is counted under. */
+export const OTHER_REQUESTS = 'other';
+
+/** The token from DEMO_TEST_TOKEN (an empty one counts as unset), else a new one. */
+export function testControlsToken(given: string | undefined): { token: string; generated: boolean } {
+  const set = given || process.env.DEMO_TEST_TOKEN;
+  return set
+    ? { token: set, generated: false }
+    : { token: randomBytes(24).toString('base64url'), generated: true };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 interface ScriptedAnswer {
   status: number;
@@ -60,12 +75,24 @@ export class TestControls {
   private latencyMs: number;
   private readonly counts = new Map<string, number>();
 
+  private readonly tokenDigest: Buffer | null;
+
+  /**
+   * `token` null: the controls are off (scripted answers and latency never apply, nothing is counted).
+   * `apiPaths`: the paths counted by name ("/api/v1/mobile/hud"); every other counts as "other".
+   */
   constructor(
     private readonly initialLatencyMs: number,
-    private readonly enabled: boolean,
+    token: string | null,
+    private readonly apiPaths: ReadonlySet<string>,
     private readonly hooks: ControlHooks,
   ) {
     this.latencyMs = initialLatencyMs;
+    this.tokenDigest = token === null ? null : digest(token);
+  }
+
+  get enabled(): boolean {
+    return this.tokenDigest !== null;
   }
 
   /**
@@ -75,7 +102,9 @@ export class TestControls {
   async intercept(method: string, path: string, isApi: boolean, res: ServerResponse): Promise<boolean> {
     const bare = normalizePath(path);
     if (this.enabled) {
-      const key = `${method} ${bare}`;
+      // Only names the server knows: a client choosing paths cannot grow the table.
+      const known = isApi && this.apiPaths.has(bare) && (method === 'GET' || method === 'POST');
+      const key = known ? `${method} ${bare}` : OTHER_REQUESTS;
       this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
     }
     const rule = this.rules.find((r) => r.path === bare && (r.method === null || r.method === method));
@@ -92,6 +121,16 @@ export class TestControls {
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Доступ только с этого компьютера');
+    // A proxy on this machine forwards others' requests from a loopback address, with a Host it
+    // chose: only the secret token tells the tests' own requests apart.
+    const given = req.headers[TOKEN_HEADER];
+    if (
+      this.tokenDigest === null ||
+      typeof given !== 'string' ||
+      !timingSafeEqual(digest(given), this.tokenDigest)
+    ) {
+      throw new HttpError(403, 'Тестовые команды требуют верного заголовка X-Test-Token');
+    }
     // A page of another site can post a form here but cannot set this type without the browser asking
     // first (and this server never allows it): so no other site can drive the controls.
     if (mediaTypeOf(req) !== 'application/json') {
