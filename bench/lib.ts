@@ -1,5 +1,6 @@
 // Shared pieces of the benchmark scripts: settings from bench/run.mjs, the browser, the demo backend,
 // medians and the rows each script hands back. Everything here talks to 127.0.0.1 only.
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -159,13 +160,15 @@ const testPorts = require('../scripts/test_ports.cjs') as {
  * benchmarks' range when VELTRO_TEST_PORT_BASE is set, else any free one.
  */
 export async function startBackend(staticDir: string, options: DemoBackendOptions = {}) {
+  const testToken = randomBytes(16).toString('hex');
   const server = await testPorts.listenInRange('bench', (port) =>
-    startDemoBackend({ port, host: '127.0.0.1', testControls: true, staticDir, ...options }),
+    startDemoBackend({ port, host: '127.0.0.1', testControls: true, staticDir, testToken, ...options }),
   );
+  const controlHeaders = { 'Content-Type': 'application/json', 'X-Test-Token': testToken };
   const control = async (action: string, body: unknown = {}) => {
     const res = await fetch(`${server.url}/__test__/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: controlHeaders,
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`test control ${action}: ${res.status}`);
@@ -178,9 +181,7 @@ export async function startBackend(staticDir: string, options: DemoBackendOption
     delay: (path: string, ms: number, count = 1) => control('delay', { path, ms, count }),
     reset: () => control('reset'),
     async requests(): Promise<Record<string, number>> {
-      const res = await fetch(`${server.url}/__test__/requests`, {
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const res = await fetch(`${server.url}/__test__/requests`, { headers: controlHeaders });
       return ((await res.json()) as { requests: Record<string, number> }).requests;
     },
     close: () => server.close(),

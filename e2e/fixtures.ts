@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -19,7 +20,15 @@ export const demoPassword = 'Demo2025#';
 
 /** The demo backend of one test, serving the preview, with its test controls. */
 export class TestBackend {
-  constructor(private readonly server: DemoBackend) {}
+  constructor(
+    private readonly server: DemoBackend,
+    /** The X-Test-Token every control request carries. */
+    private readonly token: string,
+  ) {}
+
+  private get controlHeaders(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'X-Test-Token': this.token };
+  }
 
   get url(): string {
     return `${this.server.url}/`;
@@ -28,7 +37,7 @@ export class TestBackend {
   private async control(action: string, body: unknown = {}): Promise<void> {
     const res = await fetch(`${this.server.url}/__test__/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: this.controlHeaders,
       body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`test control ${action}: ${res.status} ${await res.text()}`);
@@ -56,9 +65,7 @@ export class TestBackend {
 
   /** How many requests each "METHOD /api/..." path has had. */
   async requests(): Promise<Record<string, number>> {
-    const res = await fetch(`${this.server.url}/__test__/requests`, {
-      headers: { 'Content-Type': 'application/json' },
-    });
+    const res = await fetch(`${this.server.url}/__test__/requests`, { headers: this.controlHeaders });
     return ((await res.json()) as { requests: Record<string, number> }).requests;
   }
 
@@ -73,10 +80,12 @@ export async function startTestBackend(options: DemoBackendOptions = {}): Promis
   }
   // A port of this worker's range when VELTRO_TEST_PORT_BASE is set, else any free one.
   const worker = process.env.TEST_PARALLEL_INDEX ?? '0';
+  const testToken = randomBytes(16).toString('hex');
   return new TestBackend(
     await testPorts.listenInRange(worker, (port) =>
-      startDemoBackend({ port, testControls: true, staticDir: previewDir, ...options }),
+      startDemoBackend({ port, testControls: true, staticDir: previewDir, testToken, ...options }),
     ),
+    testToken,
   );
 }
 

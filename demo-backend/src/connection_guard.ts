@@ -66,7 +66,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     let slowestRate = Infinity;
     let idle: Tracked | null = null;
     for (const t of open.values()) {
-      if (t.socket === except || t.refused || t.socket.destroyed) continue;
+      if (t.socket === except || t.socket.destroyed) continue;
       if (client !== null && t.client !== client) continue;
       if (tooSlow(t, now)) {
         const rate = received(t) / (now - t.since);
@@ -76,12 +76,15 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     return slowest ?? idle;
   };
 
-  /** Past a cap: makes room, or marks the newcomer refused (closed at once when far past). */
+  /**
+   * Past a cap: makes room, or marks the newcomer refused, so that its request gets a 503 rather
+   * than a reset. Only far past the overall cap is a newcomer closed at once.
+   */
   const admit = (t: Tracked, count: number, cap: number, client: string | null) => {
     if (count <= cap) return;
     const out = victim(t.socket, client);
     if (out) out.socket.destroy();
-    else if (count > 2 * cap) t.socket.destroy();
+    else if (open.size > 2 * limits.max) t.socket.destroy();
     else t.refused = true;
   };
 
