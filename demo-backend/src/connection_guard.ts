@@ -125,8 +125,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   });
 
   // Bodies that trickle in are answered 408 and closed, so they cannot hold places for long.
+  let lastSweep = clock();
   const sweep = setInterval(() => {
     const now = clock();
+    // Time the server itself was too busy to read does not count against the clients.
+    const stalled = now - lastSweep - SWEEP_MS;
+    lastSweep = now;
+    if (stalled > SWEEP_MS / 5) for (const t of open.values()) t.since += stalled;
     for (const t of open.values()) {
       if (!t.req || !t.res || t.req.complete || t.cut) continue;
       // Bytes the server has not read yet are its own delay, not the client's.

@@ -575,6 +575,24 @@ describe('slow and crowding clients', () => {
     }
   });
 
+  test('a body held up by the server being busy is not taken for a slow client', async () => {
+    const { socket, closed } = socketTo(backend.url);
+    const body = JSON.stringify({ login: '1042', password: 'Wrong2025#' });
+    socket.write(
+      `POST ${API}auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await sleep(100);
+    // This process (the server's too) does nothing else for 1.5 s; the rest comes right after. (From
+    // an immediate, so that the server's timers run before it reads what came meanwhile.)
+    setImmediate(() => {
+      const until = Date.now() + 1500;
+      while (Date.now() < until);
+      socket.write(body.slice(5));
+    });
+    expect(await closed).toMatch(/^HTTP\/1\.1 401/);
+  });
+
   test("Node's own timeout for headers that never end is JSON too", async () => {
     const slow = socketTo(backend.url);
     slow.socket.write(`GET ${API}app-config HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
