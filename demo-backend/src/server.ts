@@ -108,7 +108,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     } catch {
       throw new HttpError(400, 'Некорректный адрес запроса');
     }
-    if (url.pathname.startsWith(CONTROL_PREFIX) && controlsEnabled)
+    if (url.pathname.startsWith(CONTROL_PREFIX) && controlsEnabled && loopbackOnly)
       return controls.handle(req, res, url.pathname);
     const isApi = url.pathname.startsWith('/backend-api/');
     if (await controls.intercept(method, url.pathname, isApi, res)) return;
