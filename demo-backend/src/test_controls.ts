@@ -12,7 +12,7 @@ const API_MOUNT = '/backend-api';
 /** The key that every request of a path the API does not know is counted under. */
 export const OTHER_REQUESTS = 'other';
 
-/** The token from DEMO_TEST_TOKEN (an empty one counts as unset), else a new one. */
+/** The token given in code, else DEMO_TEST_TOKEN (an empty one counts as unset), else a new one. */
 export function testControlsToken(given: string | undefined): { token: string; generated: boolean } {
   const set = given || process.env.DEMO_TEST_TOKEN;
   return set
@@ -78,7 +78,8 @@ export class TestControls {
   private readonly tokenDigest: Buffer | null;
 
   /**
-   * `token` null: the controls are off (scripted answers and latency never apply, nothing is counted).
+   * `token` null: the controls are off (nothing is counted, no rule can be added; `--latency` still
+   * applies).
    * `apiPaths`: the paths counted by name ("/api/v1/mobile/hud"); every other counts as "other".
    */
   constructor(
