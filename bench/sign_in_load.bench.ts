@@ -3,8 +3,8 @@
 // own connection): the 99th percentile of their times and the answers that were not 200, once at the
 // default per-address connection cap and once with it raised for such a depot; the reference is one
 // sign-in on the idle server. Then the server's RSS after 10,000 sign-ins of one driver and 20,000
-// requests of random paths (test controls on, so the request counts are kept), beside its RSS after
-// the first tenth of both.
+// requests of random paths of 2,000 characters (test controls on, so the request counts are kept),
+// beside its RSS after the first tenth of both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -218,7 +218,8 @@ async function memoryRows(): Promise<BenchRow[]> {
       signedIn = signIns;
       results.push(
         ...(await pool(paths - asked, 32, () => {
-          const path = randomBytes(12).toString('hex');
+          // Long, as an attacker would send them: 2,000 characters each.
+          const path = randomBytes(1000).toString('hex');
           const under = Math.random() < 0.5 ? '/backend-api/api/v1/mobile/' : '/';
           return send(`${server.url}${under}${path}`, 'GET', undefined, agent);
         })),
