@@ -627,7 +627,9 @@ describe('slow and crowding clients', () => {
       await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
       const held = Array.from({ length: 3 }, () => busy.get('app-config'));
       held.forEach((p) => p.catch(() => {}));
-      while ((await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'] !== 3);
+      const counted = async () =>
+        (await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'];
+      for (let i = 0; i < 500 && (await counted()) !== 3; i++) await sleep(10);
       // Three are being answered; one place is left for the counting request itself; the fifth is over.
       const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
       const statuses = refused.map((a) => a.status).sort();
