@@ -24,19 +24,31 @@ interface Server {
   stop(): Promise<void>;
 }
 
-/** The demo backend as a child process on a free port of 127.0.0.1. */
-async function startServer(args: string[]): Promise<Server> {
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
+const testPorts = require('../scripts/test_ports.cjs') as {
+  listenInRange<T>(range: string, listen: (port: number) => Promise<T>): Promise<T>;
+};
+
+/** The demo backend as a child process on a loopback port of the benchmarks' range (or any free one). */
+const startServer = (args: string[]) => testPorts.listenInRange('bench', (port) => startServerOn(port, args));
+
+async function startServerOn(port: number, args: string[]): Promise<Server> {
   const token = randomBytes(16).toString('hex');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'demo-backend/src/main.ts', '--host', '127.0.0.1', '--port', '0', ...args],
+    ['--import', 'tsx', 'demo-backend/src/main.ts', '--host', '127.0.0.1', '--port', String(port), ...args],
     {
       cwd: root,
       // More hashing threads: the 10,000 sign-ins then take a minute, not four.
       env: { ...process.env, DEMO_TEST_TOKEN: token, UV_THREADPOOL_SIZE: '8' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  let errors = '';
+  child.stderr!.on('data', (d: Buffer) => {
+    errors += d.toString();
+    process.stderr.write(d);
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null) return resolve();
@@ -55,7 +67,14 @@ async function startServer(args: string[]): Promise<Server> {
           const found = /Демо-сервер: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
           if (found) resolve(found[1]!);
         });
-        child.once('exit', (code) => reject(new Error(`demo backend ended (${code}) before it was up`)));
+        child.once('exit', (code) =>
+          reject(
+            Object.assign(new Error(`demo backend ended (${code}) before it was up`), {
+              // A port of the range that is taken: the next one is tried.
+              code: /EADDRINUSE/.test(errors) ? 'EADDRINUSE' : undefined,
+            }),
+          ),
+        );
       }),
     );
     return { url, pid: child.pid!, token, stop };
