@@ -39,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: appTitle,
     shortName: appTitle,
     backgroundColor: '#000000',
+    // The page is in Russian from its first byte, before the app's script runs.
+    lang: 'ru',
     bundler: 'metro',
     output: 'single',
   },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
-import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { useDriverColors, type DriverColors } from '../theme/driver_theme';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
@@ -109,7 +109,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             <ThemedText tone="accent" style={styles.anchor}>{`От ${formatHudDayRu(anchor)}`}</ThemedText>
             <Button
               mode="text"
-              textColor={accentRedColor}
+              textColor={colors.strings.accentText}
               onPress={state._cancelRangePick}
               contentStyle={touchButtonContent}
             >
@@ -120,7 +120,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
           <View style={styles.actionRow}>
             <Button
               mode="text"
-              textColor={accentRedColor}
+              textColor={colors.strings.accentText}
               onPress={() => state._startRangePick()}
               contentStyle={touchButtonContent}
             >

@@ -159,7 +159,7 @@ describe('calendar cells', () => {
 
   test.each([
     [10, 2.5, DriverColors.light.text],
-    [11, 1.5, withOpacity(accentRed, 0.7)],
+    [11, 1.5, accentRed],
     [13, 1, DriverColors.light.border],
   ])('day %i of a period 10–12 has a ring %d wide', (dayOfMonth, width, color) => {
     const ctx = context({ selection: new DriverDateSelection(day(2025, 3, 10), day(2025, 3, 12)) });

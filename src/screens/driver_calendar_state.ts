@@ -154,7 +154,8 @@ export function calendarCellLook(cell: CalendarCell, colors: DriverColors): Cale
     cell.ring === 'thick'
       ? { ringWidth: 2.5, ringColor: colors.text }
       : cell.ring === 'range'
-        ? { ringWidth: 1.5, ringColor: withOpacity(accentRed, 0.7) }
+        ? // Full strength: a day inside the period has to stand out from the page (3:1).
+          { ringWidth: 1.5, ringColor: accentRed }
         : { ringWidth: 1, ringColor: colors.border };
   return {
     fill: scored ? scoreColor(score) : null,

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { DriverHudData } from '../models/driver_hud_data';
-import { accentRedColor } from '../theme/driver_theme';
+import { useDriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu, type DriverDateSelection } from '../utils/driver_date_selection';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { usePullToRefresh } from '../widgets/pull_refresh';
@@ -32,6 +32,7 @@ export const _HomePane = memo(function HomePane({
   onExitPeriod,
 }: HomePaneProps) {
   const { height } = useWindowDimensions();
+  const colors = useDriverColors().strings;
   const refreshControl = usePullToRefresh(loading, onRetry);
   let body;
   if (loading) body = <LoadingState style={styles.stateGap} />;
@@ -60,7 +61,7 @@ export const _HomePane = memo(function HomePane({
         <Button
           mode="text"
           compact
-          textColor={accentRedColor}
+          textColor={colors.accentText}
           icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
           onPress={onExitPeriod}
           labelStyle={styles.exitLabel}

@@ -64,7 +64,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
         <Button
           mode="outlined"
           icon="logout"
-          textColor={accentRedColor}
+          textColor={colors.accentText}
           onPress={onLogout}
           style={styles.logout}
           contentStyle={styles.logoutContent}

@@ -148,7 +148,7 @@ export function _AppSection({
         </View>
         <Button
           mode="text"
-          textColor={accentRedColor}
+          textColor={colors.accentText}
           onPress={() => void state._checkUpdate()}
           disabled={state._checkingUpdate}
           contentStyle={touchButtonContent}
@@ -209,7 +209,7 @@ function _StatCard({
 }) {
   return (
     <View
-      style={[styles.card, { borderColor: colors.border }]}
+      style={[styles.card, { borderColor: colors.outline }]}
       accessible
       accessibilityLabel={`${title}: ${value}, ${footnote}`}
     >

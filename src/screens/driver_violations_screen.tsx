@@ -58,7 +58,7 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
           styles.chip,
           selected
             ? { backgroundColor: colors.strings.accentSoft, borderColor: accentRedColor }
-            : { backgroundColor: colors.strings.chipFill, borderColor: colors.strings.border },
+            : { backgroundColor: colors.strings.chipFill, borderColor: colors.strings.outline },
         ]}
       >
         <Text

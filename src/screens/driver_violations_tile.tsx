@@ -132,7 +132,7 @@ export const _ViolationTile = memo(function ViolationTile({
   const wide = useEased(unread ? 1 : 0);
   const borderColor = open.interpolate({
     inputRange: [0, 1],
-    outputRange: [colors.strings.border, accentRedColor],
+    outputRange: [colors.strings.outline, accentRedColor],
   });
   const paddingRight = wide.interpolate({ inputRange: [0, 1], outputRange: [paddingRead, paddingUnread] });
 
@@ -153,14 +153,14 @@ export const _ViolationTile = memo(function ViolationTile({
       >
         <View style={styles.row}>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>{texts.badge}</Text>
+            <Text style={[styles.badgeText, { color: colors.strings.accentText }]}>{texts.badge}</Text>
           </View>
           <View style={[styles.middle, { flexBasis: 120 * fontScale }]}>
             <Text style={[styles.title, { color: text }]}>{item.kindLabel}</Text>
             {texts.meta !== '' && <Text style={[styles.meta, { color: muted }]}>{texts.meta}</Text>}
           </View>
           <View style={styles.right}>
-            {texts.speed !== '' && <Text style={styles.speed}>{texts.speed}</Text>}
+            {texts.speed !== '' && <Text style={[styles.speed, { color: colors.strings.accentText }]}>{texts.speed}</Text>}
             <Text style={[styles.time, { color: muted }]}>{texts.time === '' ? '\u2014' : texts.time}</Text>
           </View>
         </View>
@@ -182,7 +182,14 @@ export const _ViolationTile = memo(function ViolationTile({
                   testID="violation-coords"
                 >
                   <MaterialCommunityIcons name="map-marker" size={18} color={accentRedColor} />
-                  <Text style={styles.coords}>{texts.coords}</Text>
+                  <Text
+                    style={[
+                      styles.coords,
+                      { color: colors.strings.accentText, textDecorationColor: colors.strings.accentText },
+                    ]}
+                  >
+                    {texts.coords}
+                  </Text>
                   <MaterialCommunityIcons name="open-in-new" size={16} color={muted} />
                 </Pressable>
                 <Text style={[styles.hint, { color: muted }]}>
@@ -230,13 +237,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: accentRedColor, fontSize: 16, fontWeight: '800' },
+  badgeText: { fontSize: 16, fontWeight: '800' },
   middle: { flexGrow: 1, flexShrink: 1, minWidth: 0, ...wholeWords },
   title: { fontSize: 15, fontWeight: '600' },
   meta: { fontSize: 12.5, marginTop: 3 },
   // Stays at the right edge also when large text wraps it onto a line of its own.
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
-  speed: { color: accentRedColor, fontSize: 15, fontWeight: '800', fontVariant: tabular },
+  speed: { fontSize: 15, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: 12.5, fontWeight: '700', marginTop: 3, fontVariant: tabular },
   divider: { height: 1, marginTop: 12, marginBottom: 8 },
   // The label column is 72 wide, wider only when large text needs it; the value then wraps under.
@@ -254,11 +261,9 @@ const styles = StyleSheet.create({
   },
   coords: {
     flex: 1,
-    color: accentRedColor,
     fontSize: 14,
     fontWeight: '700',
     textDecorationLine: 'underline',
-    textDecorationColor: accentRedColor,
     fontVariant: tabular,
   },
   hint: { fontSize: 11 },

@@ -4,10 +4,20 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } 
 import { argbToColor, withOpacity } from './colors';
 
 type PaletteEntry =
-  'background' | 'text' | 'textMuted' | 'border' | 'surface' | 'accentSoft' | 'chipFill' | 'accent';
+  | 'background'
+  | 'text'
+  | 'textMuted'
+  | 'border'
+  | 'surface'
+  | 'accentSoft'
+  | 'chipFill'
+  | 'accent'
+  | 'accentText'
+  | 'outline'
+  | 'placeholder';
 
 /** The palette's colours as the strings styles take, made once per theme. */
-export type DriverColorStrings = Readonly<Record<PaletteEntry | 'placeholder' | 'ripple', string>>;
+export type DriverColorStrings = Readonly<Record<PaletteEntry | 'ripple', string>>;
 
 /**
  * The app's own palette of one brightness; every colour is 32-bit ARGB, for the logic that works
@@ -25,6 +35,12 @@ export class DriverColors {
     readonly accentSoft: number,
     readonly chipFill: number,
     readonly accent: number,
+    /** The brand red for small text: the same hue, light enough to read on this palette's pages and cards. */
+    readonly accentText: number,
+    /** Edges that show where a control or a card is: field outlines, card and chip edges (3:1 at least). */
+    readonly outline: number,
+    /** The fields' placeholders: fainter than the muted text, still readable. */
+    readonly placeholder: number,
   ) {
     this.strings = Object.freeze({
       background: argbToColor(background),
@@ -35,8 +51,9 @@ export class DriverColors {
       accentSoft: argbToColor(accentSoft),
       chipFill: argbToColor(chipFill),
       accent: argbToColor(accent),
-      // The fields' placeholders: the muted text, fainter.
-      placeholder: argbToColor(withOpacity(textMuted, 0.6)),
+      accentText: argbToColor(accentText),
+      outline: argbToColor(outline),
+      placeholder: argbToColor(placeholder),
       // A press on a card: the text colour, faint.
       ripple: argbToColor(withOpacity(text, 0.08)),
     });
@@ -51,17 +68,23 @@ export class DriverColors {
     0x24c1272d,
     0x0fffffff,
     0xffc1272d,
+    0xffde5e63,
+    0x6bffffff,
+    0x7affffff,
   );
 
   static readonly light = new DriverColors(
     0xffffffff,
     0xff000000,
-    0x7a000000,
+    0x99000000,
     0x1a000000,
     0x08000000,
     0x14c1272d,
     0x0a000000,
     0xffc1272d,
+    0xffc1272d,
+    0x75000000,
+    0x8a000000,
   );
 }
 
@@ -107,7 +130,7 @@ function buildTheme(dark: boolean): MD3Theme {
     onSurfaceVariant: c(dark ? 0xb3ffffff : 0x99000000),
     background: c(dark ? 0xff121212 : 0xffffffff),
     onBackground: c(ink),
-    outline: c(dark ? 0x52ffffff : 0x47000000),
+    outline: c(dark ? DriverColors.dark.outline : DriverColors.light.outline),
     outlineVariant: c(dark ? 0x1fffffff : 0x1a000000),
     inverseSurface: c(dark ? 0xffe6e6e6 : 0xff1e1e1e),
     inverseOnSurface: c(dark ? 0xff000000 : 0xffffffff),

@@ -1,10 +1,10 @@
-import { scoreColor, scoreHintRu, scoreInk } from './score_color';
+import { black, contrastRatio, white } from './contrast';
+import { DriverColors } from './driver_theme';
+import { scoreColor, scoreHintRu, scoreInk, scoreTextColor } from './score_color';
 
 const red = 0xffc1272d;
 const yellow = 0xffeab308;
 const green = 0xff22c55e;
-const darkInk = 0xff111111;
-const white = 0xffffffff;
 
 describe('scoreColor', () => {
   test.each([
@@ -45,21 +45,44 @@ describe('scoreColor', () => {
 });
 
 describe('scoreInk', () => {
-  const wholeScores = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-  test.each([
-    ['white from 0 to 30', wholeScores(0, 30), white],
-    ['dark from 31 to 95', wholeScores(31, 95), darkInk],
-    ['white from 96 to 100', wholeScores(96, 100), white],
-  ])('%s', (_label, scores, ink) => {
-    for (const s of scores) expect([s, scoreInk(s).toString(16)]).toEqual([s, ink.toString(16)]);
+  test('is black or white, whichever reads better, for every score in tenths', () => {
+    for (let tenths = 0; tenths <= 1000; tenths++) {
+      const s = tenths / 10;
+      const ink = scoreInk(s);
+      const other = ink === black ? white : black;
+      expect([s, ink === black || ink === white]).toEqual([s, true]);
+      expect(contrastRatio(ink, scoreColor(s))).toBeGreaterThanOrEqual(contrastRatio(other, scoreColor(s)));
+      expect(contrastRatio(ink, scoreColor(s))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
+  // The brightest greens, where a luminance threshold chose white at 2.3:1.
   test.each([
+    [0, white],
+    [50, black],
+    [96, black],
+    [100, black],
     [-20, white],
-    [500, white],
-  ])('out-of-range %p takes the ink of its clamped score', (score, ink) => {
-    expect(scoreInk(score)).toBe(ink);
+    [500, black],
+  ])('%p takes %s', (score, ink) => {
+    expect(scoreInk(score).toString(16)).toBe(ink.toString(16));
+  });
+});
+
+describe('scoreTextColor', () => {
+  test.each([
+    ['dark', DriverColors.dark],
+    ['light', DriverColors.light],
+  ])('the gauge number reads as large text on the %s page at every score', (_name, colors) => {
+    for (let s = 0; s <= 100; s++) {
+      expect([s, contrastRatio(scoreTextColor(s, colors), colors.background) >= 3]).toEqual([s, true]);
+    }
+  });
+
+  test('keeps the score colour itself where it already reads', () => {
+    expect(scoreTextColor(100, DriverColors.dark)).toBe(green);
+    expect(scoreTextColor(0, DriverColors.light)).toBe(red);
+    expect(scoreTextColor(50, DriverColors.light)).not.toBe(yellow);
   });
 });
 

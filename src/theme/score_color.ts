@@ -1,10 +1,9 @@
-import { accentRed } from './driver_theme';
+import { inkOn, withContrast } from './contrast';
+import { accentRed, type DriverColors } from './driver_theme';
 
 const red = accentRed;
 const yellow = 0xffeab308;
 const green = 0xff22c55e;
-const darkInk = 0xff111111;
-const lightInk = 0xffffffff;
 
 /** Scores run from 0 to 100; anything outside (and NaN, which no answer carries) is pulled into range. */
 function clampScore(score: number): number {
@@ -32,14 +31,24 @@ export function scoreColor(score: number): number {
   return v >= 50 ? blend(yellow, green, (v - 50) / 50) : blend(red, yellow, v / 50);
 }
 
-/** An ink that stays readable on `scoreColor(score)`: dark on the light middle of the range, white elsewhere. */
+/**
+ * The ink of a number drawn on `scoreColor(score)`: black or white, whichever has the higher
+ * contrast on it, so a day's number reads at 4.5:1 at least whatever its score.
+ */
 export function scoreInk(score: number): number {
-  const c = scoreColor(score);
-  const r = (c >>> 16) & 0xff;
-  const g = (c >>> 8) & 0xff;
-  const b = c & 0xff;
-  const luminance = (0.299 * r + 0.587 * g + 0.114 * b) / 255;
-  return luminance > 0.55 ? darkInk : lightInk;
+  return inkOn(scoreColor(score));
+}
+
+/** Large text (the gauge's number) needs 3:1 on its page. */
+export const largeTextContrast = 3;
+
+/**
+ * The score's colour for the gauge's large number on the page of `colors`: the score colour
+ * itself where it reads, else the same hue moved towards the page's text colour until it does
+ * (the yellows and greens on white).
+ */
+export function scoreTextColor(score: number, colors: DriverColors): number {
+  return withContrast(scoreColor(score), colors.background, colors.text, largeTextContrast);
 }
 
 /** The one-line verdict on a score. */

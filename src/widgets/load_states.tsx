@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { accentRed, accentRedColor } from '../theme/driver_theme';
+import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
 import { ThemedText } from './themed_text';
@@ -31,12 +31,13 @@ export function ErrorRetryState({
   onRetry: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const colors = useDriverColors().strings;
   return (
     <View style={[styles.centre, style]} testID="error-state">
       <ThemedText tone="accent" style={styles.error} accessibilityLiveRegion="polite">
         {message}
       </ThemedText>
-      <Button mode="text" textColor={accentRedColor} onPress={onRetry} contentStyle={touchButtonContent}>
+      <Button mode="text" textColor={colors.accentText} onPress={onRetry} contentStyle={touchButtonContent}>
         Повторить
       </Button>
     </View>

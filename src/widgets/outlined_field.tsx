@@ -10,8 +10,8 @@ type Props = Omit<
 >;
 
 /**
- * The app's outlined text field: on the page's background, a hairline of the palette's border that
- * turns red while focused, the label in the muted text colour.
+ * The app's outlined text field: on the page's background, an outline that stands out from the page
+ * and turns red while focused, the label in the muted text colour.
  */
 export const OutlinedField = forwardRef<NativeTextInput, Props>(function OutlinedField(
   { style, ...rest },
@@ -25,7 +25,7 @@ export const OutlinedField = forwardRef<NativeTextInput, Props>(function Outline
       mode="outlined"
       style={[{ backgroundColor: colors.background }, style]}
       textColor={colors.text}
-      outlineColor={colors.border}
+      outlineColor={colors.outline}
       activeOutlineColor={accentRedColor}
       placeholderTextColor={colors.placeholder}
       theme={{ colors: { onSurfaceVariant: colors.textMuted } }}

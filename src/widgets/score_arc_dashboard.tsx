@@ -6,7 +6,7 @@ import { Path, Svg } from './arc_svg';
 import type { DriverHudData } from '../models/driver_hud_data';
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
-import { scoreColor, scoreHintRu } from '../theme/score_color';
+import { scoreColor, scoreHintRu, scoreTextColor } from '../theme/score_color';
 import { formatFixedPoint } from '../utils/violation_display';
 import { useFitScale } from './fit_scale';
 
@@ -131,7 +131,7 @@ export const _MetricTile = memo(function MetricTile({ label, value, unit, valueC
       style={[
         styles.tile,
         tileMinWidth(fontScale),
-        { backgroundColor: colors.strings.surface, borderColor: colors.strings.border },
+        { backgroundColor: colors.strings.surface, borderColor: colors.strings.outline },
       ]}
     >
       <Text style={[styles.tileLabel, { color: muted }]}>{label.toUpperCase()}</Text>
@@ -175,6 +175,8 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
   const { width: screenWidth } = useWindowDimensions();
   const score = data.hasData ? Math.min(Math.max(data.safetyScorePercent, 0), 100) : null;
   const valueColor = score === null ? colors.textMuted : scoreColor(score);
+  // The number takes the score's hue at a contrast that reads on the page; the arc keeps the colour itself.
+  const numberColor = score === null ? colors.textMuted : scoreTextColor(score, colors);
   const width = gaugeWidth(screenWidth);
   const muted = colors.strings.textMuted;
   // With large text the number and its caption shrink to stay inside the ring.
@@ -199,7 +201,7 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
           />
           <View style={styles.scoreLayer} pointerEvents="none">
             <View style={[styles.scoreColumn, { transform: [{ scale: fit.scale }] }]} onLayout={fit.onLayout}>
-              <Text style={[styles.score, { color: argbToColor(valueColor) }]} testID="score-value">
+              <Text style={[styles.score, { color: argbToColor(numberColor) }]} testID="score-value">
                 {score === null ? '\u2014' : formatFixedPoint(score, 0)}
               </Text>
               <Text style={[styles.scoreCaption, { color: muted }]}>ОЦЕНКА</Text>
