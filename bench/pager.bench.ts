@@ -99,7 +99,7 @@ async function longestFrameOfTap(page: Page, dockItem: string): Promise<number> 
     }
     return longest;
   });
-  await page.getByRole('button', { name: dockItem }).click();
+  await page.getByRole('tab', { name: dockItem }).click();
   return watch;
 }
 
@@ -125,13 +125,13 @@ async function onePass(browser: Browser, backend: Backend): Promise<Sample> {
     await takeRenders(page);
 
     const frames: number[] = [];
-    for (const item of ['Log', 'HUD', 'Cal', 'HUD']) {
+    for (const item of ['Журнал нарушений', 'Главная', 'Календарь', 'Главная']) {
       frames.push(await longestFrameOfTap(page, item));
       await sleep(200);
     }
     const pageChanges = await takeRenders(page);
 
-    await page.getByRole('button', { name: 'Cal' }).click();
+    await page.getByRole('tab', { name: 'Календарь' }).click();
     await sleep(400);
     await takeRenders(page);
     const day = new Date();

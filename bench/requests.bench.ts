@@ -100,7 +100,7 @@ async function onePass(
       await waitForScore(page);
     });
     await step('calendar', async () => {
-      await page.getByRole('button', { name: 'Cal' }).click();
+      await page.getByRole('tab', { name: 'Календарь' }).click();
       await page.getByTestId('calendar-grid').waitFor();
     });
     await step('day', async () => {
@@ -111,7 +111,7 @@ async function onePass(
       await (await calendarDay(page, day)).click();
       await waitForScore(page);
     });
-    await page.getByRole('button', { name: 'Cal' }).click();
+    await page.getByRole('tab', { name: 'Календарь' }).click();
     await page.getByTestId('calendar-grid').waitFor();
     await countsWhenIdle(backend);
     before = apiCounts(await backend.requests());

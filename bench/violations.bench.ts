@@ -8,7 +8,7 @@
 //   its last byte arrived, and none of it is the app's work): decoding, filters, counts, the bell and
 //   the list are the app's. An answer read as a stream is handed over chunk by chunk, and the moment
 //   is its last chunk's;
-// - tap → first card on screen: from tapping the dock's "Log" to the first card lying fully on screen;
+// - tap → first card on screen: from tapping the dock's "Журнал нарушений" to the first card lying fully on screen;
 // - the JS heap after scrolling the list to its last card (after a garbage collection).
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
 import type { Browser } from 'playwright-core';
@@ -118,7 +118,7 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
     });
     await page.waitForTimeout(300); // let the list finish its first batches before the tap
 
-    // Tap "Log", then watch each frame for the first card lying fully inside the window. (No named
+    // Tap "Журнал нарушений", then watch each frame for the first card lying fully inside the window. (No named
     // functions inside page functions: the page gets their text as it stands.)
     const tapped = page.evaluate(async () => {
       let pressedAt = Number.NaN;
@@ -134,7 +134,7 @@ async function measure(browser: Browser, backend: Backend, lastId: string): Prom
       }
       return Number.NaN;
     });
-    await page.getByRole('button', { name: 'Log' }).click();
+    await page.getByRole('tab', { name: 'Журнал нарушений' }).click();
     const tapToCard = await tapped;
 
     // Scroll until the last card is on screen; the list builds its cells in batches as it goes.
@@ -215,7 +215,7 @@ main(async (): Promise<BenchRow[]> =>
         const figures: { key: keyof Sample; name: string; unit: string }[] = [
           { key: 'answerToCard', name: 'answer → first card', unit: 'ms' },
           { key: 'bytesToCard', name: "answer's bytes in the page → first card", unit: 'ms' },
-          { key: 'tapToCard', name: 'tap "Log" → first card on screen', unit: 'ms' },
+          { key: 'tapToCard', name: 'tap "Журнал нарушений" → first card on screen', unit: 'ms' },
           { key: 'heapMiB', name: 'JS heap after scrolling to the end', unit: 'MiB' },
         ];
         for (const { key, name, unit } of figures) {

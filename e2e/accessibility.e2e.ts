@@ -12,8 +12,8 @@ async function open(page: Page, screen: Screen): Promise<void> {
   }
   await signIn(page);
   await expect(page.getByTestId('score-value')).toBeVisible();
-  if (screen === 'calendar') await page.getByRole('button', { name: 'Cal' }).click();
-  if (screen === 'violations') await page.getByRole('button', { name: 'Log' }).click();
+  if (screen === 'calendar') await page.getByRole('tab', { name: 'Календарь' }).click();
+  if (screen === 'violations') await page.getByRole('tab', { name: 'Журнал нарушений' }).click();
   if (screen === 'settings') await page.getByRole('button', { name: 'Настройки' }).click();
   await page.waitForTimeout(500);
 }
@@ -65,10 +65,12 @@ test('every icon-only control has a Russian label', async ({ app }) => {
   await signIn(app);
   await expect(app.getByTestId('score-value')).toBeVisible();
   const unlabelled = await app.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"], button, [role="link"], a, [role="switch"]'))
+    Array.from(
+      document.querySelectorAll('[role="button"], button, [role="link"], a, [role="switch"], [role="tab"]'),
+    )
       .filter((el) => (el as HTMLElement).offsetParent !== null)
       .map((el) => ({ label: el.getAttribute('aria-label') ?? '', text: (el.textContent ?? '').trim() }))
-      .filter(({ label, text }) => !/[А-Яа-яЁё]|^(Cal|HUD|Log)$/.test(label) && !/[А-Яа-яЁё0-9]/.test(text)),
+      .filter(({ label, text }) => !/[А-Яа-яЁё]/.test(label) && !/[А-Яа-яЁё0-9]/.test(text)),
   );
   expect(unlabelled).toEqual([]);
 });
@@ -194,8 +196,8 @@ test.describe('at 200 % text size', () => {
       expect(await textFaults(app), 'sign-in').toEqual([]);
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
-      for (const page of ['HUD', 'Cal', 'Log']) {
-        await app.getByRole('button', { name: page }).click();
+      for (const page of ['Главная', 'Календарь', 'Журнал нарушений']) {
+        await app.getByRole('tab', { name: page }).click();
         await app.waitForTimeout(500);
         expect(await textFaults(app), page).toEqual([]);
       }
@@ -203,7 +205,7 @@ test.describe('at 200 % text size', () => {
       await app.getByTestId('violations-list').getByRole('button').first().click();
       await app.waitForTimeout(300);
       expect(await textFaults(app), 'open card').toEqual([]);
-      await app.getByRole('button', { name: 'Cal' }).click();
+      await app.getByRole('tab', { name: 'Календарь' }).click();
       await app.getByRole('button', { name: 'Выбрать период' }).click();
       await app.waitForTimeout(300);
       expect(await textFaults(app), 'picking a period').toEqual([]);

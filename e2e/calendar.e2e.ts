@@ -24,7 +24,7 @@ test.describe('calendar', () => {
   test('a period by long press and tap, then back to one day', async ({ app }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
 
     // Both ends in this month when possible, so no month has to be turned.
     const [from, to] = new Date().getDate() >= 4 ? [day(-3), day(-1)] : [day(0), day(0)];
@@ -46,7 +46,7 @@ test.describe('calendar', () => {
 
   test('a period longer than 90 days is refused with a message', async ({ app }) => {
     await signIn(app);
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await longPress(app, await cell(app, day(-100)));
     for (let i = 0; i < 4; i++) await app.getByRole('button', { name: 'Следующий месяц' }).click();
     await (await cell(app, day(0))).click();

@@ -101,10 +101,10 @@ test.describe('faults', () => {
     const slow = dayBefore(2);
     const fast = dayBefore(1);
 
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await backend.delay({ path: hudPath, ms: 2500 });
     await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(slow)}(,|$)`) }).click();
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(fast)}(,|$)`) }).click();
     await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(fast).toUpperCase());
     const shown = await app.getByTestId('score-value').innerText();

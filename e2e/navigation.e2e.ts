@@ -13,8 +13,8 @@ test.describe('navigation', () => {
   }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await app.getByRole('button', { name: 'Log' }).click();
-    await expect(app.getByRole('button', { name: 'Log' })).toHaveAttribute('aria-pressed', 'true');
+    await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+    await expect(app.getByRole('tab', { name: 'Журнал нарушений' })).toHaveAttribute('aria-selected', 'true');
     const start = app.url();
 
     await openSettings(app);
@@ -26,7 +26,7 @@ test.describe('navigation', () => {
     await expect(app.getByTestId('portal-screen')).toBeVisible();
     expect(app.url()).toBe(start);
     // Still on the violations page it was left on.
-    await expect(app.getByRole('button', { name: 'Log' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(app.getByRole('tab', { name: 'Журнал нарушений' })).toHaveAttribute('aria-selected', 'true');
 
     // Opened again, the page starts afresh; its back arrow closes it too.
     await openSettings(app);
@@ -56,7 +56,7 @@ test.describe('navigation', () => {
     }
     expect(inSettings).toBeGreaterThan(5);
     // Nor do screen readers: the portal is out of the accessibility tree.
-    await expect(app.getByRole('button', { name: 'HUD' })).toHaveCount(0);
+    await expect(app.getByRole('tab', { name: 'Главная' })).toHaveCount(0);
   });
 
   test('signing out from the settings page shows the sign-in form at once, even when the backend is slow to answer', async ({
@@ -86,7 +86,7 @@ test.describe('navigation', () => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
     await backend.endSession('Сессия завершена диспетчером');
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await app.getByRole('button', { name: /^1 / }).first().click();
 
     await expect(app.getByTestId('login-screen')).toBeVisible();

@@ -5,8 +5,8 @@ import { directSession, isoDay } from './backend_client';
 import { expect, signIn, test } from './fixtures';
 
 async function currentPage(page: Page): Promise<string> {
-  for (const name of ['Cal', 'HUD', 'Log']) {
-    if ((await page.getByRole('button', { name }).getAttribute('aria-pressed')) === 'true') return name;
+  for (const name of ['Календарь', 'Главная', 'Журнал нарушений']) {
+    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
   }
   return 'none';
 }
@@ -43,18 +43,18 @@ test.describe('portal', () => {
   test('the dock and swipes move between the three pages', async ({ app }) => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    expect(await currentPage(app)).toBe('HUD');
+    expect(await currentPage(app)).toBe('Главная');
 
-    await app.getByRole('button', { name: 'Log' }).click();
+    await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
     await expect(app.getByText('Нарушения', { exact: true })).toBeInViewport();
-    await expect.poll(() => currentPage(app)).toBe('Log');
+    await expect.poll(() => currentPage(app)).toBe('Журнал нарушений');
 
     await swipe(app, 'right');
-    await expect.poll(() => currentPage(app)).toBe('HUD');
+    await expect.poll(() => currentPage(app)).toBe('Главная');
     await swipe(app, 'right');
-    await expect.poll(() => currentPage(app)).toBe('Cal');
+    await expect.poll(() => currentPage(app)).toBe('Календарь');
     await swipe(app, 'left');
-    await expect.poll(() => currentPage(app)).toBe('HUD');
+    await expect.poll(() => currentPage(app)).toBe('Главная');
   });
 
   test('an expired access token is renewed without the driver noticing', async ({ app, backend }) => {
@@ -62,7 +62,7 @@ test.describe('portal', () => {
     await expect(app.getByTestId('score-value')).toBeVisible();
     await backend.expireTokens();
 
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
     if (yesterday.getMonth() !== new Date().getMonth()) {
@@ -88,9 +88,9 @@ test.describe('portal', () => {
     await expect(app.getByTestId('score-value')).toBeVisible();
     await backend.endSession('Сессия истекла');
 
-    await app.getByRole('button', { name: 'Log' }).click();
-    await app.getByRole('button', { name: 'HUD' }).click();
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+    await app.getByRole('tab', { name: 'Главная' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await app.getByRole('button', { name: /^1 / }).first().click();
 
     await expect(app.getByText('Личный кабинет')).toBeVisible();

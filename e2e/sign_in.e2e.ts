@@ -16,7 +16,7 @@ test.describe('sign-in', () => {
 
   test('signing in lasts across a reload, and signing out returns to the form', async ({ app }) => {
     await signIn(app);
-    await expect(app.getByRole('button', { name: 'HUD' })).toBeVisible();
+    await expect(app.getByRole('tab', { name: 'Главная' })).toBeVisible();
     await expect(app.getByText(/Алексей Смирнов/)).toBeVisible();
 
     await app.reload();

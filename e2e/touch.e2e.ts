@@ -14,8 +14,8 @@ function daysAgo(n: number): Date {
 }
 
 async function currentPage(page: Page): Promise<string> {
-  for (const name of ['Cal', 'HUD', 'Log']) {
-    if ((await page.getByRole('button', { name }).getAttribute('aria-pressed')) === 'true') return name;
+  for (const name of ['Календарь', 'Главная', 'Журнал нарушений']) {
+    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
   }
   return 'none';
 }
@@ -57,13 +57,13 @@ for (const width of [360, 390, 412]) {
     }) => {
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
-      await app.getByRole('button', { name: 'Cal' }).click();
-      await settledOn(app, 'Cal');
+      await app.getByRole('tab', { name: 'Календарь' }).click();
+      await settledOn(app, 'Календарь');
       // Last month: every day of it is past, so every Sunday and Monday takes taps.
       await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
       const today = daysAgo(0);
       const month = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-      const arrow = app.getByRole('button', { name: 'Свайп влево — следующий экран' });
+      const arrow = app.getByRole('button', { name: 'Следующий экран' });
       const strip = (await arrow.boundingBox())!;
 
       /** The day of that weekday whose cell overlaps the arrow's strip vertically the most. */
@@ -90,37 +90,35 @@ for (const width of [360, 390, 412]) {
       expect(await buttonAt(app, sundayEdge, sunday.y)).toMatch(new RegExp(`^${formatHudDayRu(sunday.day)}`));
       await app.touchscreen.tap(sundayEdge - 3, sunday.y);
       await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(sunday.day).toUpperCase());
-      await settledOn(app, 'HUD');
+      await settledOn(app, 'Главная');
 
       // Monday's cell at the left edge, 1 px inside it, at the strips' height.
-      await app.getByRole('button', { name: 'Cal' }).click();
-      await settledOn(app, 'Cal');
+      await app.getByRole('tab', { name: 'Календарь' }).click();
+      await settledOn(app, 'Календарь');
       const monday = await besideArrow(1);
       expect(await buttonAt(app, monday.box.x + 1, monday.y)).toMatch(
         new RegExp(`^${formatHudDayRu(monday.day)}`),
       );
       await app.touchscreen.tap(monday.box.x + 4, monday.y);
       await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(monday.day).toUpperCase());
-      await settledOn(app, 'HUD');
+      await settledOn(app, 'Главная');
 
       // The left arrow's strip on the home page mirrors the right one: a Monday cell starts beyond it.
-      const left = (await app
-        .getByRole('button', { name: 'Свайп вправо — предыдущий экран' })
-        .boundingBox())!;
+      const left = (await app.getByRole('button', { name: 'Предыдущий экран' }).boundingBox())!;
       expect(left.x + left.width).toBeLessThanOrEqual(monday.box.x);
 
       // The arrow's own touch area, at the screen edge, turns the page.
       const next = await centre(arrow);
       await app.touchscreen.tap(width - 4, next.y);
-      await settledOn(app, 'Log');
+      await settledOn(app, 'Журнал нарушений');
     });
 
     test("a tap at a card's left edge beside the left arrow opens the card", async ({ app }) => {
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
-      await app.getByRole('button', { name: 'Log' }).click();
-      await settledOn(app, 'Log');
-      const arrowAt = await centre(app.getByRole('button', { name: 'Свайп вправо — предыдущий экран' }));
+      await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+      await settledOn(app, 'Журнал нарушений');
+      const arrowAt = await centre(app.getByRole('button', { name: 'Предыдущий экран' }));
       const cards = app.getByTestId('violations-list').locator('[data-testid^="violation-"]');
       await expect(cards.first()).toBeVisible();
       let card: Locator | null = null;
@@ -133,7 +131,7 @@ for (const width of [360, 390, 412]) {
       await app.touchscreen.tap(b.x + 2, arrowAt.y);
       // An open card shows its detail lines, the vehicle first.
       await expect(card!.getByText('ТС', { exact: true })).toBeVisible();
-      expect(await currentPage(app)).toBe('Log');
+      expect(await currentPage(app)).toBe('Журнал нарушений');
     });
   });
 }
@@ -159,10 +157,10 @@ test.describe('pages off screen', () => {
     expect(await homeAt()).toBe(pagerBox.x);
 
     // A mouse click on a day of the calendar does not shift the pages either.
-    await app.getByRole('button', { name: 'Cal' }).click();
-    await settledOn(app, 'Cal');
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await settledOn(app, 'Календарь');
     await dayButton(app, daysAgo(0)).click();
-    await settledOn(app, 'HUD');
+    await settledOn(app, 'Главная');
     expect(await frameShift()).toEqual([0, 0]);
     expect(await homeAt()).toBe(pagerBox.x);
   });
@@ -180,16 +178,16 @@ test.describe('tooltips on a long press', () => {
     await longPress(app, bell, 1000);
     await expect(app.getByText(`Новые нарушения: ${count}`, { exact: true })).toBeVisible();
     await app.waitForTimeout(400);
-    expect(await currentPage(app)).toBe('HUD');
+    expect(await currentPage(app)).toBe('Главная');
 
-    await longPress(app, app.getByRole('button', { name: 'Свайп влево — следующий экран' }), 1000);
+    await longPress(app, app.getByRole('button', { name: 'Следующий экран' }), 1000);
     await expect(app.getByText('Свайп влево — следующий экран', { exact: true })).toBeVisible();
     await app.waitForTimeout(400);
-    expect(await currentPage(app)).toBe('HUD');
+    expect(await currentPage(app)).toBe('Главная');
 
     // A short tap still acts.
     await app.touchscreen.tap(...(Object.values(await centre(bell)) as [number, number]));
-    await settledOn(app, 'Log');
+    await settledOn(app, 'Журнал нарушений');
   });
 });
 
@@ -212,13 +210,13 @@ test.describe('a day without data', () => {
 
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await app.getByRole('button', { name: 'Cal' }).click();
-    await settledOn(app, 'Cal');
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await settledOn(app, 'Календарь');
     for (let i = 0; i < monthsBack; i++) await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await dayButton(app, empty!).click();
     await expect(app.getByText('Нет данных за этот день')).toBeVisible();
-    await app.getByRole('button', { name: 'Cal' }).click();
-    await settledOn(app, 'Cal');
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await settledOn(app, 'Календарь');
     const fill = await app
       .getByTestId(`day-${formatHudDayIso(empty!)}`)
       .evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -235,8 +233,8 @@ test.describe('a period read by day', () => {
     const [from, to] = [daysAgo(6), daysAgo(0)];
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    await app.getByRole('button', { name: 'Cal' }).click();
-    await settledOn(app, 'Cal');
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await settledOn(app, 'Календарь');
     if (from.getMonth() !== to.getMonth())
       await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
     await longPress(app, dayButton(app, from));
@@ -245,8 +243,8 @@ test.describe('a period read by day', () => {
     await expect(app.getByText('Один день')).toBeVisible();
     expect(DriverDateSelection.normalizedRange(from, to)).not.toBeNull();
 
-    await app.getByRole('button', { name: 'Log' }).click();
-    await settledOn(app, 'Log');
+    await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+    await settledOn(app, 'Журнал нарушений');
     const headers = app.getByTestId('day-header');
     const expected = Array.from({ length: 7 }, (_, i) => formatHudDayRu(daysAgo(6 - i)));
     const seen = new Set<string>();
@@ -273,12 +271,12 @@ test.describe('touch targets', () => {
     /** The controls on screen, outside the pages off screen, smaller than 48 in either direction. */
     const small = () =>
       app.evaluate(() =>
-        Array.from(document.querySelectorAll('[role="button"], [role="link"], button, a'))
+        Array.from(document.querySelectorAll('[role="button"], [role="link"], [role="tab"], button, a'))
           .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null)
           .map((el) => ({ el, r: el.getBoundingClientRect() }))
           .filter(({ r }) => r.width > 0 && r.right > 0 && r.left < innerWidth)
           // The edge arrows take only the screen's outer 16, so the pages keep their own taps.
-          .filter(({ el }) => !(el.getAttribute('aria-label') ?? '').startsWith('Свайп'))
+          .filter(({ el }) => !/^(Предыдущий|Следующий) экран$/.test(el.getAttribute('aria-label') ?? ''))
           .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
           .map(
             ({ el, r }) =>
@@ -295,19 +293,19 @@ test.describe('touch targets', () => {
     expect(await small(), 'settings').toEqual([]);
     await app.getByTestId('settings-back').click();
     await expect(app.getByTestId('settings-screen')).toHaveCount(0);
-    await app.getByRole('button', { name: 'Cal' }).click();
-    await settledOn(app, 'Cal');
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await settledOn(app, 'Календарь');
     expect(await small(), 'calendar').toEqual([]);
     await app.getByRole('button', { name: 'Выбрать период' }).click();
     expect(await small(), 'picking a period').toEqual([]);
     // The period from today back to yesterday, when both lie in this month.
     const period = new Date().getDate() > 1;
     await dayButton(app, daysAgo(period ? 1 : 0)).click();
-    await settledOn(app, 'HUD');
+    await settledOn(app, 'Главная');
     if (period) await expect(app.getByText('Один день')).toBeVisible();
     expect(await small(), 'the summary of a period').toEqual([]);
-    await app.getByRole('button', { name: 'Log' }).click();
-    await settledOn(app, 'Log');
+    await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+    await settledOn(app, 'Журнал нарушений');
     await app.getByTestId('violations-list').locator('[data-testid^="violation-"]').first().click();
     await expect(app.getByTestId('violation-coords').first()).toBeVisible();
     expect(await small(), 'violations with an open card').toEqual([]);

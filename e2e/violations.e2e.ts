@@ -15,7 +15,7 @@ test.describe('violations', () => {
     await expect(list).toBeVisible();
 
     // Filter by the first kind chip after "Все": every card left is of that kind.
-    const chips = app.getByTestId('violation-chips').getByRole('button');
+    const chips = app.getByTestId('violation-chips').getByRole('tab');
     const kind = chips.nth(1);
     const label = (await kind.innerText()).trim();
     await kind.click();

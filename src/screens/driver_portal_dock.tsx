@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
 import { memo, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useDriverColors } from '../theme/driver_theme';
@@ -8,10 +8,11 @@ import { minTouchSize } from '../widgets/touch_target';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const dockItems: readonly { icon: IconName; label: string }[] = [
-  { icon: 'calendar-month', label: 'Cal' },
-  { icon: 'home', label: 'HUD' },
-  { icon: 'format-list-checks', label: 'Log' },
+/** The pages' names as a screen reader says them (the bell is "Нарушения", so the list is the journal). */
+export const dockItems: readonly { icon: IconName; label: string }[] = [
+  { icon: 'calendar-month', label: 'Календарь' },
+  { icon: 'home', label: 'Главная' },
+  { icon: 'format-list-checks', label: 'Журнал нарушений' },
 ];
 
 interface DockProps {
@@ -33,6 +34,7 @@ export const _Dock = memo(function Dock({ index, bottomInset, onSelect }: DockPr
           borderTopColor: colors.strings.border,
         },
       ]}
+      accessibilityRole="tablist"
       testID="portal-dock"
     >
       {dockItems.map((item, i) => (
@@ -70,10 +72,10 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
       <TouchableRipple
         onPress={onTap}
         style={styles.dockTap}
-        accessibilityRole="button"
+        // A tab of the page switcher, which carries its selected state on both platforms.
+        accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
-        {...selectedButtonProps(selected)}
+        aria-selected={selected}
       >
         <MaterialCommunityIcons
           name={icon}
@@ -84,14 +86,6 @@ export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }
     </View>
   );
 });
-
-/**
- * The browser build drops `accessibilityState`, and ARIA allows no "selected" on a button:
- * there a dock item is a pressed toggle button.
- */
-function selectedButtonProps(selected: boolean): object {
-  return Platform.OS === 'web' ? { 'aria-pressed': selected } : {};
-}
 
 const styles = StyleSheet.create({
   dock: {

@@ -94,12 +94,10 @@ describe('_Dock', () => {
     (index) => {
       const onSelect = jest.fn();
       render(<_Dock index={index} bottomInset={24} onSelect={onSelect} />);
-      const labels = ['Cal', 'HUD', 'Log'];
-      const selected = labels.filter(
-        (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
-      );
+      const labels = ['Календарь', 'Главная', 'Журнал нарушений'];
+      const selected = labels.filter((label) => screen.queryByRole('tab', { name: label, selected: true }));
       expect(selected).toEqual([labels[index]]);
-      labels.forEach((label) => fireEvent.press(screen.getByLabelText(label)));
+      labels.forEach((label) => fireEvent.press(screen.getByRole('tab', { name: label })));
       expect(onSelect.mock.calls).toEqual([[0], [1], [2]]);
       expect(StyleSheet.flatten(screen.getByTestId('portal-dock').props.style).paddingBottom).toBe(34);
     },
@@ -207,9 +205,9 @@ describe('DriverPortalScreen', () => {
       '/api/v1/mobile/violations',
     ]);
     expect(screen.getByTestId('bell-badge')).toHaveTextContent('2');
-    expect(screen.getByLabelText('HUD').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Главная' })).toBeSelected();
     fireEvent.press(screen.getByLabelText('Новые нарушения: 2'));
-    expect(screen.getByLabelText('Log').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Журнал нарушений' })).toBeSelected();
     await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
   });
 
@@ -233,11 +231,11 @@ describe('DriverPortalScreen', () => {
     };
     const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     expect(back()).toBe(false);
-    fireEvent.press(screen.getByLabelText('Cal'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Календарь' }));
     await settle();
     expect(back()).toBe(true);
     await settle();
-    expect(screen.getByLabelText('HUD').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Главная' })).toBeSelected();
     expect(back()).toBe(false);
   });
 

@@ -43,7 +43,7 @@ async function showPage(overrides: Partial<DriverViolationsInputs> = {}, seen: s
 
 const chipLabels = () =>
   within(screen.getByTestId('violation-chips'))
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .map((chip) => within(chip).getByText(/.+/).props.children as string);
 
 const card = (id: string) => screen.getByTestId(`violation-${id}`);
@@ -108,7 +108,7 @@ describe('header and chips', () => {
       // The pill is what the touch area holds.
       const style = (label: string) =>
         StyleSheet.flatten(
-          within(screen.getByTestId('violation-chips')).getByRole('button', { name: label }).children[0].props
+          within(screen.getByTestId('violation-chips')).getByRole('tab', { name: label }).children[0].props
             .style,
         );
       expect(style('Торможение')).toMatchObject({
@@ -117,7 +117,7 @@ describe('header and chips', () => {
       });
       expect(style('Все')).toMatchObject({
         backgroundColor: argbToColor(palette.chipFill),
-        borderColor: argbToColor(palette.border),
+        borderColor: argbToColor(palette.outline),
       });
     },
   );
@@ -141,9 +141,7 @@ describe('header and chips', () => {
     fireEvent.press(screen.getByText('Превышение'));
     update({ data: violationsDay([at(mixed, 1)]) });
     expect(chipLabels()).toEqual(['Все', 'Торможение']);
-    expect(screen.getByRole('button', { name: 'Все' }).props.accessibilityState).toMatchObject({
-      selected: false,
-    });
+    expect(screen.getByRole('tab', { name: 'Все' })).not.toBeSelected();
     expect(screen.getByText('Нет нарушений этого типа')).toBeTruthy();
   });
 });
@@ -326,5 +324,33 @@ describe('a period read by day', () => {
     // A load the pull did not start shows the spinner alone.
     update({ loading: true });
     expect(control().props.refreshing).toBe(false);
+  });
+});
+
+describe('what a screen reader says of a card', () => {
+  test.each<[string, Parameters<typeof violation>[0], string[], string]>([
+    [
+      'an unread card with every part',
+      { id: 'a' },
+      [],
+      'Уровень 2, Резкое торможение, 08:07, 64 км/ч, А123ВС, не просмотрено',
+    ],
+    [
+      'a seen card without level, speed or time',
+      { id: 'a', veltroLevel: 0, speedKmh: 0, startTime: '' },
+      ['a'],
+      'Резкое торможение, А123ВС',
+    ],
+  ])('%s is one sentence', async (_case, fields, seen, label) => {
+    await showPage({ data: violationsDay([violation(fields)]) }, seen);
+    expect(screen.getByRole('button', { name: label })).not.toBeExpanded();
+  });
+
+  test('opening a card says it is expanded and no longer unread', async () => {
+    await showPage({ data: violationsDay([violation({ id: 'a' })]) });
+    await tapCard('a');
+    expect(
+      screen.getByRole('button', { name: 'Уровень 2, Резкое торможение, 08:07, 64 км/ч, А123ВС' }),
+    ).toBeExpanded();
   });
 });

@@ -49,8 +49,9 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
   return (
     <Pressable
       onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // One of the chip bar's tabs: the selected state reaches TalkBack and, as ARIA, the browser.
+      accessibilityRole="tab"
+      aria-selected={selected}
       style={styles.chipTouch}
     >
       <View
@@ -236,6 +237,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         showsHorizontalScrollIndicator={false}
         style={styles.chipBar}
         contentContainerStyle={styles.chipRow}
+        accessibilityRole="tablist"
         testID="violation-chips"
       >
         <_FilterChip label="Все" selected={kindFilter === null} onTap={() => state._selectKind(null)} />

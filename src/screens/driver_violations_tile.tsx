@@ -41,6 +41,24 @@ interface DetailLineProps {
   valueColor: string;
 }
 
+/**
+ * What a screen reader says of a card, as one sentence: level, kind, time, speed, vehicle, and
+ * whether the driver has opened it yet. Parts the violation lacks are left out.
+ */
+export function violationCardLabelRu(item: DriverViolationItem, unread: boolean): string {
+  const texts = violationCardTexts(item);
+  return [
+    texts.level === '' ? '' : `Уровень ${texts.level}`,
+    item.kindLabel.trim(),
+    texts.time,
+    texts.speed,
+    item.objectName.trim(),
+    unread ? 'не просмотрено' : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** One line of an open card: the label in a fixed column so all values start at the same place. */
 export function _DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
   return (
@@ -145,7 +163,8 @@ export const _ViolationTile = memo(function ViolationTile({
       style={styles.card}
       android_ripple={{ color: colors.strings.ripple }}
       accessibilityRole="button"
-      accessibilityState={{ expanded }}
+      accessibilityLabel={violationCardLabelRu(item, unread)}
+      aria-expanded={expanded}
       testID={`violation-${item.id}`}
     >
       <Animated.View
@@ -160,7 +179,9 @@ export const _ViolationTile = memo(function ViolationTile({
             {texts.meta !== '' && <Text style={[styles.meta, { color: muted }]}>{texts.meta}</Text>}
           </View>
           <View style={styles.right}>
-            {texts.speed !== '' && <Text style={[styles.speed, { color: colors.strings.accentText }]}>{texts.speed}</Text>}
+            {texts.speed !== '' && (
+              <Text style={[styles.speed, { color: colors.strings.accentText }]}>{texts.speed}</Text>
+            )}
             <Text style={[styles.time, { color: muted }]}>{texts.time === '' ? '\u2014' : texts.time}</Text>
           </View>
         </View>

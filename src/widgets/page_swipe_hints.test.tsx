@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '../testing/render';
 import { PageSwipeHints } from './page_swipe_hints';
 
-const previous = 'Свайп вправо — предыдущий экран';
-const next = 'Свайп влево — следующий экран';
+// Named after where they go; the long press's hint still names the gesture.
+const previous = 'Предыдущий экран';
+const next = 'Следующий экран';
 
 describe('PageSwipeHints', () => {
   test.each([

@@ -24,6 +24,7 @@ export const PageSwipeHints = memo(function PageSwipeHints({ index, pageCount, o
           <_EdgeArrow
             icon="chevron-left"
             tooltip="Свайп вправо — предыдущий экран"
+            label="Предыдущий экран"
             color={colors.textMuted}
             onTap={onPrevious}
           />
@@ -34,6 +35,7 @@ export const PageSwipeHints = memo(function PageSwipeHints({ index, pageCount, o
           <_EdgeArrow
             icon="chevron-right"
             tooltip="Свайп влево — следующий экран"
+            label="Следующий экран"
             color={colors.textMuted}
             onTap={onNext}
           />
@@ -45,7 +47,9 @@ export const PageSwipeHints = memo(function PageSwipeHints({ index, pageCount, o
 
 interface EdgeArrowProps {
   icon: 'chevron-left' | 'chevron-right';
+  /** The long press's hint names the gesture; a screen reader names the page it goes to. */
   tooltip: string;
+  label: string;
   color: number;
   onTap: () => void;
 }
@@ -61,7 +65,7 @@ export const edgeArrowTouchHeight = 48;
 const arrowSize = 32;
 const arrowInset = 2;
 
-function _EdgeArrow({ icon, tooltip, color, onTap }: EdgeArrowProps) {
+function _EdgeArrow({ icon, tooltip, label, color, onTap }: EdgeArrowProps) {
   const side = icon === 'chevron-left' ? styles.iconLeft : styles.iconRight;
   return (
     <TouchTooltip title={tooltip} enterTouchDelay={400}>
@@ -70,7 +74,7 @@ function _EdgeArrow({ icon, tooltip, color, onTap }: EdgeArrowProps) {
         borderless
         style={styles.arrow}
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
+        accessibilityLabel={label}
       >
         {/* Drawn where it always was; only the touch area is narrower than the icon. */}
         <View style={[styles.icon, side]} pointerEvents="none">
