@@ -18,29 +18,12 @@ async function open(page: Page, screen: Screen): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-// Two pairs of the app's fixed palette fall short of 4.5:1 for small text: the muted grey on
-// white (light theme) and the brand red on black (dark theme). They are the brand's colours and
-// stay; any other pair that falls short is a finding.
-const paletteContrastPairs = new Set(['#858585 on #ffffff', '#c1272d on #000000']);
-
-function isPalettePair(node: { any: { data?: unknown }[] }): boolean {
-  return node.any.some((check) => {
-    const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
-    return paletteContrastPairs.has(`${data?.fgColor} on ${data?.bgColor}`);
-  });
-}
-
 async function seriousFindings(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !isPalettePair(n)) : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help} — ${v.nodes
@@ -60,6 +43,30 @@ for (const theme of ['dark', 'light'] as const) {
     });
   }
 }
+
+test('the page is Russian, and tabs and cards carry their state as ARIA', async ({ app, backend }) => {
+  // Before any script runs: the page as served.
+  expect(await (await fetch(backend.url)).text()).toMatch(/<html lang="ru"/);
+  await signIn(app);
+  await expect(app.getByTestId('score-value')).toBeVisible();
+  const tab = (name: string) => app.getByRole('tab', { name, exact: true });
+  await expect(tab('Главная')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Календарь')).toHaveAttribute('aria-selected', 'false');
+  await expect(app.getByRole('button', { name: 'Предыдущий экран' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Следующий экран' })).toBeVisible();
+
+  await tab('Журнал нарушений').click();
+  await expect(tab('Журнал нарушений')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByRole('tab', { name: 'Все' })).toHaveAttribute('aria-selected', 'true');
+  // The card's name holds what it shows (voice control says those words) and its unread mark.
+  const unread = app.getByTestId('violations-list').getByRole('button', { name: /не просмотрено$/ });
+  const card = app.getByTestId((await unread.first().getAttribute('data-testid')) ?? '');
+  await expect(card).not.toHaveAccessibleName(/^[\s·]/);
+  await expect(card).toHaveAttribute('aria-expanded', 'false');
+  await card.click();
+  await expect(card).toHaveAttribute('aria-expanded', 'true');
+  await expect(card).not.toHaveAccessibleName(/не просмотрено/);
+});
 
 test('every icon-only control has a Russian label', async ({ app }) => {
   await signIn(app);

@@ -163,7 +163,7 @@ export const _ViolationTile = memo(function ViolationTile({
       style={styles.card}
       android_ripple={{ color: colors.strings.ripple }}
       accessibilityRole="button"
-      accessibilityLabel={violationCardLabelRu(item, unread)}
+      {...cardNameProps(item, unread)}
       aria-expanded={expanded}
       testID={`violation-${item.id}`}
     >
@@ -171,7 +171,7 @@ export const _ViolationTile = memo(function ViolationTile({
         style={[styles.frame, { backgroundColor: colors.strings.surface, borderColor, paddingRight }]}
       >
         <View style={styles.row}>
-          <View style={styles.badge}>
+          <View style={styles.badge} {...badgeProps(texts.level)}>
             <Text style={[styles.badgeText, { color: colors.strings.accentText }]}>{texts.badge}</Text>
           </View>
           <View style={[styles.middle, { flexBasis: 120 * fontScale }]}>
@@ -222,13 +222,29 @@ export const _ViolationTile = memo(function ViolationTile({
         )}
       </Animated.View>
       {unread && (
-        <View style={[styles.unread, { backgroundColor: colors.strings.textMuted }]} testID="unread-marker" />
+        <View
+          style={[styles.unread, { backgroundColor: colors.strings.textMuted }]}
+          testID="unread-marker"
+          {...unreadMarkerProps}
+        />
       )}
     </Pressable>
   );
 });
 
 const tabular: ['tabular-nums'] = ['tabular-nums'];
+
+/**
+ * How a reader names a card. On Android it is one element read as one sentence. In the browser a
+ * control's name must hold the texts it shows (for voice control), so there the name comes from the
+ * card's own texts, without the bare "·" badge, and the unread marker adds its words.
+ */
+const web = Platform.OS === 'web';
+function cardNameProps(item: DriverViolationItem, unread: boolean): object {
+  return web ? {} : { accessibilityLabel: violationCardLabelRu(item, unread) };
+}
+const badgeProps = (level: string): object => (web && level === '' ? { 'aria-hidden': true } : {});
+const unreadMarkerProps: object = web ? { role: 'img', 'aria-label': 'не просмотрено' } : {};
 
 /**
  * A column of text never gets narrower than its longest word, so large text wraps the row instead
