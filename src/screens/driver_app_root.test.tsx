@@ -242,6 +242,17 @@ describe('DriverAppRoot: session', () => {
     expect(screen.queryByText('Сессия истекла. Войдите снова')).toBeNull();
   });
 
+  test.each([
+    ['a sign-out the driver asked for', () => fireEvent.press(screen.getByLabelText('portal-logout'))],
+    ['a session the backend ended', () => void portal.onLogout!('Сессия истекла. Войдите снова')],
+  ])('after %s the form keeps the driver number, never the password', async (_case, signOut) => {
+    const { inputs } = fakes(session());
+    await renderRoot(inputs);
+    await act(async () => signOut());
+    expect(screen.getByTestId('login-field').props.value).toBe(session().login);
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+  });
+
   test('the status bar is cleared once: by the update strip when it shows, else by the portal', async () => {
     const { inputs } = fakes(session(), { latestVersionCode: 6 });
     await renderRoot(inputs, 24);

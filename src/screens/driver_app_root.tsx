@@ -75,7 +75,7 @@ function SignInPage({ state, inputs }: { state: _DriverAppRootState; inputs: Dri
   }, [notice, showMessage]);
   return (
     <View style={styles.fill}>
-      <DriverLoginScreen api={inputs.api} onLoggedIn={state._onLoggedIn} />
+      <DriverLoginScreen api={inputs.api} onLoggedIn={state._onLoggedIn} initialLogin={state._lastLogin} />
       {messageBar}
     </View>
   );

@@ -31,6 +31,8 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   _updateBanner: string | null = null;
   /** Why the driver was signed out, for the sign-in screen's message bar; none after a sign-out they asked for. */
   _signOutNotice: string | null = null;
+  /** The driver number of the last session, for the sign-in form after it ends (not a secret; kept in memory only). */
+  _lastLogin = '';
 
   /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
   private _generation = 0;
@@ -133,6 +135,7 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     this._generation++;
     this._onSessionUpdated = this._sessionSink();
     this._session = null;
+    this._lastLogin = session.login;
     this._signOutNotice = notice ?? null;
     this.rebuild();
     try {

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDriverColors } from '../theme/driver_theme';
@@ -10,9 +9,8 @@ import { BusyButton } from '../widgets/busy_button';
 import { KeyboardAwareScroll } from '../widgets/keyboard_aware_scroll';
 import { formAction, useKeyboardReach } from '../widgets/keyboard_reach';
 import { OutlinedField } from '../widgets/outlined_field';
-import { PaperIcon } from '../widgets/paper_icon';
+import { passwordToggle } from '../widgets/password_toggle';
 import { ThemedText } from '../widgets/themed_text';
-import { iconButtonTouchSize } from '../widgets/touch_target';
 import { _DriverLoginScreenState, type DriverLoginInputs } from './driver_login_state';
 
 /** The sign-in form shown whenever there is no session. */
@@ -71,19 +69,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               onSubmitEditing={() => void state._submit()}
               onFocus={reach.focusOf('password')}
               testID="password-field"
-              right={
-                <TextInput.Icon
-                  // Drawn at 24 in a touch target of 48.
-                  icon={({ color }) => (
-                    <PaperIcon name={state._obscure ? 'eye' : 'eye-off'} size={24} color={color} />
-                  )}
-                  size={iconButtonTouchSize}
-                  color={colors.strings.textMuted}
-                  onPress={() => state.toggleObscure()}
-                  accessibilityLabel={state._obscure ? 'Показать пароль' : 'Скрыть пароль'}
-                  forceTextInputFocus={false}
-                />
-              }
+              right={passwordToggle(state._obscure, () => state.toggleObscure(), colors.strings.textMuted)}
             />
           </View>
           {state._error !== null && (

@@ -6,11 +6,13 @@ import { StateHolder } from '../utils/state_holder';
 export interface DriverLoginInputs {
   api: Pick<DriverPortalApi, 'login'>;
   onLoggedIn: (session: DriverAuthSession) => void | Promise<void>;
+  /** The driver number the form starts with: the one of the session that just ended, if any. */
+  initialLogin?: string;
 }
 
 /** The sign-in form's state: the two texts, the message under the form, busy and obscured flags. */
 export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
-  _loginController = '';
+  _loginController: string;
   _passwordController = '';
   _error: string | null = null;
   _busy = false;
@@ -24,6 +26,11 @@ export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
   setPassword(text: string): void {
     this._passwordController = text;
     this.rebuild();
+  }
+
+  constructor(inputs: DriverLoginInputs) {
+    super(inputs);
+    this._loginController = inputs.initialLogin ?? '';
   }
 
   toggleObscure(): void {

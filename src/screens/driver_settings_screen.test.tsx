@@ -110,19 +110,37 @@ describe('DriverSettingsScreen', () => {
     expect(screen.getByTestId('pwd-error')).toHaveTextContent('Введите текущий пароль');
 
     fireEvent.changeText(current, 'Old1#old');
+    // The Cyrillic word goes, the blank after it stays: a password that starts with a blank is refused.
     fireEvent.changeText(screen.getByTestId('pwd-new'), 'Новый Abcdef1#');
     expect(screen.getByTestId('pwd-new').props.value).toBe(' Abcdef1#');
-    fireEvent.changeText(screen.getByTestId('pwd-repeat'), 'Abcdef1#');
+    fireEvent.changeText(screen.getByTestId('pwd-repeat'), ' Abcdef1#');
+    fireEvent.press(screen.getByText('Сохранить пароль'));
+    expect(screen.getByTestId('pwd-error')).toHaveTextContent(
+      'Пароль не должен начинаться или заканчиваться пробелом',
+    );
+
+    fireEvent.changeText(screen.getByTestId('pwd-new'), 'Abcdef1#');
     fireEvent.press(screen.getByText('Сохранить пароль'));
     expect(screen.getByTestId('pwd-error')).toHaveTextContent('Пароли не совпадают');
     expect(api.changePassword).not.toHaveBeenCalled();
 
-    fireEvent.changeText(screen.getByTestId('pwd-repeat'), ' Abcdef1#');
+    fireEvent.changeText(screen.getByTestId('pwd-repeat'), 'Abcdef1#');
     await act(async () => fireEvent.press(screen.getByText('Сохранить пароль')));
     expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#', expect.any(Function));
     expect(screen.queryByTestId('pwd-error')).toBeNull();
     expect(screen.getByTestId('pwd-info')).toHaveTextContent('Пароль обновлён');
     expect(screen.getByTestId('pwd-current').props.value).toBe('');
+  });
+
+  test('each password field shows and hides its own text', async () => {
+    await renderLoaded();
+    const fields = ['pwd-current', 'pwd-new', 'pwd-repeat'];
+    const obscured = () => fields.map((id) => screen.getByTestId(id).props.secureTextEntry);
+    expect(screen.getAllByLabelText('Показать пароль')).toHaveLength(3);
+    fireEvent.press(screen.getAllByLabelText('Показать пароль')[1]!);
+    expect(obscured()).toEqual([true, false, true]);
+    fireEvent.press(screen.getByLabelText('Скрыть пароль'));
+    expect(obscured()).toEqual([true, true, true]);
   });
 
   test('the save button is disabled while the change runs', async () => {

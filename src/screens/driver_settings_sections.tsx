@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
-import type { ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, TouchableRipple } from 'react-native-paper';
 
 import { appVersionName } from '../build_config';
 import type { ThemeMode } from '../api/driver_theme_store';
-import { accentRedColor, type DriverColorStrings } from '../theme/driver_theme';
+import { accentRedColor, useDriverColors, type DriverColorStrings } from '../theme/driver_theme';
 import { BusyButton } from '../widgets/busy_button';
 import { formAction, type KeyboardReach } from '../widgets/keyboard_reach';
 import { OutlinedField } from '../widgets/outlined_field';
+import { passwordToggle } from '../widgets/password_toggle';
 import { ThemedText } from '../widgets/themed_text';
 import { ThinSpinner } from '../widgets/thin_spinner';
 import { touchButtonContent } from '../widgets/touch_target';
@@ -224,8 +225,11 @@ function _StatCard({
   );
 }
 
-/** A password field: obscured, printable ASCII only (the state drops anything else), red while focused. */
-function _PwdField({
+/**
+ * A password field: obscured until its eye shows it (each field on its own), printable ASCII only
+ * (the state drops anything else), red while focused.
+ */
+const _PwdField = memo(function PwdField({
   label,
   value,
   onChangeText,
@@ -240,13 +244,16 @@ function _PwdField({
   onFocus: () => void;
   testID: string;
 }) {
+  const colors = useDriverColors().strings;
+  const [obscure, setObscure] = useState(true);
   return (
     <OutlinedField
       label={label}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
-      secureTextEntry
+      secureTextEntry={obscure}
+      right={passwordToggle(obscure, () => setObscure((o) => !o), colors.textMuted)}
       autoCorrect={false}
       autoCapitalize="none"
       autoComplete={autoComplete}
@@ -254,7 +261,7 @@ function _PwdField({
       testID={testID}
     />
   );
-}
+});
 
 function _LinkEntry({
   icon,

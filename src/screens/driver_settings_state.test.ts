@@ -93,8 +93,15 @@ describe('_validateNewPassword', () => {
     ['empty', '', 'Минимум 8 символов'],
     ['8 characters with "#"', 'Abcdef1#', null],
     ['8 characters with an inner blank as the sign', 'Abc def1', null],
-    ['blanks around an acceptable password', '  Abcdef1#  ', null],
-    ['blanks that make up the length', '  Ab1#xyz ', 'Минимум 8 символов'],
+    // Sign-in sends a password as typed: one saved without its outer blank could never be typed.
+    ['a blank at the start', ' Abcdef1#', 'Пароль не должен начинаться или заканчиваться пробелом'],
+    ['a blank at the end', 'Abcdef1# ', 'Пароль не должен начинаться или заканчиваться пробелом'],
+    [
+      'blanks that would make up the length',
+      '  Ab1#xyz ',
+      'Пароль не должен начинаться или заканчиваться пробелом',
+    ],
+    ['only blanks', '        ', 'Пароль не должен начинаться или заканчиваться пробелом'],
     ['a Cyrillic letter', 'Abcdef1#ж', 'Только латиница, цифры и знаки'],
     ['a character just above ASCII', 'Abcdef1#\u0080', 'Только латиница, цифры и знаки'],
     ['no upper-case letter', 'abcdef1#', 'Нужны заглавная, строчная, цифра и один знак'],
@@ -134,18 +141,18 @@ describe('_submitPassword', () => {
     ['empty current password comes first', '', 'short', 'other', 'Введите текущий пароль'],
     ['a blank current password counts as typed', ' ', 'short', 'short', 'Минимум 8 символов'],
     [
+      'a blank-edged new password',
+      'Old1#old',
+      'Abcdef1# ',
+      'Abcdef1# ',
+      'Пароль не должен начинаться или заканчиваться пробелом',
+    ],
+    [
       'the new password is checked before the repeat',
       'Old1#old',
       'abcdefgh',
       'x',
       'Нужны заглавная, строчная, цифра и один знак',
-    ],
-    [
-      'blanks around the new password must be repeated',
-      'Old1#old',
-      ' Abcdef1# ',
-      'Abcdef1#',
-      'Пароли не совпадают',
     ],
     [
       'the repeat is compared character for character',
@@ -165,13 +172,13 @@ describe('_submitPassword', () => {
     expect(api.passwordChanges).toEqual([]);
   });
 
-  test('sends the current password as typed and the new one trimmed, then empties the fields', async () => {
-    const { state, api } = filled(' Old1#old', '  Abcdef1#  ', '  Abcdef1#  ');
+  test('sends both passwords as typed, then empties the fields', async () => {
+    const { state, api } = filled(' Old1#old', 'Abc def1#', 'Abc def1#');
     const answer = deferred<void>();
     api.changeResult = answer.promise;
     const submit = state._submitPassword();
     expect(state._pwdSaving).toBe(true);
-    expect(api.passwordChanges).toEqual([[session, ' Old1#old', 'Abcdef1#']]);
+    expect(api.passwordChanges).toEqual([[session, ' Old1#old', 'Abc def1#']]);
     await state._submitPassword(); // a second tap while saving starts nothing
     expect(api.passwordChanges).toHaveLength(1);
     answer.resolve();

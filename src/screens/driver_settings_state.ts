@@ -40,9 +40,13 @@ export function filterPrintableAscii(text: string): string {
   return text.replace(notPrintableAscii, '');
 }
 
-/** The message that rejects a new password, or null when it is acceptable. Blanks around it are ignored. */
-export function _validateNewPassword(text: string): string | null {
-  const password = text.trim();
+/**
+ * The message that rejects a new password, or null when it is acceptable. A blank at either end is
+ * refused rather than trimmed away: sign-in sends the password as typed, so a password saved
+ * without its blank could never be typed again.
+ */
+export function _validateNewPassword(password: string): string | null {
+  if (/^\s|\s$/u.test(password)) return 'Пароль не должен начинаться или заканчиваться пробелом';
   // Counted by code points, so a character outside the basic plane counts once.
   const chars = [...password];
   if (chars.length < 8) return 'Минимум 8 символов';
@@ -218,7 +222,7 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     this.rebuild();
     try {
       // Renewed and sent once more on an expired access token, like every call: that 401 changed nothing.
-      await this.inputs.api.changePassword(this.inputs.session, current, fresh.trim(), (renewed) =>
+      await this.inputs.api.changePassword(this.inputs.session, current, fresh, (renewed) =>
         this.inputs.onSessionUpdated(renewed),
       );
       if (!this.mounted) return;
