@@ -68,6 +68,61 @@ test('the page is Russian, and tabs and cards carry their state as ARIA', async 
   await expect(card).not.toHaveAccessibleName(/не просмотрено/);
 });
 
+test('odd data: repeated ids open one card at a time, long unbroken texts wrap inside their card', async ({
+  app,
+  backend,
+}) => {
+  const day = new Date();
+  const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const item = (kindLabel: string, objectName: string) => ({
+    id: 'same-id',
+    kind: 'braking',
+    kindLabel,
+    startTime: `${iso}T08:07:00`,
+    speedKmh: 64,
+    veltroLevel: 2,
+    objectName,
+    lat: 55.75,
+    lon: 37.61,
+  });
+  await backend.fail({
+    path: '/api/v1/mobile/violations',
+    status: 200,
+    body: {
+      day: iso,
+      kinds: ['braking'],
+      violations: [
+        item('Резкоеторможениебезединогопробелавназвании', 'ФургонА123ВС116безпробеловдлинноеимя'),
+        item('Резкое торможение', 'Фургон №3'),
+      ],
+    },
+    count: 5,
+  });
+  await signIn(app);
+  await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+  const cards = app.getByTestId('violations-list').getByTestId('violation-same-id');
+  await expect(cards).toHaveCount(2);
+  await cards.nth(1).click();
+  await expect(cards.nth(1)).toHaveAttribute('aria-expanded', 'true');
+  await expect(cards.nth(0)).toHaveAttribute('aria-expanded', 'false');
+  await cards.nth(0).click();
+  await expect(cards.nth(0)).toHaveAttribute('aria-expanded', 'true');
+  await expect(cards.nth(1)).toHaveAttribute('aria-expanded', 'false');
+
+  // Every line of the open card's texts lies inside the card.
+  const outside = await cards.nth(0).evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    return Array.from(card.querySelectorAll('[dir="auto"]')).flatMap((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Array.from(range.getClientRects())
+        .filter((r) => r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1))
+        .map(() => (el.textContent ?? '').trim());
+    });
+  });
+  expect(outside).toEqual([]);
+});
+
 test('every icon-only control has a Russian label', async ({ app }) => {
   await signIn(app);
   await expect(app.getByTestId('score-value')).toBeVisible();

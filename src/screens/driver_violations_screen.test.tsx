@@ -354,3 +354,22 @@ describe('what a screen reader says of a card', () => {
     ).toBeExpanded();
   });
 });
+
+describe('odd data', () => {
+  test('two violations with the same id: one tap opens only the card tapped', async () => {
+    await showPage({
+      data: violationsDay([
+        violation({ id: 'd', kindLabel: 'Резкое торможение' }),
+        violation({ id: 'd', kindLabel: 'Резкий поворот' }),
+      ]),
+    });
+    const open = () =>
+      screen.getAllByTestId('violation-d').map((c) => c.props.accessibilityState?.expanded === true);
+    await act(async () => fireEvent.press(screen.getAllByTestId('violation-d')[1]!));
+    expect(open()).toEqual([false, true]);
+    await act(async () => fireEvent.press(screen.getAllByTestId('violation-d')[0]!));
+    expect(open()).toEqual([true, false]);
+    await act(async () => fireEvent.press(screen.getAllByTestId('violation-d')[0]!));
+    expect(open()).toEqual([false, false]);
+  });
+});

@@ -28,6 +28,7 @@ import {
   isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
+  violationRowKeys,
   violationRowsByDay,
   type DriverViolationsInputs,
   type ViolationListRow,
@@ -77,26 +78,12 @@ export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: 
   );
 });
 
-/**
- * List keys: the violation's id, with a counter for an id met again, so every cell has its own;
- * a day header keeps its own key.
- */
-function rowKeys(rows: readonly ViolationListRow[]): string[] {
-  const seen = new Map<string, number>();
-  return rows.map((row) => {
-    if (isDayHeader(row)) return row.key;
-    const n = seen.get(row.id) ?? 0;
-    seen.set(row.id, n + 1);
-    return n === 0 ? row.id : `${row.id}\u0000${n}`;
-  });
-}
-
 interface ListProps {
   rows: ViolationListRow[];
   expandedId: string | null;
   readStore: ViolationReadStore;
   revision: number;
-  onTap: (item: DriverViolationItem) => void;
+  onTap: (item: DriverViolationItem, rowKey: string) => void;
   showMessage: (text: string) => void;
   refreshControl: ReactElement<RefreshControlProps>;
 }
@@ -116,24 +103,25 @@ const _ViolationList = memo(function ViolationList({
 }: ListProps) {
   const colors = useDriverColors();
   const { fontScale } = useWindowDimensions();
-  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keys = useMemo(() => violationRowKeys(rows), [rows]);
   // `keys` is built from the very `rows` the list is given, so every index has its key.
   const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
-    ({ item }) =>
+    ({ item, index }) =>
       isDayHeader(item) ? (
         <_DayHeader label={item.label} color={colors.strings.textMuted} />
       ) : (
         <_ViolationTile
           item={item}
           unread={readStore.isUnread(item.id)}
-          expanded={expandedId === item.id}
+          rowKey={keys[index]!}
+          expanded={expandedId === keys[index]}
           onTap={onTap}
           showMessage={showMessage}
           fontScale={fontScale}
         />
       ),
-    [readStore, expandedId, onTap, showMessage, colors, fontScale],
+    [readStore, expandedId, keys, onTap, showMessage, colors, fontScale],
   );
   return (
     <FlatList
@@ -185,7 +173,10 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   const isRange = selection.isRange;
   const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
   const codes = useMemo(() => violationKindCodes(data), [data]);
-  const onTap = useCallback((item: DriverViolationItem) => void state._toggleExpand(item), [state]);
+  const onTap = useCallback(
+    (item: DriverViolationItem, rowKey: string) => void state._toggleExpand(item, rowKey),
+    [state],
+  );
   // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
   // indicator stays above the page's spinner, as on the home page.
   const refreshControl = usePullToRefresh(loading, onRetry);

@@ -81,6 +81,20 @@ export function violationRowsByDay(items: readonly DriverViolationItem[]): Viola
   return rows;
 }
 
+/**
+ * List keys: the violation's id, with a counter for an id met again, so every card has its own
+ * (and opens on its own); a day header keeps its own key.
+ */
+export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    if (isDayHeader(row)) return row.key;
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    return n === 0 ? row.id : `${row.id}\u0000${n}`;
+  });
+}
+
 /** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */
 function inputsKey({ selection, data }: DriverViolationsInputs): string {
   return `${selection.start.getTime()}|${selection.end.getTime()}|${data.day}`;
@@ -90,7 +104,10 @@ function inputsKey({ selection, data }: DriverViolationsInputs): string {
 export class _DriverViolationsScreenState extends StateHolder<DriverViolationsInputs> {
   /** Kind code of the selected chip; null is "Все". */
   _kindFilter: string | null = null;
-  /** Id of the expanded card; null when all are collapsed. */
+  /**
+   * List key of the expanded card (its id, with a counter when the id came before); null when all
+   * are collapsed. By key, so two violations that share an id do not open together.
+   */
   _expandedId: string | null = null;
   /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
   revision = 0;
@@ -125,11 +142,14 @@ export class _DriverViolationsScreenState extends StateHolder<DriverViolationsIn
     this._changed();
   }
 
-  /** A card tap: opens it (closing any other) or closes it. The first opening marks the violation seen. */
-  readonly _toggleExpand = async (item: DriverViolationItem): Promise<void> => {
+  /**
+   * A card tap: opens it (closing any other) or closes it. The first opening marks the violation
+   * seen. `rowKey` is the card's list key; a card whose id is the first of its kind has its id.
+   */
+  readonly _toggleExpand = async (item: DriverViolationItem, rowKey: string = item.id): Promise<void> => {
     const id = item.id;
-    const opening = this._expandedId !== id;
-    this._expandedId = opening ? id : null;
+    const opening = this._expandedId !== rowKey;
+    this._expandedId = opening ? rowKey : null;
     this._changed();
     const { readStore } = this.inputs;
     if (!opening || !readStore.isUnread(id)) return;

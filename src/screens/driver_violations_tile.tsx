@@ -1,6 +1,15 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DriverViolationItem } from '../models/driver_violation';
@@ -64,7 +73,7 @@ export function _DetailLine({ label, value, labelColor, valueColor }: DetailLine
   return (
     <View style={styles.detailLine}>
       <Text style={[styles.detailLabel, { color: labelColor }]}>{label}</Text>
-      <Text style={[styles.detailValue, { color: valueColor }]}>{value}</Text>
+      <Text style={[styles.detailValue, { color: valueColor }, wrapAnywhere(value)]}>{value}</Text>
     </View>
   );
 }
@@ -87,8 +96,10 @@ interface TileProps {
   item: DriverViolationItem;
   unread: boolean;
   expanded: boolean;
+  /** The card's own key in the list: ids may repeat, keys do not. */
+  rowKey: string;
   /** Stable across builds, so an unchanged card skips its render. */
-  onTap: (item: DriverViolationItem) => void;
+  onTap: (item: DriverViolationItem, rowKey: string) => void;
   showMessage: (text: string) => void;
   /** The system's text size (1 normal); the list reads it once for all its cards. */
   fontScale?: number;
@@ -119,6 +130,7 @@ function useEased(target: number): Animated.Value {
 /** One violation: a one-row summary that opens in place to its details and place. */
 export const _ViolationTile = memo(function ViolationTile({
   item,
+  rowKey,
   unread,
   expanded,
   onTap,
@@ -139,7 +151,7 @@ export const _ViolationTile = memo(function ViolationTile({
     () => ({ isShown: () => shown.current, showMessage }),
     [showMessage],
   );
-  const onPressCard = useCallback(() => onTap(item), [onTap, item]);
+  const onPressCard = useCallback(() => onTap(item, rowKey), [onTap, item, rowKey]);
   const _openMaps = useCallback(() => void openViolationMaps(item, urlLauncher, feedback), [item, feedback]);
   const _copyCoords = useCallback(
     () => void copyViolationCoords(item, clipboard, feedback),
@@ -175,8 +187,12 @@ export const _ViolationTile = memo(function ViolationTile({
             <Text style={[styles.badgeText, { color: colors.strings.accentText }]}>{texts.badge}</Text>
           </View>
           <View style={[styles.middle, { flexBasis: 120 * fontScale }]}>
-            <Text style={[styles.title, { color: text }]}>{item.kindLabel}</Text>
-            {texts.meta !== '' && <Text style={[styles.meta, { color: muted }]}>{texts.meta}</Text>}
+            <Text style={[styles.title, { color: text }, wrapAnywhere(item.kindLabel)]}>
+              {item.kindLabel}
+            </Text>
+            {texts.meta !== '' && (
+              <Text style={[styles.meta, { color: muted }, wrapAnywhere(texts.meta)]}>{texts.meta}</Text>
+            )}
           </View>
           <View style={styles.right}>
             {texts.speed !== '' && (
@@ -252,6 +268,17 @@ const unreadMarkerProps: object = web ? { role: 'img', 'aria-label': 'не пр�
  * the basis that grows with the text size does the same.
  */
 const wholeWords: ViewStyle = Platform.OS === 'web' ? { minWidth: 'auto' } : {};
+
+/**
+ * A run without a break longer than any word (a code or a vehicle name run together) would hold
+ * its column wider than the card in the browser; such a text may break anywhere. Android's text
+ * breaks an over-long word by itself.
+ */
+const longRun = /\S{24,}/u;
+const breakAnywhere = { overflowWrap: 'anywhere' } as TextStyle;
+function wrapAnywhere(text: string): TextStyle | null {
+  return Platform.OS === 'web' && longRun.test(text) ? breakAnywhere : null;
+}
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', marginBottom: 10 },
