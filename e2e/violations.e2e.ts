@@ -36,3 +36,21 @@ test.describe('violations', () => {
     else await expect(app.getByTestId('bell-badge')).toHaveCount(0);
   });
 });
+
+test('"Отметить все как просмотренные" clears every marker and the bell, and it stays so after a reload', async ({
+  app,
+}) => {
+  await signIn(app);
+  await expect(app.getByTestId('bell-badge')).toBeVisible();
+  await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
+  const list = app.getByTestId('violations-list');
+  await expect(list.getByTestId('unread-marker').first()).toBeVisible();
+  await app.getByRole('button', { name: 'Отметить все как просмотренные' }).click();
+  await expect(app.getByTestId('bell-badge')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Нарушения', exact: true })).toBeVisible();
+  await expect(list.getByTestId('unread-marker')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Отметить все как просмотренные' })).toHaveCount(0);
+  await app.reload();
+  await expect(app.getByTestId('score-value')).toBeVisible();
+  await expect(app.getByTestId('bell-badge')).toHaveCount(0);
+});

@@ -193,3 +193,28 @@ describe('ViolationReadStore', () => {
     expect(store.unreadCount(['old', 'a', 'b'])).toBe(0);
   });
 });
+
+describe('markAllRead', () => {
+  test('marks every new id seen with one write; blank and known ids are skipped', async () => {
+    const { prefs, store, stored } = await loadedStore(['a']);
+    const before = store.revision;
+    await store.markAllRead(['a', 'b', ' c ', '', 'b']);
+    expect(prefs.keysOf('setStringList')).toEqual([violationSeenIdsKey]);
+    expect(stored()).toEqual(['a', 'b', 'c']);
+    expect(store.unreadCount(['a', 'b', 'c'])).toBe(0);
+    expect(store.revision).toBeGreaterThan(before);
+  });
+
+  test('writes nothing when every id is already seen', async () => {
+    const { prefs, store } = await loadedStore(['a', 'b']);
+    await store.markAllRead(['a', 'b', '  ']);
+    expect(prefs.keysOf('setStringList')).toEqual([]);
+  });
+
+  test('reads the stored ids first, so marking before a load keeps them', async () => {
+    const prefs = new FakePreferencesStore({ [violationSeenIdsKey]: ['old'] });
+    const store = new ViolationReadStore(prefs);
+    await store.markAllRead(['new']);
+    expect(prefs.entries.get(violationSeenIdsKey)).toEqual(['old', 'new']);
+  });
+});

@@ -68,6 +68,24 @@ export class ViolationReadStore {
     await this._persist();
   }
 
+  /**
+   * Remembers many violations as opened at once, with one write of the list; ids that are blank or
+   * already known are skipped, and nothing is written when none is left.
+   */
+  async markAllRead(ids: Iterable<string>): Promise<void> {
+    await this.load();
+    let added = false;
+    for (const id of ids) {
+      const trimmed = id.trim();
+      if (trimmed === '' || this._seenIds.has(trimmed)) continue;
+      this._seenIds.add(trimmed);
+      added = true;
+    }
+    if (!added) return;
+    this._revision++;
+    await this._persist();
+  }
+
   /** Writes the whole current set, cut to the newest `maxSeenIds`; memory is cut to match. */
   private async _persist(): Promise<void> {
     const pruned = pruneSeenIds([...this._seenIds]);

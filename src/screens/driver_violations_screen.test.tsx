@@ -373,3 +373,27 @@ describe('odd data', () => {
     expect(open()).toEqual([false, false]);
   });
 });
+
+describe('"Отметить все как просмотренные"', () => {
+  test('marks every card of the shown list seen with one write, and tells the portal once', async () => {
+    const onReadChanged = jest.fn();
+    const { prefs } = await showPage({ data: violationsDay(mixed), onReadChanged });
+    // Only what the filter shows: the braking card stays as it was, the two speeding ones go.
+    fireEvent.press(screen.getByText('Превышение'));
+    const writesBefore = prefs.keysOf('setStringList').length;
+    await act(async () => fireEvent.press(screen.getByText('Отметить все как просмотренные')));
+    expect(prefs.keysOf('setStringList').length - writesBefore).toBe(1);
+    expect(onReadChanged).toHaveBeenCalledTimes(1);
+    expect([isUnread('s1'), isUnread('s2')]).toEqual([false, false]);
+    expect(screen.queryByText('Отметить все как просмотренные')).toBeNull();
+    fireEvent.press(screen.getByText('Все'));
+    expect(isUnread('b1')).toBe(true);
+  });
+
+  test('is not offered when every shown card is seen', async () => {
+    await showPage({ data: violationsDay(mixed) }, ['s1', 'b1']);
+    expect(screen.getByText('Отметить все как просмотренные')).toBeTruthy();
+    fireEvent.press(screen.getByText('Торможение'));
+    expect(screen.queryByText('Отметить все как просмотренные')).toBeNull();
+  });
+});

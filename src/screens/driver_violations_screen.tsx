@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
   type RefreshControlProps,
 } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
@@ -21,7 +21,7 @@ import { filterViolationsByKind } from '../utils/violation_filters';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
 import { usePullToRefresh } from '../widgets/pull_refresh';
-import { minTouchSize } from '../widgets/touch_target';
+import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   _DriverViolationsScreenState,
@@ -200,16 +200,33 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         </View>
       );
     }
+    const anyUnread = readStore.unreadCount(visible.map((item) => item.id)) > 0;
     return (
-      <_ViolationList
-        rows={rows}
-        refreshControl={refreshControl}
-        expandedId={state._expandedId}
-        readStore={readStore}
-        revision={state.revision}
-        onTap={onTap}
-        showMessage={showMessage}
-      />
+      <>
+        {anyUnread && (
+          <View style={styles.markAllRow}>
+            <Button
+              mode="text"
+              compact
+              textColor={colors.strings.accentText}
+              onPress={() => void state._markAllSeen(visible)}
+              contentStyle={touchButtonContent}
+              testID="mark-all-seen"
+            >
+              Отметить все как просмотренные
+            </Button>
+          </View>
+        )}
+        <_ViolationList
+          rows={rows}
+          refreshControl={refreshControl}
+          expandedId={state._expandedId}
+          readStore={readStore}
+          revision={state.revision}
+          onTap={onTap}
+          showMessage={showMessage}
+        />
+      </>
     );
   };
 
@@ -266,5 +283,7 @@ const styles = StyleSheet.create({
   // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
   listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
   // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
+  // Above the cards, at their right edge.
+  markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + 4 },
   dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8, paddingLeft: 16 },
 });

@@ -164,6 +164,22 @@ export class _DriverViolationsScreenState extends StateHolder<DriverViolationsIn
     this._changed();
   };
 
+  /**
+   * "Отметить все как просмотренные": every violation of the shown list becomes seen with one write;
+   * the markers and the portal's bell follow as soon as it is stored.
+   */
+  readonly _markAllSeen = async (items: readonly DriverViolationItem[]): Promise<void> => {
+    try {
+      await this.inputs.readStore.markAllRead(items.map((item) => item.id));
+    } catch {
+      // The markers stay as they are; the driver may try again.
+      return;
+    }
+    if (!this.mounted) return;
+    this.inputs.onReadChanged();
+    this._changed();
+  };
+
   private _changed(): void {
     this.revision++;
     this.rebuild();
