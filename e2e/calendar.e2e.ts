@@ -59,4 +59,50 @@ test.describe('calendar', () => {
     expect(margins[0]).toBe(margins[1]);
     expect(margins[0]).toBeLessThan(16);
   });
+
+  test('"30 дней" selects the same period as picking both ends by hand, with the same requests', async ({
+    app,
+  }) => {
+    const asked: string[] = [];
+    app.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/\/api\/v1\/mobile\/(hud|violations)$/.test(url.pathname))
+        asked.push(`${url.pathname}${url.search}`);
+    });
+    const choose = async (how: () => Promise<void>) => {
+      await app.getByRole('tab', { name: 'Календарь' }).click();
+      asked.length = 0;
+      await how();
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      await app.waitForTimeout(300);
+      return {
+        period: await app.getByTestId('home-period').innerText(),
+        asked: [...asked].sort(),
+      };
+    };
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+
+    const preset = await choose(async () => {
+      await app.getByRole('radio', { name: '30 дней' }).click();
+    });
+    await app.getByText('Один день').click();
+    await expect(app.getByText('Один день')).toHaveCount(0);
+    const byHand = await choose(async () => {
+      await longPress(app, await cell(app, day(-29)));
+      for (let d = day(-29); d.getMonth() !== new Date().getMonth(); d.setMonth(d.getMonth() + 1)) {
+        await app.getByRole('button', { name: 'Следующий месяц' }).click();
+      }
+      await (await cell(app, day(0))).click();
+    });
+
+    expect(preset.period).toBe(
+      formatHudPeriodRu(DriverDateSelection.normalizedRange(day(-29), day(0))!).toUpperCase(),
+    );
+    expect(preset.asked.length).toBeGreaterThan(0);
+    expect(byHand).toEqual(preset);
+    await app.getByRole('tab', { name: 'Календарь' }).click();
+    await expect(app.getByRole('radio', { name: '30 дней' })).toHaveAttribute('aria-checked', 'true');
+    await expect(app.getByRole('radio', { name: '7 дней' })).toHaveAttribute('aria-checked', 'false');
+  });
 });

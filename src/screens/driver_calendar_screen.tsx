@@ -17,12 +17,15 @@ import {
   calendarCellLook,
   calendarDayLabelRu,
   calendarMonthGrid,
+  calendarPresets,
+  isLastDaysSelection,
   DriverCalendarScreenState,
   sameSelectionInstants,
   weekdayHeaderRu,
   type CalendarDayStatus,
 } from './driver_calendar_state';
 import { ThemedText } from '../widgets/themed_text';
+import { ChoiceChip } from '../widgets/choice_chip';
 
 interface Props {
   selection: DriverDateSelection;
@@ -142,6 +145,18 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             </View>
           ))}
         </View>
+        {/* Two taps to a period ending today, chosen as if both ends had been picked by hand. */}
+        <View style={styles.presets} accessibilityRole="radiogroup" testID="calendar-presets">
+          {calendarPresets.map(({ days, label }) => (
+            <ChoiceChip
+              key={days}
+              label={label}
+              role="radio"
+              selected={isLastDaysSelection(selection, state._max, days)}
+              onTap={() => state._selectLastDays(days)}
+            />
+          ))}
+        </View>
       </View>
       {/* Outside the page's padding, so the bar spans the screen as on the other pages. */}
       {messageBar}
@@ -257,6 +272,7 @@ const styles = StyleSheet.create({
   weekdays: { flexDirection: 'row', paddingVertical: 6 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
   grid: { flex: 1 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
   row: { flex: 1, minHeight: minTouchSize, flexDirection: 'row' },
   // The whole cell takes the day's touches: 48 wide from a 360-wide screen up, as tall as its row.
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },

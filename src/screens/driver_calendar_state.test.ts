@@ -8,6 +8,7 @@ import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format
 import {
   calendarCell,
   calendarCellLook,
+  isLastDaysSelection,
   calendarDayLabelRu,
   calendarMonthGrid,
   DriverCalendarScreenState,
@@ -296,6 +297,34 @@ describe('choosing days and periods', () => {
     expect(c.rebuilds).not.toHaveBeenCalled();
     c.state._onDayLongPress(new Date(2025, 5, 15, 23, 59));
     expect(c.state._rangePicking).toBe(true);
+  });
+});
+
+describe('period presets', () => {
+  // Over a month's end and the spring clock change (30 March in much of Europe).
+  beforeEach(() => setClockForTesting(new Date('2025-04-03T23:30:00')));
+
+  test.each([
+    [7, '2025-03-28'],
+    [30, '2025-03-05'],
+    [90, '2025-01-04'],
+  ])('%i days end today and are the same selection as picking both ends by hand', (days, first) => {
+    const preset = calendar(single(day(2025, 4, 1)));
+    preset.state._selectLastDays(days);
+    const byHand = calendar(single(day(2025, 4, 1)));
+    byHand.state._onDayLongPress(new Date(`${first}T12:00:00`));
+    byHand.state._onDayTap(new Date('2025-04-03T08:00:00'));
+    expect(preset.chosen()).toEqual([[first, '2025-04-03']]);
+    expect(preset.onSelectionChanged.mock.calls).toEqual(byHand.onSelectionChanged.mock.calls);
+    expect(isLastDaysSelection(at(preset.onSelectionChanged.mock.calls, 0)[0], now(), days)).toBe(true);
+  });
+
+  test('a preset ends a period being picked', () => {
+    const c = calendar(single(day(2025, 4, 1)));
+    c.state._startRangePick();
+    c.state._selectLastDays(7);
+    expect([c.state._rangePicking, c.state._rangeAnchor]).toEqual([false, null]);
+    expect(isLastDaysSelection(single(day(2025, 4, 3)), now(), 7)).toBe(false);
   });
 });
 

@@ -32,6 +32,18 @@ const monthNamesRu = [
 
 export const weekdayHeaderRu = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
+/** The preset periods under the calendar, each ending today. */
+export const calendarPresets = [
+  { days: 7, label: '7 дней' },
+  { days: 30, label: '30 дней' },
+  { days: 90, label: '90 дней' },
+] as const;
+
+/** Whether `selection` is the period of `days` days ending on `today` (its preset chip shows selected). */
+export function isLastDaysSelection(selection: DriverDateSelection, today: Date, days: number): boolean {
+  return isSameCalendarDay(selection.end, today) && selection.inclusiveDays === days;
+}
+
 export const periodTooLongRu = 'Период не больше 90 дней';
 
 /** The first day of the month of a date-time. */
@@ -252,6 +264,18 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
       }
     }
     this.inputs.onSelectionChanged(new DriverDateSelection(d, d));
+  };
+
+  /**
+   * A preset chip: the period of `days` days that ends today, chosen as if the driver had picked
+   * its two ends by hand. Ends any picking under way.
+   */
+  readonly _selectLastDays = (days: number): void => {
+    const today = normalizeDay(this._max);
+    const first = localDay(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
+    const range = DriverDateSelection.normalizedRange(first, today);
+    if (this._rangePicking) this.leavePicking();
+    if (range) this.inputs.onSelectionChanged(range);
   };
 
   readonly _onDayLongPress = (day: Date): void => {

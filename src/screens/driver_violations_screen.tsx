@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -14,14 +13,14 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
-import { accentRedColor, useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { useDriverColors, type DriverColors } from '../theme/driver_theme';
 import { formatHudPeriodRu } from '../utils/driver_date_selection';
 import { useStateHolder } from '../utils/state_holder';
 import { filterViolationsByKind } from '../utils/violation_filters';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
 import { usePullToRefresh } from '../widgets/pull_refresh';
-import { minTouchSize, touchButtonContent } from '../widgets/touch_target';
+import { touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   _DriverViolationsScreenState,
@@ -35,48 +34,22 @@ import {
 } from './driver_violations_state';
 import { _ViolationTile } from './driver_violations_tile';
 import { ThemedText } from '../widgets/themed_text';
+import { ChoiceChip } from '../widgets/choice_chip';
 
 export { violationKindLabelsRu } from './driver_violations_state';
 
-interface FilterChipProps {
+/** A kind's chip: one of the chip bar's tabs. */
+export function _FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
   label: string;
   selected: boolean;
   onTap: () => void;
+}) {
+  return <ChoiceChip label={label} selected={selected} onTap={onTap} role="tab" />;
 }
-
-/** A filter pill of the chip bar; its touch area reaches 48 high around the pill. */
-export const _FilterChip = memo(function FilterChip({ label, selected, onTap }: FilterChipProps) {
-  const colors = useDriverColors();
-  return (
-    <Pressable
-      onPress={onTap}
-      // One of the chip bar's tabs: the selected state reaches TalkBack and, as ARIA, the browser.
-      accessibilityRole="tab"
-      aria-selected={selected}
-      style={styles.chipTouch}
-    >
-      <View
-        style={[
-          styles.chip,
-          selected
-            ? { backgroundColor: colors.strings.accentSoft, borderColor: accentRedColor }
-            : { backgroundColor: colors.strings.chipFill, borderColor: colors.strings.outline },
-        ]}
-      >
-        <Text
-          style={[
-            styles.chipLabel,
-            selected
-              ? { color: colors.strings.text, fontWeight: '700' }
-              : { color: colors.strings.textMuted },
-          ]}
-        >
-          {label}
-        </Text>
-      </View>
-    </Pressable>
-  );
-});
 
 interface ListProps {
   rows: ViolationListRow[];
@@ -273,9 +246,6 @@ const styles = StyleSheet.create({
   chipBar: { flexGrow: 0 },
   // The chips' touch areas take most of the row's former padding.
   chipRow: { paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
-  chipTouch: { minHeight: minTouchSize, minWidth: minTouchSize, justifyContent: 'center' },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
-  chipLabel: { fontSize: 13 },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
