@@ -19,9 +19,9 @@ describe('themed primitives read the palette of the theme in effect', () => {
   test.each<[keyof typeof themes, TextTone, string]>([
     ['dark', 'text', '#ffffff'],
     ['dark', 'muted', '#ffffff85'],
-    ['dark', 'accent', '#c1272d'],
+    ['dark', 'accent', '#de5e63'], // the red for text, light enough to read on black
     ['light', 'text', '#000000'],
-    ['light', 'muted', '#0000007a'],
+    ['light', 'muted', '#00000099'],
     ['light', 'accent', '#c1272d'],
   ])('in the %s theme a %s text is %s', (mode, tone, colour) => {
     render(
