@@ -137,20 +137,71 @@ test('every icon-only control has a Russian label', async ({ app }) => {
   expect(unlabelled).toEqual([]);
 });
 
-test.describe('at 200 % text size', () => {
-  // The page's security policy refuses the inline style sheet that stands in for the font scale.
-  test.use({ bypassCSP: true });
-
-  // Android's largest font scale doubles every text but not the boxes around it, nor the icons
-  // (they are drawn at fixed sizes); in the browser a CSS zoom on each outermost text element
-  // does the same.
-  async function doubleText(page: Page): Promise<void> {
-    // Paper lays its fields out from their measured sizes, and a zoomed element measures in its
-    // own unzoomed units: the fields and their floating labels keep their size.
-    await page.addStyleTag({
-      content:
-        '[dir="auto"]:not([dir="auto"] *):not(input, textarea):not([data-testid*="-label-"]):not([style*="material-community"]) { zoom: 2 }',
+test.describe('at font scale 2.0', () => {
+  /**
+   * Android's largest font scale: every font size and line height doubled (the fields, their
+   * labels and the badges too), while boxes of fixed size and the icons (drawn at fixed sizes,
+   * never scaled) stay. Applied to the style rules the page has and gets, and to inline styles as
+   * they are set, so texts drawn later are doubled as well.
+   */
+  async function fontScale2(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const isIcon = (style: CSSStyleDeclaration) => /material-community/i.test(style.fontFamily);
+      const scaled = (value: string) => {
+        const m = /^(\d*\.?\d+)px$/.exec(value.trim());
+        return m === null ? null : `${parseFloat(m[1]!) * 2}px`;
+      };
+      const doubleRule = (rule: CSSRule) => {
+        if (!(rule instanceof CSSStyleRule) || isIcon(rule.style)) return;
+        for (const prop of ['font-size', 'line-height']) {
+          const next = scaled(rule.style.getPropertyValue(prop));
+          if (next !== null) rule.style.setProperty(prop, next, rule.style.getPropertyPriority(prop));
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) {
+        for (const rule of Array.from(sheet.cssRules)) doubleRule(rule);
+      }
+      const insertRule = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        const at = insertRule.call(this, rule, index);
+        doubleRule(this.cssRules[at]!);
+        return at;
+      };
+      // Inline sizes: the value last doubled is kept, so a size the app sets anew is doubled once.
+      const doubled = new WeakMap<HTMLElement, Record<string, string>>();
+      const doubleInline = (el: HTMLElement) => {
+        if (isIcon(el.style)) return;
+        const done = doubled.get(el) ?? {};
+        for (const prop of ['font-size', 'line-height']) {
+          const value = el.style.getPropertyValue(prop);
+          if (value === '' || value === done[prop]) continue;
+          const next = scaled(value);
+          if (next === null) continue;
+          done[prop] = next;
+          el.style.setProperty(prop, next);
+        }
+        doubled.set(el, done);
+      };
+      const all = (root: Element) => [root, ...Array.from(root.querySelectorAll('[style]'))];
+      for (const el of all(document.body)) if (el instanceof HTMLElement) doubleInline(el);
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.type === 'attributes' && change.target instanceof HTMLElement)
+            doubleInline(change.target);
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof Element)
+              for (const el of all(node)) if (el instanceof HTMLElement) doubleInline(el);
+          }
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
     });
+    // Fields and fitted numbers measure themselves again at the new sizes.
+    await page.waitForTimeout(300);
   }
 
   /**
@@ -227,6 +278,35 @@ test.describe('at 200 % text size', () => {
           if (out) faults.push(`outside its box: ${text}`);
         }
       }
+      // No text runs off the screen's sides (the pages beside the shown one lie wholly off it).
+      for (const el of texts) {
+        if (rectsOf(el).some((r) => r.left < -slack || r.right > innerWidth + slack)) {
+          faults.push(`off screen: ${(el.textContent ?? '').trim()}`);
+        }
+      }
+      // A day's number stays inside its round cell, corners included.
+      for (const circle of Array.from(document.querySelectorAll('[data-testid^="day-"]'))) {
+        if (!shown(circle)) continue;
+        const c = circle.getBoundingClientRect();
+        const [cx, cy, r] = [(c.left + c.right) / 2, (c.top + c.bottom) / 2, c.width / 2];
+        for (const el of Array.from(circle.querySelectorAll('[dir="auto"]'))) {
+          const corners = rectsOf(el).flatMap((t) => [
+            [t.left, t.top],
+            [t.right, t.bottom],
+          ]);
+          if (corners.some(([x, y]) => Math.hypot(x! - cx, y! - cy) > r + slack)) {
+            faults.push(`outside its circle: day ${(el.textContent ?? '').trim()}`);
+          }
+        }
+      }
+      // The bell's badge sits beside the bell (drawn in the middle of its button), never over its middle.
+      const badge = document.querySelector('[data-testid="bell-badge"]');
+      const bell = document.querySelector('[aria-label^="Новые нарушения"]');
+      if (badge !== null && bell !== null && shown(badge)) {
+        const [a, b] = [badge.getBoundingClientRect(), bell.getBoundingClientRect()];
+        const [bx, by] = [(b.left + b.right) / 2, (b.top + b.bottom) / 2];
+        if (a.left < bx - slack || a.bottom > by + slack) faults.push('the badge covers the bell');
+      }
       // The gauge's number and caption stay inside the ring's inner edge.
       const track = document.querySelector('[data-testid="score-arc-track"]');
       const gauge = document.querySelector('[data-testid="score-gauge"]');
@@ -254,29 +334,29 @@ test.describe('at 200 % text size', () => {
       await app.evaluate((t) => localStorage.setItem('driver_theme_mode', t), theme);
       await app.reload();
       await expect(app.getByText('Личный кабинет')).toBeVisible();
-      await doubleText(app);
-      expect(await textFaults(app), 'sign-in').toEqual([]);
+      await fontScale2(app);
+      expect.soft(await textFaults(app), 'sign-in').toEqual([]);
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
       for (const page of ['Главная', 'Календарь', 'Журнал нарушений']) {
         await app.getByRole('tab', { name: page }).click();
         await app.waitForTimeout(500);
-        expect(await textFaults(app), page).toEqual([]);
+        expect.soft(await textFaults(app), page).toEqual([]);
       }
       // An open card, a period being picked and a period's summary.
       await app.getByTestId('violations-list').getByRole('button').first().click();
       await app.waitForTimeout(300);
-      expect(await textFaults(app), 'open card').toEqual([]);
+      expect.soft(await textFaults(app), 'open card').toEqual([]);
       await app.getByRole('tab', { name: 'Календарь' }).click();
       await app.getByRole('button', { name: 'Выбрать период' }).click();
       await app.waitForTimeout(300);
-      expect(await textFaults(app), 'picking a period').toEqual([]);
+      expect.soft(await textFaults(app), 'picking a period').toEqual([]);
       await app.getByRole('button', { name: /^1 / }).first().click();
       await app.waitForTimeout(500);
-      expect(await textFaults(app), 'a period').toEqual([]);
+      expect.soft(await textFaults(app), 'a period').toEqual([]);
       await app.getByRole('button', { name: 'Настройки' }).click();
       await app.waitForTimeout(500);
-      expect(await textFaults(app), 'settings').toEqual([]);
+      expect.soft(await textFaults(app), 'settings').toEqual([]);
     });
   }
 });

@@ -8,7 +8,7 @@ import { useDriverColors, type DriverColors } from '../theme/driver_theme';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
-import { fitInRectangle, useFitScale } from '../widgets/fit_scale';
+import { fitInCircle, useFitScale } from '../widgets/fit_scale';
 import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
 import { iconButtonTouchSize, minTouchSize, touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
@@ -212,7 +212,7 @@ const _DayCell = memo(function DayCell(props: DayCellProps) {
   const { dayMillis, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
   const { onDayTap, onDayLongPress } = props;
   const inner = circleSize - 2 * ringWidth;
-  const fit = useFitScale(useMemo(() => fitInRectangle(inner, inner), [inner]));
+  const fit = useFitScale(useMemo(() => fitInCircle(inner), [inner]));
   const day = new Date(dayMillis);
   const circle = (
     <View

@@ -71,11 +71,13 @@ const _Bell = memo(function Bell({
 
 const styles = StyleSheet.create({
   bell: { overflow: 'visible' },
-  // Where it sat on the 40-wide button: the 48-wide one reaches 2 further out on each side.
+  // On the bell's top-right corner (at 18 by 18: 6 from the top and 4 from the right of the button
+  // with its margins, 56 square), held there by its lower left corner: larger text grows it up and
+  // to the right, beside the bell rather than over it.
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 4,
+    bottom: 32,
+    left: 34,
     // At least 18 high: it grows with large text rather than letting the count out.
     minWidth: 18,
     minHeight: 18,

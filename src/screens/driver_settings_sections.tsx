@@ -246,20 +246,26 @@ const _PwdField = memo(function PwdField({
 }) {
   const colors = useDriverColors().strings;
   const [obscure, setObscure] = useState(true);
+  // The name stands above the field, where it wraps with large text; inside, beside the eye, a
+  // floating label of one line would be cut ("Повтор нового пароля"). The field says it to readers.
   return (
-    <OutlinedField
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry={obscure}
-      right={passwordToggle(obscure, () => setObscure((o) => !o), colors.textMuted)}
-      autoCorrect={false}
-      autoCapitalize="none"
-      autoComplete={autoComplete}
-      onFocus={onFocus}
-      testID={testID}
-    />
+    <View style={styles.pwdField}>
+      <ThemedText tone="muted" style={styles.small} importantForAccessibility="no">
+        {label}
+      </ThemedText>
+      <OutlinedField
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscure}
+        right={passwordToggle(obscure, () => setObscure((o) => !o), colors.textMuted)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        autoComplete={autoComplete}
+        onFocus={onFocus}
+        testID={testID}
+      />
+    </View>
   );
 });
 
@@ -294,6 +300,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', paddingVertical: 12 },
   small: { fontSize: 13 },
   cards: { flexDirection: 'row', gap: 12 },
+  pwdField: { gap: 4 },
   card: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 14, gap: 4 },
   cardTitle: { fontSize: 13 },
   cardValue: { fontSize: 30, fontWeight: '800' },

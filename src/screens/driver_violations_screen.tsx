@@ -9,7 +9,7 @@ import {
   type ListRenderItem,
   type RefreshControlProps,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverViolationItem } from '../models/driver_violation';
@@ -20,7 +20,6 @@ import { filterViolationsByKind } from '../utils/violation_filters';
 import { ErrorRetryState, LoadingState } from '../widgets/load_states';
 import { edgeArrowTouchWidth } from '../widgets/page_swipe_hints';
 import { usePullToRefresh } from '../widgets/pull_refresh';
-import { touchButtonContent } from '../widgets/touch_target';
 import { useTransientMessage } from '../widgets/transient_message';
 import {
   _DriverViolationsScreenState,
@@ -35,6 +34,7 @@ import {
 import { _ViolationTile } from './driver_violations_tile';
 import { ThemedText } from '../widgets/themed_text';
 import { ChoiceChip } from '../widgets/choice_chip';
+import { TextAction } from '../widgets/text_action';
 
 export { violationKindLabelsRu } from './driver_violations_state';
 
@@ -178,16 +178,11 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
       <>
         {anyUnread && (
           <View style={styles.markAllRow}>
-            <Button
-              mode="text"
-              compact
-              textColor={colors.strings.accentText}
+            <TextAction
+              label="Отметить все как просмотренные"
               onPress={() => void state._markAllSeen(visible)}
-              contentStyle={touchButtonContent}
               testID="mark-all-seen"
-            >
-              Отметить все как просмотренные
-            </Button>
+            />
           </View>
         )}
         <_ViolationList

@@ -312,7 +312,8 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginTop: 12, marginBottom: 8 },
   // The label column is 72 wide, wider only when large text needs it; the value then wraps under.
   detailLine: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 3 },
-  detailLabel: { minWidth: 72, paddingRight: 4, flexShrink: 0, fontSize: 13 },
+  // 12 clear of the value, also when large text makes the label wider than its column.
+  detailLabel: { minWidth: 72, paddingRight: 12, flexShrink: 0, fontSize: 13 },
   detailValue: { flexGrow: 1, flexShrink: 1, flexBasis: 0, fontSize: 13, fontWeight: '600', ...wholeWords },
   place: { marginTop: 8 },
   caption: { fontSize: 12.5, fontWeight: '600' },

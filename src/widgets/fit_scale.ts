@@ -23,7 +23,7 @@ export function useFitScale(limit: (width: number, height: number) => number): {
   return { scale, onLayout };
 }
 
-/** A limit for a rectangle: content fits inside `maxWidth` × `maxHeight`. */
-export function fitInRectangle(maxWidth: number, maxHeight: number) {
-  return (width: number, height: number): number => Math.min(maxWidth / width, maxHeight / height);
+/** A limit for a circle: the corners of the content's box lie inside a circle of `diameter`. */
+export function fitInCircle(diameter: number) {
+  return (width: number, height: number): number => diameter / Math.hypot(width, height);
 }
