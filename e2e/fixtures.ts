@@ -158,7 +158,7 @@ export async function showEarlierDay(page: Page, daysBack: number): Promise<void
   const day = new Date();
   day.setHours(0, 0, 0, 0);
   day.setDate(day.getDate() - daysBack);
-  await page.getByRole('button', { name: 'Cal' }).click();
+  await page.getByRole('tab', { name: 'Календарь' }).click();
   // A day's name starts with its date; the calendar shows the month of the day selected last.
   const cell = page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) });
   const previousMonth = page.getByRole('button', { name: 'Предыдущий месяц' });
