@@ -40,7 +40,7 @@ test.describe('navigation', () => {
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
     await openSettings(app);
-    await expect(app.getByText('7 дней')).toBeVisible();
+    await expect(app.getByTestId('settings-screen').getByText('7 дней')).toBeVisible();
 
     let inSettings = 0;
     for (let i = 0; i < 40; i++) {

@@ -47,7 +47,7 @@ test.describe('settings', () => {
   test('the statistics show the averages of the last 7 and 30 days', async ({ app }) => {
     await signIn(app);
     await app.getByRole('button', { name: 'Настройки' }).click();
-    await expect(app.getByText('7 дней')).toBeVisible();
+    await expect(app.getByTestId('settings-screen').getByText('7 дней')).toBeVisible();
     await expect(app.getByText(/дней с данными: \d+/).first()).toBeVisible();
   });
 });

@@ -121,14 +121,20 @@ for (const width of [360, 390, 412]) {
       const arrowAt = await centre(app.getByRole('button', { name: 'Предыдущий экран' }));
       const cards = app.getByTestId('violations-list').locator('[data-testid^="violation-"]');
       await expect(cards.first()).toBeVisible();
+      // A card beside the arrow's touch strip (48 high), tapped at a height inside both.
       let card: Locator | null = null;
+      let y = arrowAt.y;
       for (let i = 0; i < (await cards.count()); i++) {
         const b = (await cards.nth(i).boundingBox())!;
-        if (b.y <= arrowAt.y && arrowAt.y <= b.y + b.height) card = cards.nth(i);
+        const [top, bottom] = [
+          Math.max(b.y + 4, arrowAt.y - 20),
+          Math.min(b.y + b.height - 4, arrowAt.y + 20),
+        ];
+        if (card === null && top <= bottom) [card, y] = [cards.nth(i), (top + bottom) / 2];
       }
       expect(card, 'a card at the height of the arrow').not.toBeNull();
       const b = (await card!.boundingBox())!;
-      await app.touchscreen.tap(b.x + 2, arrowAt.y);
+      await app.touchscreen.tap(b.x + 2, y);
       // An open card shows its detail lines, the vehicle first.
       await expect(card!.getByText('ТС', { exact: true })).toBeVisible();
       expect(await currentPage(app)).toBe('Журнал нарушений');
