@@ -278,8 +278,16 @@ test.describe('at font scale 2.0', () => {
           if (out) faults.push(`outside its box: ${text}`);
         }
       }
-      // No text runs off the screen's sides (the pages beside the shown one lie wholly off it).
+      // No text runs off the screen's sides (the pages beside the shown one lie wholly off it); a row
+      // that scrolls sideways, as the chip bar, brings the rest in.
+      const scrollsSideways = (el: Element) => {
+        for (let a = el.parentElement; a !== null; a = a.parentElement) {
+          if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) return true;
+        }
+        return false;
+      };
       for (const el of texts) {
+        if (scrollsSideways(el)) continue;
         if (rectsOf(el).some((r) => r.left < -slack || r.right > innerWidth + slack)) {
           faults.push(`off screen: ${(el.textContent ?? '').trim()}`);
         }
@@ -327,36 +335,43 @@ test.describe('at font scale 2.0', () => {
     });
   }
 
-  for (const theme of ['dark', 'light'] as const) {
-    test(`in the ${theme} theme the sign-in form, the portal pages and settings keep every text whole`, async ({
-      app,
-    }) => {
-      await app.evaluate((t) => localStorage.setItem('driver_theme_mode', t), theme);
-      await app.reload();
-      await expect(app.getByText('Личный кабинет')).toBeVisible();
-      await fontScale2(app);
-      expect.soft(await textFaults(app), 'sign-in').toEqual([]);
-      await signIn(app);
-      await expect(app.getByTestId('score-value')).toBeVisible();
-      for (const page of ['Главная', 'Календарь', 'Журнал нарушений']) {
-        await app.getByRole('tab', { name: page }).click();
-        await app.waitForTimeout(500);
-        expect.soft(await textFaults(app), page).toEqual([]);
+  // The narrow, the common and the wide phone.
+  for (const width of [360, 390, 412]) {
+    test.describe(`${width} wide`, () => {
+      test.use({ viewport: { width, height: 844 } });
+
+      for (const theme of ['dark', 'light'] as const) {
+        test(`in the ${theme} theme the sign-in form, the portal pages and settings keep every text whole`, async ({
+          app,
+        }) => {
+          await app.evaluate((t) => localStorage.setItem('driver_theme_mode', t), theme);
+          await app.reload();
+          await expect(app.getByText('Личный кабинет')).toBeVisible();
+          await fontScale2(app);
+          expect.soft(await textFaults(app), 'sign-in').toEqual([]);
+          await signIn(app);
+          await expect(app.getByTestId('score-value')).toBeVisible();
+          for (const page of ['Главная', 'Календарь', 'Журнал нарушений']) {
+            await app.getByRole('tab', { name: page }).click();
+            await app.waitForTimeout(500);
+            expect.soft(await textFaults(app), page).toEqual([]);
+          }
+          // An open card, a period being picked and a period's summary.
+          await app.getByTestId('violations-list').getByRole('button').first().click();
+          await app.waitForTimeout(300);
+          expect.soft(await textFaults(app), 'open card').toEqual([]);
+          await app.getByRole('tab', { name: 'Календарь' }).click();
+          await app.getByRole('button', { name: 'Выбрать период' }).click();
+          await app.waitForTimeout(300);
+          expect.soft(await textFaults(app), 'picking a period').toEqual([]);
+          await app.getByRole('button', { name: /^1 / }).first().click();
+          await app.waitForTimeout(500);
+          expect.soft(await textFaults(app), 'a period').toEqual([]);
+          await app.getByRole('button', { name: 'Настройки' }).click();
+          await app.waitForTimeout(500);
+          expect.soft(await textFaults(app), 'settings').toEqual([]);
+        });
       }
-      // An open card, a period being picked and a period's summary.
-      await app.getByTestId('violations-list').getByRole('button').first().click();
-      await app.waitForTimeout(300);
-      expect.soft(await textFaults(app), 'open card').toEqual([]);
-      await app.getByRole('tab', { name: 'Календарь' }).click();
-      await app.getByRole('button', { name: 'Выбрать период' }).click();
-      await app.waitForTimeout(300);
-      expect.soft(await textFaults(app), 'picking a period').toEqual([]);
-      await app.getByRole('button', { name: /^1 / }).first().click();
-      await app.waitForTimeout(500);
-      expect.soft(await textFaults(app), 'a period').toEqual([]);
-      await app.getByRole('button', { name: 'Настройки' }).click();
-      await app.waitForTimeout(500);
-      expect.soft(await textFaults(app), 'settings').toEqual([]);
     });
   }
 });
