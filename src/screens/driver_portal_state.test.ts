@@ -6,7 +6,7 @@ import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationsDay } from '../models/driver_violation';
 import { at } from '../testing/at';
 import { driverSession, hudSummary, violation, violationsDay } from '../testing/builders';
-import { FakePreferencesStore } from '../testing/fake_stores';
+import { FakeNetworkState, FakePreferencesStore } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
@@ -117,21 +117,31 @@ interface Setup {
   api: FakeApi;
   inputs: DriverPortalStateInputs & { onLogout: jest.Mock; onSessionUpdated: jest.Mock };
   preferences: FakePreferencesStore;
+  network: FakeNetworkState;
   rebuilds: () => number;
 }
 
+// Every portal goes at the end of its test, with its midnight timer.
+const portals: _DriverPortalScreenState[] = [];
+afterEach(() => portals.splice(0).forEach((portal) => portal.dispose()));
+
 /** A portal on 15 March 2025, 10:30, bootstrapped unless told otherwise. */
-async function setup({ bootstrap = true, preferences = new FakePreferencesStore() } = {}): Promise<Setup> {
+async function setup({
+  bootstrap = true,
+  preferences = new FakePreferencesStore(),
+  network = new FakeNetworkState(),
+} = {}): Promise<Setup> {
   const api = new FakeApi();
   const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
-  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences));
+  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
+  portals.push(state);
   let count = 0;
   state.subscribe(() => count++);
   if (bootstrap) {
     state.init();
     await flush();
   }
-  return { state, api, inputs, preferences, rebuilds: () => count };
+  return { state, api, inputs, preferences, network, rebuilds: () => count };
 }
 
 beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
@@ -222,24 +232,20 @@ describe('summary loads', () => {
       true,
     ],
   ])(
-    '%s: the error is shown, the last summary kept, sign-out only for 401',
+    '%s on a selection never loaded: the error is shown in place of the page, sign-out only for 401',
     async (_n, error, message, logout) => {
       const { state, api, inputs } = await setup();
-      const first = hud(80);
-      api.last('hud').resolve(first);
-      await flush();
       // Sign-out must come after the error is on screen.
       let errorAtLogout: string | null = null;
       inputs.onLogout.mockImplementation(() => {
         errorAtLogout = state._hudError;
       });
-      void state._loadHud();
-      expect([state._hudLoading, state._hudError]).toEqual([true, null]);
       api.last('hud').reject(error);
       await flush();
       expect(state._hudLoading).toBe(false);
       expect(state._hudError).toBe(message);
-      expect(state._hud).toBe(first);
+      expect(state._hudLoaded).toBe(false);
+      expect(state._notice).toBeNull();
       expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
       if (logout) expect(errorAtLogout).toBe(message);
       // The sign-in screen says why, in the same words.
@@ -438,10 +444,11 @@ describe('month scores', () => {
       ['2025-03-10', 40],
       ['2025-03-15', 70],
     ]);
-    // A new day comes: only it is asked for.
+    // A new day comes: it is asked for, with the old today's final score.
     setClockForTesting(new Date(2025, 2, 16, 9, 0));
+    state._onResumed();
     void state._prefetchMonthScores(day(3, 1));
-    expect(api.last('scores').span).toBe('2025-03-16..2025-03-16');
+    expect(api.last('scores').span).toBe('2025-03-15..2025-03-16');
   });
 
   test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
