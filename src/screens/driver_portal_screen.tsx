@@ -18,13 +18,8 @@ import { DriverCalendarScreen } from './driver_calendar_screen';
 import { _BellButton, headerButtonSize, headerIconSize } from './driver_portal_bell';
 import { _Dock } from './driver_portal_dock';
 import { _HomePane } from './driver_portal_home_pane';
-import {
-  _DriverPortalScreenState,
-  homePage,
-  noticeMillis,
-  offlineRu,
-  portalPageCount,
-} from './driver_portal_state';
+import { _DriverPortalScreenState, homePage, noticeMillis, portalPageCount } from './driver_portal_state';
+import { offlineRu } from './load_failure_text';
 import { DriverViolationsScreen } from './driver_violations_screen';
 
 export interface DriverPortalScreenProps {

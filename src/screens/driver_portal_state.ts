@@ -13,6 +13,7 @@ import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
 import { PagePagerController } from '../widgets/page_pager_controller';
+import { loadFailureTextRu } from './load_failure_text';
 
 /** What the portal asks of the backend client. */
 export type DriverPortalDataApi = Pick<
@@ -37,8 +38,6 @@ export const violationsPage = 2;
 
 export const hudFallbackErrorRu = 'Не удалось загрузить данные';
 export const violationsFallbackErrorRu = 'Не удалось загрузить нарушения';
-/** What a load that failed without a connection says, and the text of the offline bar. */
-export const offlineRu = 'Нет подключения к интернету';
 
 /**
  * How long what was loaded counts as fresh: back in the app after this long, today's data loads
@@ -192,13 +191,8 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     void this._prefetchMonthScores(this._selection.start);
   }
 
-  /**
-   * The text of a failed load: the backend's own message when it answered, the offline text when
-   * the device has no connection at that moment, else the page's fallback.
-   */
   private failureText(error: unknown, fallback: string): string {
-    if (!this.network.isOnline() && !(error instanceof DriverApiException)) return offlineRu;
-    return driverErrorTextRu(error, fallback);
+    return loadFailureTextRu(error, fallback, this.network.isOnline());
   }
 
   /** A failed reload of what is on screen: the data stays, the failure goes to the message bar. */

@@ -18,7 +18,9 @@ export const OfflineBar = memo(function OfflineBar({ text }: { text: string }) {
       style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}
       testID="offline-bar"
     >
-      <MaterialCommunityIcons name="wifi-off" size={16} color={colors.textMuted} />
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="wifi-off" size={16} color={colors.textMuted} />
+      </View>
       <ThemedText tone="muted" style={styles.text}>
         {text}
       </ThemedText>
