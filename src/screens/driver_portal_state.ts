@@ -1,5 +1,4 @@
 import { DriverApiException } from '../api/driver_api_exception';
-import { driverErrorTextRu } from '../api/driver_errors';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
