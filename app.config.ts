@@ -33,6 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // The network module asks for it to read the Wi-Fi address; the app only needs to know it is offline.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

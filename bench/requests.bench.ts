@@ -1,7 +1,8 @@
 // needs: web
 // The API requests each main flow makes, counted by the demo backend, beside the least that flow
 // needs: the start (sign-in until the portal is idle), opening the calendar, changing the day, the
-// first visit of the previous month, and going back and forth between months already loaded.
+// first visit of the previous month, going back and forth between months already loaded, and
+// coming back to the app within 5 minutes.
 import type { Browser, Page } from 'playwright-core';
 
 import { formatHudDayRu } from '../src/utils/hud_day_format';
@@ -52,6 +53,7 @@ const flows = {
     expected: { [`GET ${mobile('/hud/scores')}`]: 1 },
   },
   cachedMonth: { figure: 'requests: revisiting cached months', expected: {} },
+  resume: { figure: 'requests: back in the app within 5 minutes', expected: {} },
 } satisfies Record<string, Flow>;
 
 type FlowName = keyof typeof flows;
@@ -124,6 +126,16 @@ async function onePass(
       await next.click();
       await previous.click();
       await next.click();
+    });
+    await step('resume', async () => {
+      // The page goes to the background and comes back, as when the driver switches apps.
+      // A plain script: the bench's compiler would wrap a function with helpers the page lacks.
+      for (const state of ['hidden', 'visible']) {
+        await page.evaluate(
+          `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });` +
+            `document.dispatchEvent(new Event('visibilitychange'));`,
+        );
+      }
     });
     return out;
   } finally {

@@ -34,6 +34,7 @@ const projectFiles = [
 const allowedPermissions = new Map([
   ['android.permission.INTERNET', 'backend requests'],
   ['android.permission.VIBRATE', 'haptic feedback'],
+  ['android.permission.ACCESS_NETWORK_STATE', 'the offline bar'],
 ]);
 
 /** Manifest values that follow the phone between portrait up and portrait upside down. */

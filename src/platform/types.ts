@@ -40,3 +40,11 @@ export interface Orientation {
   /** Allows portrait up and upside-down portrait only. Never rejects. */
   lockPortrait(): Promise<void>;
 }
+
+/** Whether the device has a connection, as the system sees it. */
+export interface NetworkState {
+  /** False only while the system knows there is no connection; true while unknown. */
+  isOnline(): boolean;
+  /** Calls `listener` at every change between online and offline; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}

@@ -5,6 +5,7 @@ import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
 import { useDriverColors, type DriverColors } from '../theme/driver_theme';
+import { CalendarDay } from '../utils/calendar_day';
 import type { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../utils/hud_day_format';
 import { useStateHolder } from '../utils/state_holder';
@@ -20,7 +21,7 @@ import {
   calendarPresets,
   isLastDaysSelection,
   DriverCalendarScreenState,
-  sameSelectionInstants,
+  sameSelectionDays,
   weekdayHeaderRu,
   type CalendarDayStatus,
 } from './driver_calendar_state';
@@ -53,7 +54,7 @@ function sameInputs(a: Props, b: Props): boolean {
     a.onSelectionChanged === b.onSelectionChanged &&
     a.onMonthChanged === b.onMonthChanged &&
     a.today.getTime() === b.today.getTime() &&
-    sameSelectionInstants(a.selection, b.selection) &&
+    sameSelectionDays(a.selection, b.selection) &&
     sameScores(a.scoresByDay, b.scoresByDay)
   );
 }
@@ -79,7 +80,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
     return (
       <_DayCell
         key={position}
-        dayMillis={cell.day.getTime()}
+        dayNumber={CalendarDay.fromDate(cell.day).dayNumber}
         dayOfMonth={cell.dayOfMonth}
         future={cell.future}
         score={cell.score}
@@ -188,7 +189,8 @@ function _Chevron({
 }
 
 interface DayCellProps {
-  dayMillis: number;
+  /** The calendar date, not an instant: a tap after a change of time zone still picks this day. */
+  dayNumber: number;
   dayOfMonth: number;
   future: boolean;
   score: number | undefined;
@@ -209,11 +211,11 @@ const circleSize = 40;
  * selection skips it.
  */
 const _DayCell = memo(function DayCell(props: DayCellProps) {
-  const { dayMillis, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
+  const { dayNumber, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
   const { onDayTap, onDayLongPress } = props;
   const inner = circleSize - 2 * ringWidth;
   const fit = useFitScale(useMemo(() => fitInCircle(inner), [inner]));
-  const day = new Date(dayMillis);
+  const day = CalendarDay.fromDayNumber(dayNumber).toDate();
   const circle = (
     <View
       style={[
@@ -248,8 +250,8 @@ const _DayCell = memo(function DayCell(props: DayCellProps) {
       style={styles.cell}
       borderless
       rippleColor={argbToColor(withOpacity(ink, 0.2))}
-      onPress={() => onDayTap(new Date(dayMillis))}
-      onLongPress={() => onDayLongPress(new Date(dayMillis))}
+      onPress={() => onDayTap(CalendarDay.fromDayNumber(dayNumber).toDate())}
+      onLongPress={() => onDayLongPress(CalendarDay.fromDayNumber(dayNumber).toDate())}
       accessibilityRole="button"
       accessibilityLabel={label}
     >

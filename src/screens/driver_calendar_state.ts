@@ -10,8 +10,8 @@ import {
   formatHudDayRu,
   isSameCalendarDay,
   localDay,
-  normalizeDay,
 } from '../utils/hud_day_format';
+import { CalendarDay } from '../utils/calendar_day';
 import { StateHolder } from '../utils/state_holder';
 import { formatFixedPoint } from '../utils/violation_display';
 
@@ -46,20 +46,6 @@ export function isLastDaysSelection(selection: DriverDateSelection, today: Date,
 
 export const periodTooLongRu = 'Период не больше 90 дней';
 
-/** The first day of the month of a date-time. */
-export function firstOfMonth(dateTime: Date): Date {
-  return localDay(dateTime.getFullYear(), dateTime.getMonth(), 1);
-}
-
-/** The first day of the month `delta` months away from the month of `month` (years roll over). */
-export function shiftMonth(month: Date, delta: number): Date {
-  return localDay(month.getFullYear(), month.getMonth() + delta, 1);
-}
-
-function sameMonth(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
-}
-
 /** How a month lies in the Monday-first grid: cells before day 1, days of the month, rows (4 to 6). */
 export interface CalendarMonthGrid {
   blanks: number;
@@ -76,9 +62,9 @@ export function calendarMonthGrid(month: Date): CalendarMonthGrid {
   return { blanks, days, rows: Math.trunc((blanks + days + 6) / 7) };
 }
 
-/** Two selections are the same input when both their ends are the same instants. */
-export function sameSelectionInstants(a: DriverDateSelection, b: DriverDateSelection): boolean {
-  return a.start.getTime() === b.start.getTime() && a.end.getTime() === b.end.getTime();
+/** Two selections are the same input when both their ends are the same calendar dates. */
+export function sameSelectionDays(a: DriverDateSelection, b: DriverDateSelection): boolean {
+  return a.startDay.equals(b.startDay) && a.endDay.equals(b.endDay);
 }
 
 /** Thick: an end of the selection or the anchor of a period being picked; range: inside a period. */
@@ -189,9 +175,10 @@ export interface DriverCalendarInputs {
  * Every choice goes to the portal through the input callbacks; the selection itself is the portal's.
  */
 export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs> {
-  _month: Date;
+  // Calendar dates, so a change of time zone leaves the month and the anchor where they were.
+  private month: CalendarDay;
   _rangePicking = false;
-  _rangeAnchor: Date | null = null;
+  private anchor: CalendarDay | null = null;
 
   constructor(
     inputs: DriverCalendarInputs,
@@ -199,7 +186,17 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     private readonly haptics: Haptics = deviceHaptics,
   ) {
     super(inputs);
-    this._month = firstOfMonth(inputs.selection.start);
+    this.month = inputs.selection.startDay.firstOfMonth;
+  }
+
+  /** The first day of the month shown. */
+  get _month(): Date {
+    return this.month.toDate();
+  }
+
+  /** The day where the period being picked begins; set exactly while picking. */
+  get _rangeAnchor(): Date | null {
+    return this.anchor?.toDate() ?? null;
   }
 
   /** Today: the last day that can be chosen and the last month that can be shown. */
@@ -220,16 +217,20 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     const previous = this.inputs;
     super.receiveInputs(next);
     const todayMoved = !isSameCalendarDay(previous.today, next.today);
-    let month = this._month;
-    if (!sameSelectionInstants(previous.selection, next.selection)) month = firstOfMonth(next.selection.end);
-    else if (todayMoved && (sameMonth(month, previous.today) || month.getTime() > next.today.getTime())) {
-      month = firstOfMonth(next.today);
+    let month = this.month;
+    const nextToday = CalendarDay.fromDate(next.today);
+    if (!sameSelectionDays(previous.selection, next.selection)) month = next.selection.endDay.firstOfMonth;
+    else if (
+      todayMoved &&
+      (month.equals(CalendarDay.fromDate(previous.today).firstOfMonth) || month.isAfter(nextToday))
+    ) {
+      month = nextToday.firstOfMonth;
     }
-    const turned = !sameMonth(month, this._month);
+    const turned = !month.equals(this.month);
     if (!turned && !todayMoved) return;
-    this._month = month;
+    this.month = month;
     this.rebuild();
-    if (turned) next.onMonthChanged(month);
+    if (turned) next.onMonthChanged(month.toDate());
   }
 
   _isFuture(day: Date): boolean {
@@ -242,21 +243,21 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
   }
 
   readonly _prevMonth = (): void => {
-    this.showMonth(shiftMonth(this._month, -1));
+    this.showMonth(CalendarDay.of(this.month.year, this.month.month - 1, 1));
   };
 
   readonly _nextMonth = (): void => {
-    const candidate = shiftMonth(this._month, 1);
-    if (candidate.getTime() > firstOfMonth(this._max).getTime()) return;
+    const candidate = CalendarDay.of(this.month.year, this.month.month + 1, 1);
+    if (candidate.isAfter(CalendarDay.fromDate(this._max).firstOfMonth)) return;
     this.showMonth(candidate);
   };
 
   readonly _onDayTap = (day: Date): void => {
-    const d = normalizeDay(day);
-    const anchor = this._rangePicking ? this._rangeAnchor : null;
+    const d = CalendarDay.fromDate(day);
+    const anchor = this._rangePicking ? this.anchor : null;
     if (anchor !== null) {
       this.leavePicking();
-      if (!isSameCalendarDay(d, anchor)) {
+      if (!d.equals(anchor)) {
         const range = DriverDateSelection.normalizedRange(anchor, d);
         if (range) this.inputs.onSelectionChanged(range);
         else this.showMessage(periodTooLongRu);
@@ -271,9 +272,8 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
    * its two ends by hand. Ends any picking under way.
    */
   readonly _selectLastDays = (days: number): void => {
-    const today = normalizeDay(this._max);
-    const first = localDay(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
-    const range = DriverDateSelection.normalizedRange(first, today);
+    const today = CalendarDay.fromDate(this._max);
+    const range = DriverDateSelection.normalizedRange(today.plusDays(-(days - 1)), today);
     if (this._rangePicking) this.leavePicking();
     if (range) this.inputs.onSelectionChanged(range);
   };
@@ -285,7 +285,7 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
   readonly _startRangePick = (from?: Date): void => {
     void this.haptics.mediumImpact();
     this._rangePicking = true;
-    this._rangeAnchor = normalizeDay(from ?? this.inputs.selection.start);
+    this.anchor = from === undefined ? this.inputs.selection.startDay : CalendarDay.fromDate(from);
     this.rebuild();
   };
 
@@ -295,13 +295,13 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
 
   private leavePicking(): void {
     this._rangePicking = false;
-    this._rangeAnchor = null;
+    this.anchor = null;
     this.rebuild();
   }
 
-  private showMonth(month: Date): void {
-    this._month = month;
+  private showMonth(month: CalendarDay): void {
+    this.month = month;
     this.rebuild();
-    this.inputs.onMonthChanged(month);
+    this.inputs.onMonthChanged(month.toDate());
   }
 }

@@ -15,27 +15,37 @@ import { touchButtonContent } from '../widgets/touch_target';
 interface HomePaneProps {
   data: DriverHudData;
   selection: DriverDateSelection;
+  /** A load is running. */
   loading: boolean;
+  /** `data` belongs to `selection`: it stays on screen while a reload runs. */
+  loaded?: boolean;
   error: string | null;
   onRetry: () => void;
+  /** The pull: the portal reloads the whole page (the summary and the violations). `onRetry` when not given. */
+  onRefresh?: () => void;
   /** Given only while the selection is a period. */
   onExitPeriod?: () => void;
 }
 
-/** The middle page: the period, then progress, the summary with its gauge, or the error with a retry. */
+/**
+ * The middle page: the period, then progress, the summary with its gauge, or the error with a retry.
+ * A summary of the selection stays on screen while it reloads.
+ */
 export const _HomePane = memo(function HomePane({
   data,
   selection,
   loading,
+  loaded = false,
   error,
   onRetry,
+  onRefresh = onRetry,
   onExitPeriod,
 }: HomePaneProps) {
   const { height } = useWindowDimensions();
   const colors = useDriverColors().strings;
-  const refreshControl = usePullToRefresh(loading, onRetry);
+  const refreshControl = usePullToRefresh(loading, onRefresh);
   let body;
-  if (loading) body = <LoadingState style={styles.stateGap} />;
+  if (loading && !loaded) body = <LoadingState style={styles.stateGap} />;
   else if (error === null) {
     body = (
       <>

@@ -11,6 +11,15 @@ import { _BellButton } from './driver_portal_bell';
 import { _Dock } from './driver_portal_dock';
 import { _HomePane } from './driver_portal_home_pane';
 import { DriverPortalScreen } from './driver_portal_screen';
+import { networkState } from '../platform/network_state';
+import type { FakeNetworkState } from '../testing/fake_stores';
+
+// The device's connection, switched by the tests.
+jest.mock('../platform/network_state', () => {
+  const { FakeNetworkState: Fake } = jest.requireActual('../testing/fake_stores');
+  return { networkState: new Fake() };
+});
+const network = networkState as unknown as FakeNetworkState;
 
 const summary = hudSummary({
   safetyScorePercent: 91,
@@ -137,7 +146,7 @@ describe('_BellButton', () => {
 });
 
 /** A backend in memory: the summary, two violations and a score for every day of March up to the 15th. */
-function fakeBackend(): { client: HttpClient; requests: HttpRequest[] } {
+function fakeBackend(): { client: HttpClient; requests: HttpRequest[]; answers: Record<string, unknown> } {
   const requests: HttpRequest[] = [];
   const scores: Record<string, number> = {};
   for (let d = 1; d <= 15; d++) scores[`2025-03-${String(d).padStart(2, '0')}`] = 60 + d;
@@ -170,7 +179,7 @@ function fakeBackend(): { client: HttpClient; requests: HttpRequest[] } {
       return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
     },
   };
-  return { client, requests };
+  return { client, requests, answers };
 }
 
 describe('DriverPortalScreen', () => {
@@ -178,7 +187,7 @@ describe('DriverPortalScreen', () => {
   afterEach(() => setClockForTesting(null));
 
   async function renderPortal() {
-    const { client, requests } = fakeBackend();
+    const { client, requests, answers } = fakeBackend();
     const onLogout = jest.fn();
     const onOpenSettings = jest.fn();
     render(
@@ -194,7 +203,7 @@ describe('DriverPortalScreen', () => {
       />,
     );
     await screen.findByText('А123ВС 77 · Петров П.');
-    return { requests, onLogout, onOpenSettings };
+    return { requests, answers, onLogout, onOpenSettings };
   }
 
   test('shows the summary, counts the unread violations on the bell and goes to them from it', async () => {
@@ -285,5 +294,42 @@ describe('DriverPortalScreen', () => {
     fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
     fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
     expect(screen.getByText('Апрель 2025', hidden)).toBeTruthy();
+  });
+
+  test('a pull on the home pane reloads the summary and the violations: the tile, the bell and the list agree', async () => {
+    const { requests, answers } = await renderPortal();
+    expect(screen.getByTestId('home-pane')).toHaveTextContent(/НАРУШ\.2/);
+    const more = {
+      id: 'v3',
+      kind: 'braking',
+      kindLabel: 'Резкое торможение',
+      startTime: '2025-03-15T10:00:00',
+    };
+    const day = answers['/api/v1/mobile/violations'] as { violations: unknown[] };
+    answers['/api/v1/mobile/violations'] = { ...day, violations: [...day.violations, more] };
+    answers['/api/v1/mobile/hud'] = { ...(answers['/api/v1/mobile/hud'] as object), violationCount: 3 };
+    const before = requests.length;
+
+    await act(async () => screen.getByTestId('home-pane').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('violation-v3', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      requests
+        .slice(before)
+        .map((r) => r.url.split('?')[0])
+        .sort(),
+    ).toEqual(['/api/v1/mobile/hud', '/api/v1/mobile/violations']);
+    expect(screen.getByTestId('home-pane')).toHaveTextContent(/НАРУШ\.3/);
+    expect(screen.getByTestId('bell-badge')).toHaveTextContent('3');
+  });
+
+  test('offline: a status bar under the header says so until the connection returns', async () => {
+    await renderPortal();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    act(() => network.set(false));
+    const bar = screen.getByTestId('offline-bar');
+    expect(bar).toHaveTextContent(/Нет подключения к интернету/);
+    expect(bar.props.role).toBe('status');
+    act(() => network.set(true));
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '../widgets/driver_icons';
 import { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../api/driver_portal_api';
@@ -10,6 +10,7 @@ import type { DriverAuthSession } from '../models/driver_auth_session';
 import { useDriverColors } from '../theme/driver_theme';
 import { useStateHolder } from '../utils/state_holder';
 import { AppBrand } from '../widgets/app_brand';
+import { OfflineBar } from '../widgets/offline_bar';
 import { PagePager } from '../widgets/page_pager';
 import { PageSwipeHints } from '../widgets/page_swipe_hints';
 import { TouchTooltip } from '../widgets/touch_tooltip';
@@ -17,7 +18,8 @@ import { DriverCalendarScreen } from './driver_calendar_screen';
 import { _BellButton, headerButtonSize, headerIconSize } from './driver_portal_bell';
 import { _Dock } from './driver_portal_dock';
 import { _HomePane } from './driver_portal_home_pane';
-import { _DriverPortalScreenState, homePage, portalPageCount } from './driver_portal_state';
+import { _DriverPortalScreenState, homePage, noticeMillis, portalPageCount } from './driver_portal_state';
+import { offlineRu } from './load_failure_text';
 import { DriverViolationsScreen } from './driver_violations_screen';
 
 export interface DriverPortalScreenProps {
@@ -52,10 +54,11 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
     return () => subscription.remove();
   }, [focused, state]);
 
-  // Back in the foreground, perhaps on a later day.
+  // Back in the foreground, perhaps on a later day, perhaps after a long while.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) => {
       if (status === 'active') state._onResumed();
+      else state._onBackgrounded();
     });
     return () => subscription.remove();
   }, [state]);
@@ -91,6 +94,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           </TouchTooltip>
         </View>
       </View>
+      {state._offline && <OfflineBar text={offlineRu} />}
       <View style={styles.fill}>
         <PagePager controller={state._pages} onPageChanged={state._onPageChanged} testID="portal-pager">
           <DriverCalendarScreen
@@ -104,16 +108,20 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
             data={state._hud}
             selection={selection}
             loading={state._hudLoading}
+            loaded={state._hudLoaded}
             error={state._hudError}
             onRetry={state._loadHud}
+            onRefresh={state._refreshPage}
             onExitPeriod={selection.isRange ? state._exitPeriodToDay : undefined}
           />
           <DriverViolationsScreen
             selection={selection}
             data={state._violations}
             loading={state._violationsLoading}
+            loaded={state._violationsLoaded}
             error={state._violationsError}
             onRetry={state._retryViolations}
+            onRefresh={state._refreshPage}
             readStore={state._readStore}
             onReadChanged={state._onReadChanged}
           />
@@ -124,6 +132,18 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           onPrevious={state._goPrevious}
           onNext={state._goNext}
         />
+        {/* A failed reload: what is shown stays, and the page can be loaded again from here. */}
+        <Snackbar
+          key={state._notice?.key}
+          visible={state._notice !== null}
+          onDismiss={state._dismissNotice}
+          duration={noticeMillis}
+          action={{ label: 'Повторить', onPress: state._refreshPage }}
+          accessibilityLiveRegion="polite"
+          testID="portal-notice"
+        >
+          {state._notice?.text ?? ''}
+        </Snackbar>
       </View>
       <_Dock index={state._page} bottomInset={insets.bottom} onSelect={state._goPage} />
     </View>

@@ -6,7 +6,7 @@ import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationsDay } from '../models/driver_violation';
 import { at } from '../testing/at';
 import { driverSession, hudSummary, violation, violationsDay } from '../testing/builders';
-import { FakePreferencesStore } from '../testing/fake_stores';
+import { FakeNetworkState, FakePreferencesStore } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
@@ -117,21 +117,31 @@ interface Setup {
   api: FakeApi;
   inputs: DriverPortalStateInputs & { onLogout: jest.Mock; onSessionUpdated: jest.Mock };
   preferences: FakePreferencesStore;
+  network: FakeNetworkState;
   rebuilds: () => number;
 }
 
+// Every portal goes at the end of its test, with its midnight timer.
+const portals: _DriverPortalScreenState[] = [];
+afterEach(() => portals.splice(0).forEach((portal) => portal.dispose()));
+
 /** A portal on 15 March 2025, 10:30, bootstrapped unless told otherwise. */
-async function setup({ bootstrap = true, preferences = new FakePreferencesStore() } = {}): Promise<Setup> {
+async function setup({
+  bootstrap = true,
+  preferences = new FakePreferencesStore(),
+  network = new FakeNetworkState(),
+} = {}): Promise<Setup> {
   const api = new FakeApi();
   const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
-  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences));
+  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
+  portals.push(state);
   let count = 0;
   state.subscribe(() => count++);
   if (bootstrap) {
     state.init();
     await flush();
   }
-  return { state, api, inputs, preferences, rebuilds: () => count };
+  return { state, api, inputs, preferences, network, rebuilds: () => count };
 }
 
 beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
@@ -222,24 +232,20 @@ describe('summary loads', () => {
       true,
     ],
   ])(
-    '%s: the error is shown, the last summary kept, sign-out only for 401',
+    '%s on a selection never loaded: the error is shown in place of the page, sign-out only for 401',
     async (_n, error, message, logout) => {
       const { state, api, inputs } = await setup();
-      const first = hud(80);
-      api.last('hud').resolve(first);
-      await flush();
       // Sign-out must come after the error is on screen.
       let errorAtLogout: string | null = null;
       inputs.onLogout.mockImplementation(() => {
         errorAtLogout = state._hudError;
       });
-      void state._loadHud();
-      expect([state._hudLoading, state._hudError]).toEqual([true, null]);
       api.last('hud').reject(error);
       await flush();
       expect(state._hudLoading).toBe(false);
       expect(state._hudError).toBe(message);
-      expect(state._hud).toBe(first);
+      expect(state._hudLoaded).toBe(false);
+      expect(state._notice).toBeNull();
       expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
       if (logout) expect(errorAtLogout).toBe(message);
       // The sign-in screen says why, in the same words.
@@ -438,10 +444,11 @@ describe('month scores', () => {
       ['2025-03-10', 40],
       ['2025-03-15', 70],
     ]);
-    // A new day comes: only it is asked for.
+    // A new day comes: it is asked for, with the old today's final score.
     setClockForTesting(new Date(2025, 2, 16, 9, 0));
+    state._onResumed();
     void state._prefetchMonthScores(day(3, 1));
-    expect(api.last('scores').span).toBe('2025-03-16..2025-03-16');
+    expect(api.last('scores').span).toBe('2025-03-15..2025-03-16');
   });
 
   test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
@@ -648,5 +655,284 @@ describe('back in the foreground (_onResumed)', () => {
     await flush();
     void state._prefetchMonthScores(day(3, 1));
     expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-16');
+  });
+});
+
+describe('a failed reload keeps what is shown', () => {
+  const refusal = new DriverApiException('Ошибка сервера (500)', 500);
+  test.each([
+    ['the summary', 'hud' as const],
+    ['the violations', 'violations' as const],
+  ])(
+    '%s stay on screen; the failure goes to the message bar, and "Повторить" reloads the page',
+    async (_n, kind) => {
+      const { state, api } = await setup();
+      const first = hud(80);
+      const list = violations('v1', 'v2');
+      api.last('hud').resolve(first);
+      api.last('violations').resolve(list);
+      await flush();
+
+      state._refreshPage();
+      // While the reload runs, what was loaded is still the page's.
+      expect([state._hudLoaded, state._violationsLoaded]).toEqual([true, true]);
+      api.last(kind).reject(refusal);
+      await flush();
+      expect(state._hud).toBe(first);
+      expect(state._violations).toBe(list);
+      expect([state._hudError, state._violationsError]).toEqual([null, null]);
+      expect(state._notice?.text).toBe('Ошибка сервера (500)');
+
+      const requests = api.calls.length;
+      state._refreshPage();
+      expect(state._notice).toBeNull();
+      expect(api.calls.slice(requests).map((c) => c.kind)).toEqual(
+        kind === 'hud' ? ['hud'] : ['hud', 'violations'],
+      );
+    },
+  );
+
+  test('each failure is a new message, even with the same text', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    await flush();
+    const keys: (number | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      void state._loadHud();
+      api.last('hud').reject(refusal);
+      await flush();
+      keys.push(state._notice?.key);
+    }
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  test('a new selection that fails shows the error in place of the page, not the earlier day', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    expect([state._hudLoaded, state._violationsLoaded]).toEqual([false, false]);
+    api.last('hud').reject(refusal);
+    api.last('violations').reject(refusal);
+    await flush();
+    expect(state._hudError).toBe('Ошибка сервера (500)');
+    expect(state._violationsError).toBe('Ошибка сервера (500)');
+    expect(state._notice).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  test.each([
+    ['a transport failure', new TypeError('Network request failed'), 'Нет подключения к интернету'],
+    // The backend answered, so its own words are the right ones.
+    ['a backend answer', new DriverApiException('Ошибка сервера (500)', 500), 'Ошибка сервера (500)'],
+  ])('%s while offline: the page says %s', async (_n, error, message) => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    network.set(false);
+    expect(state._offline).toBe(true);
+    // A day never loaded, and a reload of what is shown.
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').reject(error);
+    api.last('violations').reject(error);
+    await flush();
+    expect(state._hudError).toBe(message);
+    expect(state._violationsError).toBe(message);
+  });
+
+  test('online, a transport failure keeps the page texts', async () => {
+    const { state, api } = await setup();
+    api.last('hud').reject(new TypeError('Network request failed'));
+    await flush();
+    expect(state._hudError).toBe(hudFallbackErrorRu);
+  });
+
+  test.each<[string, () => DriverDateSelection, boolean, string[]]>([
+    ['today', () => DriverDateSelection.singleDay(day(3, 15)), false, ['hud', 'violations']],
+    ['a past day that loaded', () => DriverDateSelection.singleDay(day(3, 10)), false, []],
+    [
+      'a past day whose load failed',
+      () => DriverDateSelection.singleDay(day(3, 10)),
+      true,
+      ['hud', 'violations'],
+    ],
+    // A period's summary does not carry today's score: the calendar's is asked for, today only.
+    [
+      'a period up to today',
+      () => DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!,
+      false,
+      ['hud', 'violations', 'scores:2025-03-15..2025-03-15'],
+    ],
+  ])('back online on %s: reloads %p with no tap', async (_n, chosen, fail, expected) => {
+    const { state, api, network } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 70]]));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onSelectionChanged(chosen());
+    api.last('hud').resolve(hud(80));
+    if (fail) api.last('violations').reject(new TypeError('Network request failed'));
+    else api.last('violations').resolve(violations('v1'));
+    await flush();
+    network.set(false);
+    const before = api.calls.length;
+    network.set(true);
+    expect(state._offline).toBe(false);
+    expect(api.calls.slice(before).map((c) => (c.kind === 'scores' ? `scores:${c.span}` : c.kind))).toEqual(
+      expected,
+    );
+  });
+
+  test('the portal stops listening when it goes', async () => {
+    const { state, network } = await setup();
+    expect(network.listenerCount).toBe(1);
+    state.dispose();
+    expect(network.listenerCount).toBe(0);
+  });
+});
+
+describe('back in the foreground after a while', () => {
+  test.each([
+    ['1 minute', 60_000, []],
+    ['4 minutes 59 seconds', 299_000, []],
+    ['5 minutes', 300_000, ['hud:2025-03-15..2025-03-15', 'violations:2025-03-15..2025-03-15']],
+  ])('away %s: reloads %p', async (_n, away, expected) => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map());
+    await flush();
+    const before = api.calls.length;
+    state._onBackgrounded();
+    setClockForTesting(new Date(new Date(2025, 2, 15, 10, 30).getTime() + away));
+    state._onResumed();
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual(expected);
+    // What was shown stays while it reloads.
+    expect(state._hudLoaded).toBe(true);
+  });
+
+  test('a past day that loaded is not asked for again, however long the app was away', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    const before = api.calls.length;
+    state._onBackgrounded();
+    setClockForTesting(new Date(2025, 2, 15, 12, 0));
+    state._onResumed();
+    expect(api.calls.length).toBe(before);
+  });
+});
+
+describe('today is never covered for good', () => {
+  const clockAt = (minute: number) => setClockForTesting(new Date(2025, 2, 15, 10, minute));
+  const visitCalendar = (state: _DriverPortalScreenState) => state._onPageChanged(0);
+
+  test('a batch without a score for today: a calendar visit asks for today again once 5 minutes have passed', async () => {
+    const { state, api } = await setup();
+    api.last('hud').reject(new TypeError('Network request failed'));
+    api.last('scores').resolve(new Map([['2025-03-14', 50]]));
+    await flush();
+    clockAt(34);
+    visitCalendar(state);
+    expect(api.of('scores')).toHaveLength(1);
+    clockAt(35);
+    visitCalendar(state);
+    expect(api.spans('scores')).toEqual(['2025-03-01..2025-03-15', '2025-03-15..2025-03-15']);
+    // The past day without a score stays covered.
+    expect(state._coveredDays.has('2025-03-13')).toBe(true);
+  });
+
+  test('a summary of today without data counts from its own answer', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(0, false));
+    api.last('scores').resolve(new Map());
+    api.last('violations').resolve(violations());
+    await flush();
+    clockAt(33);
+    state._refreshPage();
+    api.last('hud').resolve(hud(0, false));
+    await flush();
+    clockAt(37);
+    visitCalendar(state);
+    expect(api.of('scores')).toHaveLength(1);
+    clockAt(38);
+    visitCalendar(state);
+    expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-15');
+  });
+
+  test('today with a score is covered', async () => {
+    const { state, api } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 64]]));
+    await flush();
+    setClockForTesting(new Date(2025, 2, 15, 11, 30));
+    state._onPageChanged(0);
+    expect(api.of('scores')).toHaveLength(1);
+  });
+});
+
+describe('midnight in the foreground', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('today moves on at midnight: the old today becomes the new one, loads for it, and the timer re-arms', async () => {
+    setClockForTesting(null);
+    jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 30) });
+    const api = new FakeApi();
+    const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+    const state = new _DriverPortalScreenState(
+      inputs,
+      new ViolationReadStore(new FakePreferencesStore()),
+      new FakeNetworkState(),
+    );
+    portals.push(state);
+    state.init();
+    await jest.advanceTimersByTimeAsync(0);
+    api.last('scores').resolve(new Map([['2025-03-15', 40]]));
+    api.last('hud').resolve(hud(40));
+    api.last('violations').resolve(violations('v1'));
+    await jest.advanceTimersByTimeAsync(0);
+    const before = api.calls.length;
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
+    expect(formatHudDayIso(state._selection.start)).toBe('2025-03-16');
+    const afterMidnight = api.calls.slice(before);
+    expect(afterMidnight.map((c) => `${c.kind}:${c.span}`)).toEqual([
+      'hud:2025-03-16..2025-03-16',
+      'violations:2025-03-16..2025-03-16',
+    ]);
+    // The calendar's prefetch reads the same today: one batch, up to the new day.
+    void state._prefetchMonthScores(state._today);
+    expect(api.spans('scores').slice(1)).toEqual(['2025-03-15..2025-03-16']);
+
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-17');
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a period keeps its days at midnight; only the bound moves', async () => {
+    setClockForTesting(null);
+    jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 59) });
+    const api = new FakeApi();
+    const state = new _DriverPortalScreenState(
+      { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() },
+      new ViolationReadStore(new FakePreferencesStore()),
+      new FakeNetworkState(),
+    );
+    portals.push(state);
+    state.init();
+    await jest.advanceTimersByTimeAsync(0);
+    const period = DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
+    state._onSelectionChanged(period);
+    const before = api.calls.length;
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
+    expect(state._selection).toBe(period);
+    expect(api.calls.length).toBe(before);
   });
 });

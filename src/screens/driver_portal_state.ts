@@ -1,21 +1,18 @@
 import { DriverApiException } from '../api/driver_api_exception';
-import { driverErrorTextRu } from '../api/driver_errors';
 import type { DriverPortalApi } from '../api/driver_portal_api';
 import { ViolationReadStore } from '../api/violation_read_store';
 import type { DriverAuthSession } from '../models/driver_auth_session';
 import { DriverHudData } from '../models/driver_hud_data';
 import { DriverViolationsDay, type DriverViolationItem } from '../models/driver_violation';
+import { networkState as deviceNetwork } from '../platform/network_state';
+import type { NetworkState } from '../platform/types';
+import { CalendarDay, nextLocalMidnight } from '../utils/calendar_day';
 import { now } from '../utils/clock';
 import { DriverDateSelection } from '../utils/driver_date_selection';
-import {
-  calendarDayNumber,
-  formatHudDayIso,
-  isSameCalendarDay,
-  localDay,
-  normalizeDay,
-} from '../utils/hud_day_format';
+import { formatHudDayIso } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
 import { PagePagerController } from '../widgets/page_pager_controller';
+import { loadFailureTextRu } from './load_failure_text';
 
 /** What the portal asks of the backend client. */
 export type DriverPortalDataApi = Pick<
@@ -41,12 +38,19 @@ export const violationsPage = 2;
 export const hudFallbackErrorRu = 'Не удалось загрузить данные';
 export const violationsFallbackErrorRu = 'Не удалось загрузить нарушения';
 
-function firstDayOfMonth(day: Date): Date {
-  return localDay(day.getFullYear(), day.getMonth(), 1);
-}
+/**
+ * How long what was loaded counts as fresh: back in the app after this long, today's data loads
+ * again, and a day that had no score yet is asked for again.
+ */
+export const staleAfterMillis = 5 * 60_000;
 
-function isAfterDay(a: Date, b: Date): boolean {
-  return calendarDayNumber(a) > calendarDayNumber(b);
+/** The failed reload's message bar stays longer than a plain message: it carries "Повторить". */
+export const noticeMillis = 7000;
+
+/** The message bar of a failed reload; `key` tells one failure from the next with the same text. */
+export interface PortalNotice {
+  text: string;
+  key: number;
 }
 
 function isUnauthorized(error: unknown): boolean {
@@ -86,10 +90,25 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
   _violationsError: string | null = null;
   _page = homePage;
   _prefetchGeneration = 0;
-  _prefetchingMonth: Date | null = null;
+  private prefetchingMonth: CalendarDay | null = null;
   _readRevision = 0;
-  /** Today's local midnight: moved on when the app comes back to the foreground on a later day. */
-  _today: Date;
+  /** The summary shown belongs to the current selection: a reload keeps it on screen. */
+  _hudLoaded = false;
+  /** A reload of what is shown failed: the message bar with "Повторить". */
+  _notice: PortalNotice | null = null;
+  /** The device has no connection (the offline bar). */
+  _offline: boolean;
+  /** Today, moved on at midnight and when the app comes back to the foreground on a later day. */
+  private todayDay: CalendarDay;
+  /** When today was last asked for and had no score yet; asked again once that is stale. */
+  private todayUnscoredAt: { day: number; at: number } | null = null;
+  private hudFailed = false;
+  private violationsFailed = false;
+  private booted = false;
+  private backgroundSince: number | null = null;
+  private midnightTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribeNetwork: (() => void) | null = null;
+  private noticeCount = 0;
   // The calendar's copy of the cache: a new map whenever the cache changes, the same one otherwise,
   // so a rebuild that changes no score leaves the calendar alone.
   private _scoresSnapshot: ReadonlyMap<string, number> = new Map();
@@ -99,21 +118,43 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     count: 0,
   };
 
-  constructor(inputs: DriverPortalStateInputs, readStore: ViolationReadStore = new ViolationReadStore()) {
+  constructor(
+    inputs: DriverPortalStateInputs,
+    readStore: ViolationReadStore = new ViolationReadStore(),
+    private readonly network: NetworkState = deviceNetwork,
+  ) {
     super(inputs);
-    this._today = normalizeDay(now());
-    this._selection = DriverDateSelection.singleDay(this._today);
+    this.todayDay = CalendarDay.today();
+    this._selection = DriverDateSelection.singleDay(this.todayDay);
     this._pages = new PagePagerController(homePage);
     this._readStore = readStore;
+    this._offline = !network.isOnline();
   }
 
   override init(): void {
+    this.unsubscribeNetwork = this.network.subscribe(this._onNetworkChanged);
+    this._offline = !this.network.isOnline();
+    this.armMidnightTimer();
     void this._bootstrap();
   }
 
   override dispose(): void {
     super.dispose();
     this._pages.dispose();
+    this.unsubscribeNetwork?.();
+    this.unsubscribeNetwork = null;
+    if (this.midnightTimer !== null) clearTimeout(this.midnightTimer);
+    this.midnightTimer = null;
+  }
+
+  /** Today's local midnight: the calendar's last day and the prefetch's bound. */
+  get _today(): Date {
+    return this.todayDay.toDate();
+  }
+
+  /** The first day of the month whose batch request is running. */
+  get _prefetchingMonth(): Date | null {
+    return this.prefetchingMonth?.toDate() ?? null;
   }
 
   /** The daily scores for the calendar. */
@@ -143,16 +184,33 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
       // as new, and the store tries to read again when one is opened.
     }
     if (!this.mounted) return;
+    this.booted = true;
     void this._loadHud();
     void this._loadViolations({ force: true });
-    void this._prefetchMonthScores(firstDayOfMonth(this._selection.start));
+    void this._prefetchMonthScores(this._selection.start);
   }
+
+  private failureText(error: unknown, fallback: string): string {
+    return loadFailureTextRu(error, fallback, this.network.isOnline());
+  }
+
+  /** A failed reload of what is on screen: the data stays, the failure goes to the message bar. */
+  private showNotice(text: string): void {
+    this._notice = { text, key: ++this.noticeCount };
+  }
+
+  readonly _dismissNotice = (): void => {
+    if (this._notice === null) return;
+    this._notice = null;
+    this.rebuild();
+  };
 
   readonly _loadHud = async (): Promise<void> => {
     const selection = this._selection;
     const { api, session } = this.inputs;
     this._hudLoading = true;
-    this._hudError = null;
+    // A summary on screen stays while it reloads; only a selection never loaded shows progress.
+    if (!this._hudLoaded) this._hudError = null;
     this.rebuild();
     let hud: DriverHudData;
     try {
@@ -161,14 +219,20 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
       // An answer for an earlier selection is dropped, failures too: the load of the current one decides.
       if (!this.mounted || selection !== this._selection) return;
       this._hudLoading = false;
-      this._hudError = driverErrorTextRu(error, hudFallbackErrorRu);
+      this.hudFailed = true;
+      const message = this.failureText(error, hudFallbackErrorRu);
+      if (this._hudLoaded) this.showNotice(message);
+      else this._hudError = message;
       this.rebuild();
-      if (isUnauthorized(error)) this._signOutWith(this._hudError);
+      if (isUnauthorized(error)) this._signOutWith(message);
       return;
     }
     if (!this.mounted || selection !== this._selection) return;
-    if (!selection.isRange) this._coveredDays.add(formatHudDayIso(selection.start));
+    if (!selection.isRange) this.coverDay(selection.startDay, hud.hasData);
     this._hud = hud;
+    this._hudLoaded = true;
+    this._hudError = null;
+    this.hudFailed = false;
     // A day without data has no score: caching its 0 would paint it as the worst day.
     if (!selection.isRange && hud.hasData) {
       this._putScores([[formatHudDayIso(selection.start), hud.safetyScorePercent]]);
@@ -183,7 +247,8 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     const selection = this._selection;
     const { api, session } = this.inputs;
     this._violationsLoading = true;
-    this._violationsError = null;
+    // A list on screen stays while it reloads.
+    if (!this._violationsLoaded) this._violationsError = null;
     this.rebuild();
     let day: DriverViolationsDay | null = null;
     let failure: unknown = null;
@@ -208,12 +273,88 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     if (day !== null) {
       this._violations = day;
       this._violationsLoaded = true;
+      this._violationsError = null;
+      this.violationsFailed = false;
       this.rebuild();
       return;
     }
-    this._violationsError = driverErrorTextRu(failure, violationsFallbackErrorRu);
+    this.violationsFailed = true;
+    const message = this.failureText(failure, violationsFallbackErrorRu);
+    if (this._violationsLoaded) this.showNotice(message);
+    else this._violationsError = message;
     this.rebuild();
-    if (isUnauthorized(failure)) this._signOutWith(this._violationsError);
+    if (isUnauthorized(failure)) this._signOutWith(message);
+  };
+
+  /**
+   * Reloads what the page shows, the summary and the violations together, so the tile, the bell
+   * and the list tell the same; what is on screen stays until the answers arrive.
+   */
+  readonly _refreshPage = (): void => {
+    if (!this.mounted) return;
+    this._notice = null;
+    void this._loadHud();
+    void this._loadViolations({ force: true });
+  };
+
+  /**
+   * Brings the shown selection up to date after the app was away (offline, or in the background
+   * for a while): it reloads when it includes today or its last load failed; with a period that
+   * includes today, today's score for the calendar is asked for again too. Nothing else is asked for.
+   */
+  private reloadIfStale(): void {
+    if (!this.booted || !this.mounted) return;
+    const selection = this._selection;
+    const withToday = selection.contains(this.todayDay);
+    if (!withToday && !this.hudFailed && !this.violationsFailed) return;
+    this._refreshPage();
+    if (withToday) {
+      this.uncoverToday();
+      // A single day's summary brings its score along; a period's does not.
+      if (selection.isRange) void this._prefetchMonthScores(this._today);
+    }
+  }
+
+  private uncoverToday(): void {
+    this._coveredDays.delete(formatHudDayIso(this._today));
+    this.todayUnscoredAt = null;
+  }
+
+  /**
+   * Marks a day whose score was asked for. A past day is covered for good, with or without a score;
+   * today only with one: without, it is asked for again once that answer is stale.
+   */
+  private coverDay(day: CalendarDay, hasScore: boolean): void {
+    if (day.equals(this.todayDay) && !hasScore) {
+      this.todayUnscoredAt = { day: day.dayNumber, at: now().getTime() };
+      return;
+    }
+    this._coveredDays.add(formatHudDayIso(day.toDate()));
+  }
+
+  private isCovered(day: CalendarDay): boolean {
+    if (this._coveredDays.has(formatHudDayIso(day.toDate()))) return true;
+    const unscored = this.todayUnscoredAt;
+    return (
+      unscored !== null &&
+      unscored.day === day.dayNumber &&
+      day.equals(this.todayDay) &&
+      now().getTime() - unscored.at < staleAfterMillis
+    );
+  }
+
+  readonly _onNetworkChanged = (online: boolean): void => {
+    if (!this.mounted) return;
+    const wasOffline = this._offline;
+    this._offline = !online;
+    if (wasOffline === this._offline) return;
+    this.rebuild();
+    if (online) this.reloadIfStale();
+  };
+
+  /** The app left the foreground (background, or inactive on the way there). */
+  readonly _onBackgrounded = (): void => {
+    this.backgroundSince ??= now().getTime();
   };
 
   /** The backend refused the session even after a renewal: sign out, with the error shown on sign-in. */
@@ -222,65 +363,106 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
   }
 
   /**
-   * The app is back in the foreground. On a later calendar day today moves on (the calendar's bound
-   * and month follow), and a selection of the old today becomes the new today and loads.
+   * The app is back in the foreground. Today is read again, in the zone of now (a later day moves
+   * it on); after `staleAfterMillis` or more away, what is shown is brought up to date.
    */
   readonly _onResumed = (): void => {
     if (!this.mounted) return;
-    const today = normalizeDay(now());
-    if (isSameCalendarDay(today, this._today)) return;
-    const previous = this._today;
-    this._today = today;
+    const away = this.backgroundSince === null ? 0 : now().getTime() - this.backgroundSince;
+    this.backgroundSince = null;
+    // The next midnight is another instant after a change of zone, and timers may not have run
+    // while the app was in the background.
+    this.armMidnightTimer();
+    const zoneMidnight = this._today.getTime();
+    const moved = this.moveToday();
+    if (moved === 'reloaded') return;
+    if (away >= staleAfterMillis) this.reloadIfStale();
+    // A new zone gives the same days other instants: the pages redraw them.
+    if (moved === 'none' && this._today.getTime() !== zoneMidnight) this.rebuild();
+  };
+
+  /**
+   * Moves today on when the calendar day has changed: the calendar's bound and month follow, and a
+   * selection of the old today becomes the new today and loads ('reloaded').
+   */
+  private moveToday(): 'none' | 'moved' | 'reloaded' {
+    const today = CalendarDay.today();
+    const previous = this.todayDay;
+    if (today.equals(previous)) return 'none';
+    this.todayDay = today;
     // What was loaded for the old today was the day so far: its final score is asked for again.
-    this._coveredDays.delete(formatHudDayIso(previous));
+    this._coveredDays.delete(formatHudDayIso(previous.toDate()));
+    this.todayUnscoredAt = null;
     const selection = this._selection;
     // The pager stays on the page the driver left it on.
-    if (!selection.isRange && isSameCalendarDay(selection.start, previous))
+    if (!selection.isRange && selection.startDay.equals(previous)) {
       this._showSelection(DriverDateSelection.singleDay(today));
-    else this.rebuild();
-  };
+      return 'reloaded';
+    }
+    this.rebuild();
+    return 'moved';
+  }
+
+  /** One timer, to the next local midnight; re-armed after it fires and on resume. */
+  private armMidnightTimer(): void {
+    if (this.midnightTimer !== null) clearTimeout(this.midnightTimer);
+    this.midnightTimer = null;
+    if (!this.mounted) return;
+    const current = now();
+    const delay = Math.max(0, nextLocalMidnight(current).getTime() - current.getTime());
+    this.midnightTimer = setTimeout(() => {
+      this.midnightTimer = null;
+      if (!this.mounted) return;
+      this.moveToday();
+      this.armMidnightTimer();
+    }, delay);
+  }
 
   /**
    * Fills the cache for the month of `month` (up to today) with one batch request, for the span from
    * its first to its last day never covered; none when every day is covered.
    */
   readonly _prefetchMonthScores = async (month: Date): Promise<void> => {
-    const monthStart = firstDayOfMonth(month);
-    const today = normalizeDay(now());
-    if (isAfterDay(monthStart, today)) return;
-    let last = localDay(monthStart.getFullYear(), monthStart.getMonth() + 1, 0);
-    if (isAfterDay(last, today)) last = today;
+    const monthStart = CalendarDay.fromDate(month).firstOfMonth;
+    // The portal's today, the calendar's too, so both agree on the last day up to midnight.
+    const today = this.todayDay;
+    if (monthStart.isAfter(today)) return;
+    let last = monthStart.lastOfMonth;
+    if (last.isAfter(today)) last = today;
 
-    const dayOf = (d: number) => localDay(monthStart.getFullYear(), monthStart.getMonth(), d);
-    const open: number[] = [];
-    for (let d = 1; d <= last.getDate(); d++) {
-      if (!this._coveredDays.has(formatHudDayIso(dayOf(d)))) open.push(d);
+    let from: CalendarDay | null = null;
+    let to: CalendarDay | null = null;
+    for (let d = monthStart; !d.isAfter(last); d = d.plusDays(1)) {
+      if (this.isCovered(d)) continue;
+      from ??= d;
+      to = d;
     }
-    const firstOpen = open[0];
-    const lastOpen = open[open.length - 1];
-    if (firstOpen === undefined || lastOpen === undefined) return;
-    if (this._prefetchingMonth !== null && isSameCalendarDay(this._prefetchingMonth, monthStart)) return;
+    if (from === null || to === null) return;
+    if (this.prefetchingMonth?.equals(monthStart)) return;
 
-    const from = dayOf(firstOpen);
-    const to = dayOf(lastOpen);
     const generation = ++this._prefetchGeneration;
-    this._prefetchingMonth = monthStart;
+    this.prefetchingMonth = monthStart;
     const { api, session } = this.inputs;
     try {
-      const scores = await api.fetchHudScoresBatch(session, from, this._onSessionRotated, to);
+      const scores = await api.fetchHudScoresBatch(
+        session,
+        from.toDate(),
+        this._onSessionRotated,
+        to.toDate(),
+      );
       // A later batch request, for any month, makes this answer stale.
       if (this.mounted && this._prefetchGeneration === generation) {
-        // A day the answer leaves out has no score: it is covered all the same.
-        for (let d = from.getDate(); d <= to.getDate(); d++) this._coveredDays.add(formatHudDayIso(dayOf(d)));
+        // A past day the answer leaves out has no score: it is covered all the same; today is not.
+        for (let d = from; !d.isAfter(to); d = d.plusDays(1)) {
+          this.coverDay(d, scores.has(formatHudDayIso(d.toDate())));
+        }
         this._putScores(scores);
         this.rebuild();
       }
     } catch {
       // Days without a score simply stay uncoloured; the next prefetch of the month asks again.
     } finally {
-      if (this._prefetchingMonth !== null && isSameCalendarDay(this._prefetchingMonth, monthStart)) {
-        this._prefetchingMonth = null;
-      }
+      if (this.prefetchingMonth?.equals(monthStart)) this.prefetchingMonth = null;
     }
   };
 
@@ -300,6 +482,10 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     this._selection = selection;
     this._violationsLoaded = false;
     this._violations = DriverViolationsDay.empty;
+    this._hudLoaded = false;
+    this.hudFailed = false;
+    this.violationsFailed = false;
+    this._notice = null;
     this.rebuild();
     if (thenHome) this._goPage(homePage);
     void this._loadHud();
@@ -325,7 +511,7 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     this._page = index;
     this.rebuild();
     if (index === violationsPage) void this._loadViolations();
-    if (index === calendarPage) void this._prefetchMonthScores(firstDayOfMonth(this._selection.start));
+    if (index === calendarPage) void this._prefetchMonthScores(this._selection.start);
   };
 
   /** Hands a renewed session to the root without waiting for it to be stored. */

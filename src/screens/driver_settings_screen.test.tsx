@@ -89,16 +89,22 @@ describe('DriverSettingsScreen', () => {
     expect(screen.getByText('дней с данными: 2')).toBeTruthy();
   });
 
-  test('shows the statistics error in place of the cards', async () => {
+  test('shows the statistics error in place of the cards, with "Повторить" that loads them again', async () => {
+    let fail = true;
     await renderLoaded({
       api: fakeApi({
         fetchHudScoresBatch: async () => {
-          throw new DriverApiException('Сессия истекла', 401);
+          if (fail) throw new DriverApiException('Ошибка сервера (502)', 502);
+          return new Map();
         },
       }),
     });
-    expect(screen.getByTestId('stats-error')).toHaveTextContent('Сессия истекла');
+    expect(screen.getByTestId('stats-error')).toHaveTextContent('Ошибка сервера (502)');
     expect(screen.queryByText('7 дней')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('stats-retry')));
+    expect(screen.queryByTestId('stats-error')).toBeNull();
+    expect(screen.getByText('7 дней')).toBeTruthy();
   });
 
   test('password form: obscured fields, ASCII filter, local messages, then the change', async () => {

@@ -32,9 +32,26 @@ export function _StatsSection({ state, colors }: SectionProps) {
           <ThinSpinner size={24} accessibilityLabel="Загрузка статистики" />
         </View>
       ) : state._statsError !== null ? (
-        <ThemedText tone="accent" accessibilityLiveRegion="polite" testID="stats-error">
-          {state._statsError}
-        </ThemedText>
+        <View style={styles.statsError}>
+          <ThemedText
+            tone="accent"
+            accessibilityLiveRegion="polite"
+            style={styles.shrink}
+            testID="stats-error"
+          >
+            {state._statsError}
+          </ThemedText>
+          <Button
+            mode="text"
+            compact
+            textColor={accentRedColor}
+            onPress={() => void state._loadStats()}
+            contentStyle={touchButtonContent}
+            testID="stats-retry"
+          >
+            Повторить
+          </Button>
+        </View>
       ) : (
         <View style={styles.cards}>
           <_StatCard
@@ -298,6 +315,8 @@ function _LinkEntry({
 const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '700', marginTop: 8 },
   centre: { alignItems: 'center', paddingVertical: 12 },
+  statsError: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  shrink: { flexShrink: 1 },
   small: { fontSize: 13 },
   cards: { flexDirection: 'row', gap: 12 },
   pwdField: { gap: 4 },

@@ -8,6 +8,7 @@ import type { UrlLauncher } from '../platform/types';
 import { at } from '../testing/at';
 import { driverSession } from '../testing/builders';
 import { deferred } from '../testing/deferred';
+import { FakeNetworkState } from '../testing/fake_stores';
 import { setClockForTesting } from '../utils/clock';
 import { formatHudDayIso } from '../utils/hud_day_format';
 import {
@@ -73,13 +74,13 @@ function fakeLauncher() {
   return { launcher, opened, answerWith: (p: Promise<boolean>) => (answer = p) };
 }
 
-function setup() {
+function setup(network = new FakeNetworkState()) {
   const api = new FakeApi();
   const updates: DriverAuthSession[] = [];
   const inputs: DriverSettingsInputs = { api, session, onSessionUpdated: (s) => void updates.push(s) };
   const links = fakeLauncher();
-  const state = new _DriverSettingsScreenState(inputs, links.launcher);
-  return { api, updates, state, ...links };
+  const state = new _DriverSettingsScreenState(inputs, links.launcher, undefined, network);
+  return { api, updates, state, network, ...links };
 }
 
 /** Lets every pending continuation run. */
@@ -339,6 +340,38 @@ describe('_loadStats', () => {
     const again = state._loadStats();
     expect([state._statsLoading, state._statsError]).toEqual([true, null]);
     await again;
+  });
+
+  test('offline: the failure says so, and the statistics load again by themselves when the connection returns', async () => {
+    setClockForTesting(today);
+    const { state, api, network } = setup(new FakeNetworkState(false));
+    api.scores = Promise.reject(new TypeError('Network request failed'));
+    state.init();
+    await settle();
+    expect(state._statsError).toBe('Нет подключения к интернету');
+    api.scores = new Map([[day(15), 80]]);
+    network.set(true);
+    await settle();
+    expect([state._statsError, state._days7, state._avg7]).toEqual([null, 1, 80]);
+    // Loaded statistics are not asked for again at the next reconnect.
+    const requests = api.scoreRequests.length;
+    network.set(false);
+    network.set(true);
+    expect(api.scoreRequests).toHaveLength(requests);
+    state.dispose();
+    expect(network.listenerCount).toBe(0);
+  });
+
+  test('a retry tapped twice while its load runs asks once', async () => {
+    setClockForTesting(today);
+    const { state, api } = setup();
+    const pending = deferred<Map<string, number>>();
+    api.scores = pending.promise;
+    const first = state._loadStats();
+    void state._loadStats();
+    pending.resolve(new Map());
+    await first;
+    expect(api.scoreRequests).toHaveLength(1);
   });
 
   test('uses the session of the latest inputs', async () => {

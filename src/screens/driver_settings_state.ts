@@ -12,11 +12,13 @@ import {
   type UpdateDecision,
 } from '../models/app_update';
 import { jsonField } from '../models/json_readers';
+import { networkState as deviceNetwork } from '../platform/network_state';
 import { urlLauncher } from '../platform/url_launcher';
-import type { UrlLauncher } from '../platform/types';
+import type { NetworkState, UrlLauncher } from '../platform/types';
 import { now } from '../utils/clock';
 import { formatHudDayIso, localDay, normalizeDay } from '../utils/hud_day_format';
 import { StateHolder } from '../utils/state_holder';
+import { loadFailureTextRu } from './load_failure_text';
 
 export interface DriverSettingsInputs {
   api: Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
@@ -27,6 +29,8 @@ export interface DriverSettingsInputs {
 /** A password change whose answer never came: it may have changed or not. */
 export const passwordChangeUnknownRu =
   'Не удалось проверить, сменился ли пароль. Войдите с новым паролем, если старый не подходит';
+
+export const statsFallbackErrorRu = 'Не удалось загрузить статистику';
 
 /** How many days the statistics look back, today included, and the shorter window inside it. */
 const statsDays = 30;
@@ -78,6 +82,30 @@ export function lastCalendarDays(today: Date, count: number): Date[] {
   return days;
 }
 
+/** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
+function statsAverages(days: readonly Date[], scores: ReadonlyMap<string, number>) {
+  let sum7 = 0;
+  let sum30 = 0;
+  let days7 = 0;
+  let days30 = 0;
+  days.forEach((day, i) => {
+    const score = scores.get(formatHudDayIso(day));
+    if (score === undefined) return;
+    sum30 += score;
+    days30++;
+    if (i < shortStatsDays) {
+      sum7 += score;
+      days7++;
+    }
+  });
+  return {
+    avg7: days7 === 0 ? null : sum7 / days7,
+    avg30: days30 === 0 ? null : sum30 / days30,
+    days7,
+    days30,
+  };
+}
+
 /** The message of a finished update check. */
 export function updateCheckMessageRu(config: DriverAppConfig, decision: UpdateDecision): string {
   switch (decision) {
@@ -116,12 +144,20 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     private readonly launcher: UrlLauncher = urlLauncher,
     /** This build's version code; tests may pass another. */
     private readonly versionCode: number = appVersionCode,
+    private readonly network: NetworkState = deviceNetwork,
   ) {
     super(inputs);
   }
 
+  private unsubscribeNetwork: (() => void) | null = null;
+  private statsRunning = false;
+
   /** Both loads start together and neither waits for the other. */
   override init(): void {
+    // Statistics that failed load again by themselves when the connection comes back.
+    this.unsubscribeNetwork = this.network.subscribe((online) => {
+      if (online && this.mounted && this._statsError !== null) void this._loadStats();
+    });
     void this._loadStats();
     void this._loadAppConfig();
   }
@@ -142,6 +178,9 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
   }
 
   readonly _loadStats = async (): Promise<void> => {
+    // One load at a time: a second tap of "Повторить" before the rebuild starts nothing more.
+    if (this.statsRunning) return;
+    this.statsRunning = true;
     this._statsLoading = true;
     this._statsError = null;
     this.rebuild();
@@ -150,8 +189,9 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     // `statsDays` is a positive constant, so the span has an oldest day.
     const oldest = days[days.length - 1]!;
     const { api, session } = this.inputs;
+    let scores: ReadonlyMap<string, number>;
     try {
-      const scores = await api.fetchHudScoresBatch(
+      scores = await api.fetchHudScoresBatch(
         session,
         oldest,
         // A renewed session goes up even when the page has closed meanwhile: the old refresh token
@@ -159,31 +199,22 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
         (renewed) => this.inputs.onSessionUpdated(renewed),
         today,
       );
-      if (!this.mounted) return;
-      let sum7 = 0;
-      let sum30 = 0;
-      let days7 = 0;
-      let days30 = 0;
-      days.forEach((day, i) => {
-        const score = scores.get(formatHudDayIso(day));
-        if (score === undefined) return;
-        sum30 += score;
-        days30++;
-        if (i < shortStatsDays) {
-          sum7 += score;
-          days7++;
-        }
-      });
-      this._avg7 = days7 === 0 ? null : sum7 / days7;
-      this._avg30 = days30 === 0 ? null : sum30 / days30;
-      this._days7 = days7;
-      this._days30 = days30;
-      this._statsLoading = false;
     } catch (e) {
+      this.statsRunning = false;
       if (!this.mounted) return;
       this._statsLoading = false;
-      this._statsError = driverErrorTextRu(e, 'Не удалось загрузить статистику');
+      this._statsError = loadFailureTextRu(e, statsFallbackErrorRu, this.network.isOnline());
+      this.rebuild();
+      return;
     }
+    this.statsRunning = false;
+    if (!this.mounted) return;
+    const averages = statsAverages(days, scores);
+    this._avg7 = averages.avg7;
+    this._avg30 = averages.avg30;
+    this._days7 = averages.days7;
+    this._days30 = averages.days30;
+    this._statsLoading = false;
     this.rebuild();
   };
 
@@ -281,6 +312,8 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     this._currentPwdController = '';
     this._newPwdController = '';
     this._repeatPwdController = '';
+    this.unsubscribeNetwork?.();
+    this.unsubscribeNetwork = null;
     super.dispose();
   }
 }

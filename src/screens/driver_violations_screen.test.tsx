@@ -157,6 +157,7 @@ describe('body', () => {
       'Нарушений за этот день нет',
     ],
     ['violations', {}, 'list'],
+    ['a reload of the list on screen keeps it', { loading: true, loaded: true }, 'list'],
   ])('%s', async (_label, inputs, shown) => {
     const { inputs: current } = await showPage({ data: violationsDay(mixed), ...inputs });
     expect(screen.queryByTestId('violations-loading') !== null).toBe(shown === 'spinner');
@@ -324,6 +325,15 @@ describe('a period read by day', () => {
     // A load the pull did not start shows the spinner alone.
     update({ loading: true });
     expect(control().props.refreshing).toBe(false);
+  });
+
+  test('an empty day can be pulled: the pull reloads the whole page', async () => {
+    const onRefresh = jest.fn();
+    const { inputs } = await showPage({ data: violationsDay([]), onRefresh });
+    expect(screen.getByText('Нарушений за этот день нет')).toBeTruthy();
+    act(() => screen.getByTestId('violations-empty').props.refreshControl.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(inputs().onRetry).not.toHaveBeenCalled();
   });
 });
 

@@ -133,7 +133,7 @@ function _CentredText({ text, colors }: { text: string; colors: DriverColors }) 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
   const state = useStateHolder(() => new _DriverViolationsScreenState(props), props);
-  const { selection, data, loading, error, onRetry, readStore } = props;
+  const { selection, data, loading, loaded = false, error, onRetry, onRefresh = onRetry, readStore } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
 
@@ -152,10 +152,11 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   );
   // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
   // indicator stays above the page's spinner, as on the home page.
-  const refreshControl = usePullToRefresh(loading, onRetry);
+  const refreshControl = usePullToRefresh(loading, onRefresh);
 
   const _body = () => {
-    if (loading) {
+    // A list of the selection stays on screen while it reloads.
+    if (loading && !loaded) {
       return (
         <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
           <LoadingState style={styles.centre} testID="violations-loading" />
@@ -164,13 +165,20 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
     }
     if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
     if (visible.length === 0) {
+      // An empty day can be pulled too: violations may come in later.
       return (
-        <View style={styles.centre}>
-          <_CentredText
-            text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
-            colors={colors}
-          />
-        </View>
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          refreshControl={refreshControl}
+          testID="violations-empty"
+        >
+          <View style={styles.centre}>
+            <_CentredText
+              text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
+              colors={colors}
+            />
+          </View>
+        </ScrollView>
       );
     }
     const anyUnread = readStore.unreadCount(visible.map((item) => item.id)) > 0;

@@ -8,9 +8,14 @@ import { violationLocalDay } from '../utils/violation_display';
 export interface DriverViolationsInputs {
   selection: DriverDateSelection;
   data: DriverViolationsDay;
+  /** A load is running. */
   loading: boolean;
+  /** `data` belongs to `selection`: the list stays on screen while a reload runs. */
+  loaded?: boolean;
   error: string | null;
   onRetry: () => void;
+  /** The pull; the portal reloads the whole page. A forced reload (`onRetry`) when not given. */
+  onRefresh?: () => void;
   readStore: ViolationReadStore;
   onReadChanged: () => void;
 }

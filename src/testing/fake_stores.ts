@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device's stores, for tests. Every call is logged in order; a test
 // can make chosen calls fail, or hold one until it lets it go, to play out slow or broken storage.
-import type { PreferencesStore, SecureStore } from '../platform/types';
+import type { NetworkState, PreferencesStore, SecureStore } from '../platform/types';
 
 export type PreferencesOperation = 'getString' | 'setString' | 'getStringList' | 'setStringList' | 'remove';
 export type SecureOperation = 'read' | 'write' | 'delete';
@@ -176,5 +176,35 @@ export class FakeSecureStore extends FakeStore<SecureOperation> implements Secur
 
   delete(key: string): Promise<void> {
     return this.perform({ op: 'delete', key }, () => void this.entries.delete(key));
+  }
+}
+
+/** The device's connection, switched by the test. */
+export class FakeNetworkState implements NetworkState {
+  private online: boolean;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(online = true) {
+    this.online = online;
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Switches the connection and tells every listener, as the system does. */
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }

@@ -134,7 +134,8 @@ function buildTheme(dark: boolean): MD3Theme {
     outlineVariant: c(dark ? 0x1fffffff : 0x1a000000),
     inverseSurface: c(dark ? 0xffe6e6e6 : 0xff1e1e1e),
     inverseOnSurface: c(dark ? 0xff000000 : 0xffffffff),
-    inversePrimary: c(dark ? 0xffffb4ab : 0xffffb4ab),
+    // The action of a message bar, on the inverse surface: a dark red on the light bar of the dark theme.
+    inversePrimary: c(dark ? 0xff9c1d24 : 0xffffb4ab),
     shadow: c(0xff000000),
     scrim: c(0xff000000),
     backdrop: dark ? 'rgba(0, 0, 0, 0.6)' : 'rgba(0, 0, 0, 0.4)',

@@ -1,55 +1,70 @@
-import { now } from './clock';
-import {
-  calendarDayNumber,
-  formatHudDayRu,
-  isSameCalendarDay,
-  monthGenitiveRu,
-  normalizeDay,
-} from './hud_day_format';
+import { CalendarDay } from './calendar_day';
+import { formatHudDayRu, isSameCalendarDay, monthGenitiveRu } from './hud_day_format';
 
 /** The longest period a driver may pick, both ends counted. */
 export const maxSelectionDays = 90;
 
-/** One day or an inclusive period of days. Immutable; `start` is not after `end` for every selection the app builds. */
+type DayInput = Date | CalendarDay;
+
+const toCalendarDay = (day: DayInput): CalendarDay =>
+  day instanceof CalendarDay ? day : CalendarDay.fromDate(day);
+
+/**
+ * One day or an inclusive period of days. Immutable; `start` is not after `end` for every selection
+ * the app builds. It holds calendar dates: `start` and `end` are local midnight of those dates in the
+ * zone of the moment they are read, so a change of time zone never moves the selection to another day.
+ */
 export class DriverDateSelection {
-  constructor(
-    readonly start: Date,
-    readonly end: Date,
-  ) {
+  readonly startDay: CalendarDay;
+  readonly endDay: CalendarDay;
+
+  constructor(start: DayInput, end: DayInput) {
+    this.startDay = toCalendarDay(start);
+    this.endDay = toCalendarDay(end);
     Object.freeze(this);
   }
 
+  get start(): Date {
+    return this.startDay.toDate();
+  }
+
+  get end(): Date {
+    return this.endDay.toDate();
+  }
+
   /** A single-day selection of the day of `dateTime`. */
-  static singleDay(dateTime: Date): DriverDateSelection {
-    const day = normalizeDay(dateTime);
+  static singleDay(dateTime: DayInput): DriverDateSelection {
+    const day = toCalendarDay(dateTime);
     return new DriverDateSelection(day, day);
   }
 
   /** Today as a single day. */
   static today(): DriverDateSelection {
-    return DriverDateSelection.singleDay(now());
+    return DriverDateSelection.singleDay(CalendarDay.today());
   }
 
   /** The ordered selection from the days of `a` and `b`, or null when it would cover more than 90 days. */
-  static normalizedRange(a: Date, b: Date): DriverDateSelection | null {
-    const dayA = normalizeDay(a);
-    const dayB = normalizeDay(b);
-    const aFirst = calendarDayNumber(dayA) < calendarDayNumber(dayB);
-    const selection = aFirst ? new DriverDateSelection(dayA, dayB) : new DriverDateSelection(dayB, dayA);
+  static normalizedRange(a: DayInput, b: DayInput): DriverDateSelection | null {
+    const dayA = toCalendarDay(a);
+    const dayB = toCalendarDay(b);
+    const selection = dayB.isAfter(dayA)
+      ? new DriverDateSelection(dayA, dayB)
+      : new DriverDateSelection(dayB, dayA);
     return selection.inclusiveDays <= maxSelectionDays ? selection : null;
   }
 
   get isRange(): boolean {
-    return !isSameCalendarDay(this.start, this.end);
+    return !this.startDay.equals(this.endDay);
   }
 
-  isEndpoint(day: Date): boolean {
-    return isSameCalendarDay(day, this.start) || isSameCalendarDay(day, this.end);
+  isEndpoint(day: DayInput): boolean {
+    const d = toCalendarDay(day);
+    return d.equals(this.startDay) || d.equals(this.endDay);
   }
 
-  contains(day: Date): boolean {
-    const n = calendarDayNumber(day);
-    return n >= calendarDayNumber(this.start) && n <= calendarDayNumber(this.end);
+  contains(day: DayInput): boolean {
+    const n = toCalendarDay(day).dayNumber;
+    return n >= this.startDay.dayNumber && n <= this.endDay.dayNumber;
   }
 
   /**
@@ -57,7 +72,7 @@ export class DriverDateSelection {
    * across a daylight-saving change (a 23- or 25-hour day) still counts every day once.
    */
   get inclusiveDays(): number {
-    return calendarDayNumber(this.end) - calendarDayNumber(this.start) + 1;
+    return this.endDay.dayNumber - this.startDay.dayNumber + 1;
   }
 }
 

@@ -21,6 +21,7 @@ export const driverIconGlyphs = {
   logout: 0xf0343,
   'map-marker': 0xf034e,
   'open-in-new': 0xf03cc,
+  'wifi-off': 0xf05aa,
 } as const;
 
 export type DriverIconName = keyof typeof driverIconGlyphs;

@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useDriverColors } from '../theme/driver_theme';
+import MaterialCommunityIcons from './driver_icons';
+import { ThemedText } from './themed_text';
+
+/**
+ * The slim bar under a header while the device has no connection. It is a status region that
+ * appears once per time offline, so a screen reader says it once, not at every redraw.
+ */
+export const OfflineBar = memo(function OfflineBar({ text }: { text: string }) {
+  const colors = useDriverColors().strings;
+  return (
+    <View
+      role="status"
+      accessibilityLiveRegion="polite"
+      style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}
+      testID="offline-bar"
+    >
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="wifi-off" size={16} color={colors.textMuted} />
+      </View>
+      <ThemedText tone="muted" style={styles.text}>
+        {text}
+      </ThemedText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  text: { fontSize: 13, fontWeight: '600' },
+});
