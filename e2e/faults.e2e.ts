@@ -146,7 +146,8 @@ test.describe('faults', () => {
     const tokens = watchTokens(app);
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    expect(tokens.length).toBeGreaterThanOrEqual(3);
+    // The answers are read by the watcher on their own time, which may come after the score shows.
+    await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(3);
     await expectNoSecretsStored(app, [...tokens, 'Demo2025#']);
 
     await app.getByRole('button', { name: 'Настройки' }).click();

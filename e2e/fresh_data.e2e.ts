@@ -53,7 +53,7 @@ test.describe('data that stays fresh', () => {
 
     const { day, isToday } = await firstOfMonth(app);
     test.skip(isToday, 'the first of the month is today: no other day of it to pick');
-    await app.getByRole('button', { name: 'Cal' }).click();
+    await app.getByRole('tab', { name: 'Календарь' }).click();
     await dayCell(app, day).click();
     await expect(app.getByTestId('home-pane').getByText(offlineText)).toBeVisible();
 
@@ -127,7 +127,7 @@ test.describe('data that stays fresh', () => {
     await signedIn(page, backend.url);
     const { day, isToday } = await firstOfMonth(page);
     test.skip(isToday, 'the first of the month is today, which a zone change may move');
-    await page.getByRole('button', { name: 'Cal' }).click();
+    await page.getByRole('tab', { name: 'Календарь' }).click();
     await dayCell(page, day).click();
     const label = formatHudDayRu(day).toUpperCase();
     await expect(page.getByTestId('home-period')).toHaveText(label);
@@ -137,7 +137,7 @@ test.describe('data that stays fresh', () => {
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/London' });
     await setVisible(page, true);
     await expect(page.getByTestId('home-period')).toHaveText(label);
-    await page.getByRole('button', { name: 'Cal' }).click();
+    await page.getByRole('tab', { name: 'Календарь' }).click();
     await expect(dayCell(page, day)).toHaveAccessibleName(/выбран$/);
     // A tap on the same cell after the change is still that day.
     await dayCell(page, day).click();
