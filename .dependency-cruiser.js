@@ -94,13 +94,11 @@ module.exports = {
     },
     {
       name: 'state-without-components',
-      comment:
-        'plain TypeScript (state, logic) imports no component module (.tsx); only the icon set does ' +
-        '(it reads the glyph table of driver_icons.tsx)',
+      comment: 'plain TypeScript (state, logic) imports no component module (.tsx)',
       severity: 'error',
       from: {
         path: '^src/.+\\.ts$',
-        pathNot: [...testCode, '\\.d\\.ts$', '^src/widgets/driver_icon_set\\.ts$'],
+        pathNot: [...testCode, '\\.d\\.ts$'],
       },
       to: { path: '^src/.+\\.tsx$' },
     },

@@ -1,12 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { driverIconGlyphs } from './driver_icons';
+import { driverIconGlyphs } from './driver_icon_glyphs';
 
-// The icon component proper, on the MaterialCommunityIcons font file under that set's own family
-// name (so the font is loaded once, whoever asks first). It comes with the font loader, so it is
-// loaded on its own after the first screen (see driver_icons); nothing else imports this module.
+// The icon component proper, on the app's own font of the glyphs it draws (a few KiB instead of the
+// whole set's 1.3 MB), under a family name of its own. It comes with the font loader, so it is loaded
+// on its own after the first screen (see driver_icons); nothing else imports this module.
 export const DriverIconSet = createIconSet(
   driverIconGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  'driver-icons',
+  require('../../assets/fonts/driver_icons.ttf'),
 );

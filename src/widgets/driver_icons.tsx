@@ -1,28 +1,9 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Text, type ColorValue, type TextProps } from 'react-native';
 
-// The icons the app draws, by their MaterialCommunityIcons names and code points, on that set's own
-// font file. The whole set's glyph map is over 180 KiB of script for some twenty icons; this one is
-// the few lines below. An icon drawn anywhere in src/ must be listed here (a test checks it).
-export const driverIconGlyphs = {
-  'arrow-left': 0xf004d,
-  'bell-outline': 0xf009c,
-  'calendar-month': 0xf0e17,
-  'cellphone-arrow-down': 0xf09d5,
-  'chevron-left': 0xf0141,
-  'chevron-right': 0xf0142,
-  close: 0xf0156,
-  'cog-outline': 0xf08bb,
-  download: 0xf01da,
-  eye: 0xf0208,
-  'eye-off': 0xf0209,
-  'format-list-checks': 0xf0756,
-  home: 0xf02dc,
-  logout: 0xf0343,
-  'map-marker': 0xf034e,
-  'open-in-new': 0xf03cc,
-  'wifi-off': 0xf05aa,
-} as const;
+import { driverIconGlyphs } from './driver_icon_glyphs';
+
+export { driverIconGlyphs };
 
 export type DriverIconName = keyof typeof driverIconGlyphs;
 
