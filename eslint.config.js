@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'bench/**',
       'scripts/**',
       'demo-backend/**',
+      'metro/**',
     ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },

@@ -10,7 +10,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/demo-backend/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/metro/**/*.test.ts?(x)',
+        '<rootDir>/demo-backend/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],

@@ -48,3 +48,8 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
     });
   }
 }
+// The library modules the app bundles as stand-ins (metro/aliases.js) are the same stand-ins here,
+// so any screen a test draws stops if it would draw one of them.
+for (const [mockModule, mockStub] of Object.entries(require('./metro/aliases').aliases)) {
+  jest.mock(require.resolve(mockModule), () => require(mockStub));
+}

@@ -1,0 +1,12 @@
+// A stand-in for a library module the app never draws: bundling it would cost bytes on every start,
+// and should the app ever draw it, it stops at once with the module's name instead of drawing
+// nothing.
+function notDrawn(what) {
+  const stop = () => {
+    throw new Error(`${what} is replaced in metro/aliases.js because the app never draws it`);
+  };
+  // A function component that stops when drawn, and a value that stops when called.
+  return { __esModule: true, default: stop };
+}
+
+module.exports = { notDrawn };
