@@ -57,6 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
     ],
     './plugins/with_release_signing',
+    // Release bytecode without function names (the release's source map keeps them).
+    './plugins/with_hermes_release_flags',
     [
       'expo-splash-screen',
       // The launch screen: black with the wordmark, in both system themes, as the app itself starts.

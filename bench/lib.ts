@@ -19,6 +19,10 @@ export const builds = {
   android: process.env.BENCH_ANDROID_DIR ?? resolve(root, 'dist-bench-android'),
   bareWeb: process.env.BENCH_BARE_WEB_DIR ?? resolve(root, 'dist-bench-bare'),
   bareAndroid: process.env.BENCH_BARE_ANDROID_DIR ?? resolve(root, 'dist-bench-bare-android'),
+  f1Web: process.env.BENCH_F1_WEB_DIR ?? resolve(root, 'dist-bench-f1'),
+  f1Android: process.env.BENCH_F1_ANDROID_DIR ?? resolve(root, 'dist-bench-f1-android'),
+  f2Web: process.env.BENCH_F2_WEB_DIR ?? resolve(root, 'dist-bench-f2'),
+  f2Android: process.env.BENCH_F2_ANDROID_DIR ?? resolve(root, 'dist-bench-f2-android'),
 };
 
 /** How many times each figure is measured (the median is printed). */

@@ -30,6 +30,10 @@ const builds = {
   android: join(root, 'dist-bench-android'),
   bareWeb: join(root, 'dist-bench-bare'),
   bareAndroid: join(root, 'dist-bench-bare-android'),
+  f1Web: join(root, 'dist-bench-f1'),
+  f1Android: join(root, 'dist-bench-f1-android'),
+  f2Web: join(root, 'dist-bench-f2'),
+  f2Android: join(root, 'dist-bench-f2-android'),
 };
 
 function usage() {
@@ -132,6 +136,7 @@ function expoExport(cwd, platform, outDir, extra = []) {
   });
 }
 
+// The pages the app is measured against, each built from a temporary folder exactly as the app is.
 // The bare page: one Text and one TextInput, registered the way the app registers itself.
 const bareEntry = `import { registerRootComponent } from 'expo';
 import { useState } from 'react';
@@ -150,32 +155,138 @@ function Bare() {
 registerRootComponent(Bare);
 `;
 
-/** Exports the bare page from a temporary folder that shares this project's node_modules and Babel setup. */
-async function buildBare(platforms) {
-  const dir = mkdtempSync(join(tmpdir(), 'veltro-bench-bare-'));
+// The library floor F1: the bare page's start plus a sign-in form of Paper's outlined fields, a
+// button and a snackbar, with the app's icon set (the password field's eye) in Paper's settings.
+const signInForm = `import { useState } from 'react';
+import { View } from 'react-native';
+import { Button, MD3DarkTheme, PaperProvider, Snackbar, TextInput } from 'react-native-paper';
+
+import { DriverIcon } from './src/widgets/driver_icons';
+
+// Paper calls its icon setting as a plain function: the icon component is drawn inside it.
+const settings = { icon: (props) => <DriverIcon {...props} /> };
+
+function SignIn() {
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [message, setMessage] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 24, justifyContent: 'center' }}>
+      <TextInput testID="login-field" mode="outlined" label="Логин" value={login} onChangeText={setLogin} />
+      <TextInput
+        testID="password-field"
+        mode="outlined"
+        label="Пароль"
+        secureTextEntry={hidden}
+        value={password}
+        onChangeText={setPassword}
+        right={<TextInput.Icon icon={hidden ? 'eye' : 'eye-off'} onPress={() => setHidden(!hidden)} />}
+      />
+      <Button testID="login-submit" mode="contained" onPress={() => setMessage('Неверный логин или пароль')}>
+        Войти
+      </Button>
+      <Snackbar visible={message !== ''} onDismiss={() => setMessage('')}>{message}</Snackbar>
+    </View>
+  );
+}
+`;
+
+const f1Entry = `import { registerRootComponent } from 'expo';
+${signInForm}
+registerRootComponent(() => (
+  <PaperProvider theme={MD3DarkTheme} settings={settings}>
+    <SignIn />
+  </PaperProvider>
+));
+`;
+
+// The library floor F2: F1 on the one screen of a native stack, with one SVG arc.
+const f2Entry = `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import Svg, { Path } from 'react-native-svg';
+${signInForm}
+const Stack = createNativeStackNavigator();
+
+function Screen() {
+  return (
+    <>
+      <Svg width={120} height={120}>
+        <Path d="M 10 60 A 50 50 0 1 1 110 60" stroke="#c1272d" strokeWidth={8} fill="none" />
+      </Svg>
+      <SignIn />
+    </>
+  );
+}
+
+registerRootComponent(() => (
+  <PaperProvider theme={MD3DarkTheme} settings={settings}>
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="floor" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  </PaperProvider>
+));
+`;
+
+// The floors' Metro set-up: Paper's default icons go to the icon set as in the app, but the
+// libraries come whole (metro/aliases.js is the app's own means of getting below them).
+const floorMetroConfig = `const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { withAppResolver } = require(${JSON.stringify(join(root, 'metro', 'resolver.js'))});
+
+module.exports = withAppResolver(getDefaultConfig(__dirname), {
+  iconSet: path.resolve(__dirname, 'src/widgets/driver_icons.tsx'),
+  stubs: false,
+});
+`;
+
+const pages = {
+  bare: { entry: bareEntry, web: builds.bareWeb, android: builds.bareAndroid },
+  f1: { entry: f1Entry, web: builds.f1Web, android: builds.f1Android },
+  f2: { entry: f2Entry, web: builds.f2Web, android: builds.f2Android },
+};
+
+/** The files of the app's icon set that the floors draw with. */
+const iconSetFiles = [
+  'src/widgets/driver_icons.tsx',
+  'src/widgets/driver_icon_glyphs.ts',
+  'src/widgets/driver_icon_set.ts',
+  'assets/fonts',
+];
+
+/** Exports a reference page from a temporary folder that shares this project's node_modules and Babel setup. */
+async function buildPage(name, platforms) {
+  const page = pages[name];
+  const dir = mkdtempSync(join(tmpdir(), `veltro-bench-${name}-`));
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   process.once('exit', removeDir); // also when the run is interrupted
   try {
     writeFileSync(
       join(dir, 'package.json'),
-      JSON.stringify({ name: 'bench-bare', private: true, main: 'index.js' }),
+      JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.js' }),
     );
     writeFileSync(
       join(dir, 'app.json'),
       JSON.stringify({
-        expo: { name: 'bare', slug: 'bench-bare', web: { bundler: 'metro', output: 'single' } },
+        expo: { name, slug: `bench-${name}`, web: { bundler: 'metro', output: 'single' } },
       }),
     );
+    // The same export flags as the app (.env: tree shaking) and the same Babel setup.
+    if (existsSync(join(root, '.env'))) cpSync(join(root, '.env'), join(dir, '.env'));
     cpSync(join(root, 'babel.config.js'), join(dir, 'babel.config.js'));
     cpSync(join(root, 'babel'), join(dir, 'babel'), { recursive: true });
-    writeFileSync(join(dir, 'index.js'), bareEntry);
+    writeFileSync(join(dir, 'metro.config.js'), floorMetroConfig);
+    for (const file of iconSetFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
+    writeFileSync(join(dir, 'index.js'), page.entry);
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
     for (const platform of platforms) {
-      const out = platform === 'web' ? builds.bareWeb : builds.bareAndroid;
       // Built exactly as the app is: with source maps, hermesc leaves its debug tables out of the
-      // bytecode (a third of a bundle's size), so a bare page built without them would not compare.
-      const { seconds } = await expoExport(dir, platform, out, ['--source-maps']);
-      console.error(`  bare page, ${platform}: ${seconds} s`);
+      // bytecode (a third of a bundle's size), so a page built without them would not compare.
+      const { seconds } = await expoExport(dir, platform, page[platform], ['--source-maps']);
+      console.error(`  ${name === 'bare' ? 'bare page' : name.toUpperCase()}, ${platform}: ${seconds} s`);
     }
   } finally {
     removeDir();
@@ -202,10 +313,18 @@ async function buildAll(needs, build) {
     const { seconds } = await expoExport(root, 'android', builds.android, ['--source-maps']);
     console.error(`  app, android: ${seconds} s`);
   }
-  const bare = [];
-  if (needs.has('bare') && missing('bareWeb')) bare.push('web');
-  if (needs.has('bare-android') && missing('bareAndroid')) bare.push('android');
-  if (bare.length > 0) await buildBare(bare);
+  // "bare" asks for the bare page and F1 on the web, "floors" for F2 as well; "-android" for the bytecode.
+  const wanted = {
+    bare: ['bare', 'floors'],
+    f1: ['bare', 'floors'],
+    f2: ['floors'],
+  };
+  for (const [name, words] of Object.entries(wanted)) {
+    const platforms = [];
+    if (words.some((w) => needs.has(w)) && missing(`${name}Web`)) platforms.push('web');
+    if (words.some((w) => needs.has(`${w}-android`)) && missing(`${name}Android`)) platforms.push('android');
+    if (platforms.length > 0) await buildPage(name, platforms);
+  }
 }
 
 async function main() {
@@ -235,6 +354,10 @@ async function main() {
           BENCH_ANDROID_DIR: builds.android,
           BENCH_BARE_WEB_DIR: builds.bareWeb,
           BENCH_BARE_ANDROID_DIR: builds.bareAndroid,
+          BENCH_F1_WEB_DIR: builds.f1Web,
+          BENCH_F1_ANDROID_DIR: builds.f1Android,
+          BENCH_F2_WEB_DIR: builds.f2Web,
+          BENCH_F2_ANDROID_DIR: builds.f2Android,
         },
         limitMs: BENCH_LIMIT_MS,
         label: file,

@@ -24,15 +24,19 @@ function decodeSegment(segment: string): number[] {
   return out;
 }
 
-/** Generated characters per source file; what no mapping covers counts as "(JSON data)" or "(module wrappers)". */
+/**
+ * Generated characters per source file; what no mapping covers counts as "(JSON data)" or "(module
+ * wrappers)". For Hermes bytecode (.hbc) the map has one line whose columns are bytecode offsets, so
+ * the counts are bytes of the functions' bytecode (the string and other tables are left out).
+ */
 export function bytesBySource(jsPath: string, mapPath: string): Map<string, number> {
-  const lines = readFileSync(jsPath, 'utf8').split('\n');
+  const bytecode = jsPath.endsWith('.hbc');
+  const lines = bytecode ? [] : readFileSync(jsPath, 'utf8').split('\n');
   const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
   const out = new Map<string, number>();
   const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
   let source = 0;
   map.mappings.split(';').forEach((line, index) => {
-    const length = lines[index]?.length ?? 0;
     let column = 0;
     const segments: { column: number; source: number }[] = [];
     for (const text of line === '' ? [] : line.split(',')) {
@@ -42,6 +46,8 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
       if (sourceStep !== undefined) source += sourceStep;
       segments.push({ column, source: sourceStep !== undefined ? source : -1 });
     }
+    // Bytecode has no text lines: its one line ends where the last mapped instruction starts.
+    const length = lines[index]?.length ?? column;
     let mapped = 0;
     let unmapped = segments[0]?.column ?? length;
     segments.forEach((seg, i) => {
@@ -67,6 +73,14 @@ export function packageOf(source: string): string {
   if (app) return `app: ${app[1]}`;
   if (/(?:^|\/)src\/[^/]+$/.test(source) || /(?:^|\/)index\.(ts|js)$/.test(source)) return 'app: start-up';
   return '(bundler)';
+}
+
+/** A source's path inside its package or the app ("lib/module/components/Button/Button.js"). */
+export function pathInPackage(source: string): string {
+  const inPackage = source.match(/.*node_modules\/(?:@[^/]+\/)?[^/]+\/(.+)$/);
+  if (inPackage?.[1] !== undefined) return inPackage[1];
+  const app = source.match(/(?:^|\/)(src\/.+|index\.(?:ts|js))$/);
+  return app?.[1] ?? source;
 }
 
 /** The biggest packages first. */

@@ -2,7 +2,7 @@
 // The keystore and its passwords are named by Gradle properties (-P, ~/.gradle/gradle.properties) or
 // environment variables at build time and are never part of the repository; a release build without
 // them stops with a message.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { appBuildGradlePlugin } = require('./app_build_gradle');
 
 /** Gradle property or environment variable names, the same for both. */
 const signingSettings = {
@@ -83,16 +83,7 @@ function applyReleaseSigning(gradle) {
   return out;
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin} */
-function withReleaseSigning(config) {
-  return withAppBuildGradle(config, (modConfig) => {
-    if (modConfig.modResults.language !== 'groovy') {
-      throw new Error('with_release_signing: only a Groovy app/build.gradle is supported');
-    }
-    modConfig.modResults.contents = applyReleaseSigning(modConfig.modResults.contents);
-    return modConfig;
-  });
-}
+const withReleaseSigning = appBuildGradlePlugin('with_release_signing', applyReleaseSigning);
 
 module.exports = withReleaseSigning;
 module.exports.applyReleaseSigning = applyReleaseSigning;

@@ -346,7 +346,7 @@ function checkPermissions(granted) {
   return { ok: true, detail: listed.join(', ') || 'none' };
 }
 
-// --- the release build: signing and shrinking in the generated app/build.gradle ---------------------
+// --- the release build: signing, shrinking and Hermes flags in the generated app/build.gradle -------
 
 /** The body of a Groovy block reached through nested names (`android`, `buildTypes`, `release`), or null. */
 function gradleBlock(text, names) {
@@ -409,6 +409,19 @@ function checkShrinking(gradle, gradleProperties) {
   return { ok: true, detail: 'R8 minification and resource shrinking on for release' };
 }
 
+/** Release bytecode without function names, and with the source map that gives them back. */
+function checkHermesFlags(gradle) {
+  const react = gradleBlock(gradle, ['react']);
+  if (react === null) return { ok: false, detail: 'no react { } block in app/build.gradle' };
+  const flags = /^\s*hermesFlags\s*=\s*\[([^\]]*)\]/m.exec(react)?.[1];
+  if (flags === undefined)
+    return { ok: false, detail: "hermesFlags not set: hermesc runs with the template's" };
+  const set = new Set([...flags.matchAll(/["']([^"']+)["']/g)].map((m) => m[1]));
+  const missing = ['-O', '-output-source-map', '-fstrip-function-names'].filter((f) => !set.has(f));
+  if (missing.length > 0) return { ok: false, detail: `hermesFlags lack ${missing.join(', ')}` };
+  return { ok: true, detail: `hermesc ${[...set].join(' ')}` };
+}
+
 /** No keystore may be part of the repository (the generated android/ folder is not). */
 async function checkNoKeystoreInRepository() {
   const listed = await new Promise((resolve) => {
@@ -430,6 +443,7 @@ async function releaseBuildResults(androidFolder) {
   return [
     ['Release signing', checkReleaseSigning(gradle)],
     ['Code shrinking', checkShrinking(gradle, gradleProperties)],
+    ['Hermes release flags', checkHermesFlags(gradle)],
     ['Keystores', await checkNoKeystoreInRepository()],
   ];
 }
