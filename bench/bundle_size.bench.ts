@@ -1,4 +1,4 @@
-// needs: web android floors floors-android
+// needs: web android android-js floors floors-android
 // The size of what the app ships: the scripts the web page loads first (those its index.html names,
 // which hold the sign-in form and the root; the rest comes later as chunks), all JS of the web export,
 // both gzipped, and the Android Hermes bytecode (.hbc). Each stands beside the bare page (one Text and
@@ -7,11 +7,13 @@
 // a one-screen native stack with one SVG arc). The notes name the biggest packages, and further rows
 // the ten biggest modules of the app and of each library in the first scripts and in the bytecode,
 // from the source maps.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { builds, kib, main, type BenchRow } from './lib';
+import { builds, kib, main, root, type BenchRow } from './lib';
 import { bytesByPackage, bytesBySource, packageOf, pathInPackage } from './source_map';
 
 function filesUnder(dir: string, suffix: string): string[] {
@@ -100,6 +102,42 @@ function moduleRows(where: string, files: string[], top = 8): BenchRow[] {
     }));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is plain CommonJS
+const { hermesFlags: releaseFlags } = require('../plugins/with_hermes_release_flags') as {
+  hermesFlags: string[];
+};
+/** What React Native's Gradle plugin passes to hermesc unless the app sets its own flags. */
+const templateFlags = ['-O', '-output-source-map'];
+
+/** Bytes of the bytecode hermesc makes of `js` with `flags`, as a Gradle release build runs it. */
+function hermescBytes(js: string, flags: string[]): number {
+  const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+  const dir = mkdtempSync(join(tmpdir(), 'veltro-bench-hermesc-'));
+  try {
+    const out = join(dir, 'index.hbc');
+    execFileSync(hermesc, ['-emit-binary', ...flags, '-out', out, js], { stdio: 'ignore', timeout: 120_000 });
+    return statSync(out).size;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function releaseBytecodeRow(): BenchRow {
+  const js = filesUnder(builds.androidJs, '.js');
+  if (js.length !== 1)
+    throw new Error(`${builds.androidJs}: expected one Android bundle, found ${js.length}`);
+  const release = hermescBytes(js[0]!, releaseFlags); // one file, checked above
+  const template = hermescBytes(js[0]!, templateFlags);
+  return {
+    figure: 'Android release bytecode (Gradle hermesc flags)',
+    value: release / 1024,
+    reference: template / 1024,
+    unit: 'KiB',
+    runs: 1,
+    notes: `the app's bundle through hermesc ${releaseFlags.join(' ')} (plugins/with_hermes_release_flags.js); reference: the template's ${templateFlags.join(' ')}`,
+  };
+}
+
 main(async (): Promise<BenchRow[]> => {
   const web = jsOf(builds.web);
   const hbc = filesUnder(builds.android, '.hbc');
@@ -178,6 +216,7 @@ main(async (): Promise<BenchRow[]> => {
       runs: 1,
       notes: `reference: F2's .hbc; floors: ${floors((p) => raw(p.hbc))}`,
     },
+    releaseBytecodeRow(),
     ...moduleRows('first scripts', first),
     ...moduleRows('bytecode', hbc),
   ];

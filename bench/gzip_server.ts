@@ -7,6 +7,11 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
+const testPorts = require('../scripts/test_ports.cjs') as {
+  listenInRange<T>(range: string, listen: (port: number) => Promise<T>): Promise<T>;
+};
+
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -44,7 +49,10 @@ function readAll(dir: string, prefix = '', out = new Map<string, File>()): Map<s
   return out;
 }
 
-/** Serves `staticDir` on a free loopback port; paths under /backend-api go to `backendOrigin`. */
+/**
+ * Serves `staticDir` on a loopback port (of the benchmarks' range when VELTRO_TEST_PORT_BASE is set);
+ * paths under /backend-api go to `backendOrigin`.
+ */
 export async function serveGzipped(
   staticDir: string,
   backendOrigin: string,
@@ -84,7 +92,17 @@ export async function serveGzipped(
     });
     res.end(file.bytes);
   });
-  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  await testPorts.listenInRange(
+    'bench',
+    (port) =>
+      new Promise<void>((ready, fail) => {
+        server.once('error', fail);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', fail);
+          ready();
+        });
+      }),
+  );
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -17,6 +17,7 @@ export const root = resolve(__dirname, '..');
 export const builds = {
   web: process.env.BENCH_WEB_DIR ?? resolve(root, 'dist-bench'),
   android: process.env.BENCH_ANDROID_DIR ?? resolve(root, 'dist-bench-android'),
+  androidJs: process.env.BENCH_ANDROID_JS_DIR ?? resolve(root, 'dist-bench-android-js'),
   bareWeb: process.env.BENCH_BARE_WEB_DIR ?? resolve(root, 'dist-bench-bare'),
   bareAndroid: process.env.BENCH_BARE_ANDROID_DIR ?? resolve(root, 'dist-bench-bare-android'),
   f1Web: process.env.BENCH_F1_WEB_DIR ?? resolve(root, 'dist-bench-f1'),

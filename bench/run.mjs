@@ -28,6 +28,7 @@ const BENCH_LIMIT_MS = 20 * 60_000;
 const builds = {
   web: join(root, 'dist-bench'),
   android: join(root, 'dist-bench-android'),
+  androidJs: join(root, 'dist-bench-android-js'),
   bareWeb: join(root, 'dist-bench-bare'),
   bareAndroid: join(root, 'dist-bench-bare-android'),
   f1Web: join(root, 'dist-bench-f1'),
@@ -313,6 +314,11 @@ async function buildAll(needs, build) {
     const { seconds } = await expoExport(root, 'android', builds.android, ['--source-maps']);
     console.error(`  app, android: ${seconds} s`);
   }
+  // The same bundle as JavaScript, for compiling it with hermesc as a Gradle release build does.
+  if (needs.has('android-js') && missing('androidJs')) {
+    const { seconds } = await expoExport(root, 'android', builds.androidJs, ['--no-bytecode']);
+    console.error(`  app, android (JavaScript): ${seconds} s`);
+  }
   // "bare" asks for the bare page and F1 on the web, "floors" for F2 as well; "-android" for the bytecode.
   const wanted = {
     bare: ['bare', 'floors'],
@@ -352,6 +358,7 @@ async function main() {
           BENCH_OUT: out,
           BENCH_WEB_DIR: builds.web,
           BENCH_ANDROID_DIR: builds.android,
+          BENCH_ANDROID_JS_DIR: builds.androidJs,
           BENCH_BARE_WEB_DIR: builds.bareWeb,
           BENCH_BARE_ANDROID_DIR: builds.bareAndroid,
           BENCH_F1_WEB_DIR: builds.f1Web,

@@ -67,7 +67,7 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
 /** "react-native-paper", "@expo/vector-icons", or "app: screens" for the app's own files. */
 export function packageOf(source: string): string {
   if (source.startsWith('(')) return source;
-  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  const pkg = source.match(/.*node_modules\/((?:@[^/]+\/)?[^/]+)/); // the innermost package
   if (pkg?.[1] !== undefined) return pkg[1];
   const app = source.match(/(?:^|\/)src\/([^/]+)\//);
   if (app) return `app: ${app[1]}`;
