@@ -72,6 +72,33 @@ export function _StatsSection({ state, colors }: SectionProps) {
   );
 }
 
+/** The password section's three fields, in the order they stand. */
+function passwordFields(state: _DriverSettingsScreenState) {
+  return [
+    {
+      key: 'current',
+      label: 'Текущий пароль',
+      value: state._currentPwdController,
+      onChangeText: (t: string) => state.setCurrentPwd(t),
+      autoComplete: 'current-password',
+    },
+    {
+      key: 'new',
+      label: 'Новый пароль',
+      value: state._newPwdController,
+      onChangeText: (t: string) => state.setNewPwd(t),
+      autoComplete: 'new-password',
+    },
+    {
+      key: 'repeat',
+      label: 'Повтор нового пароля',
+      value: state._repeatPwdController,
+      onChangeText: (t: string) => state.setRepeatPwd(t),
+      autoComplete: 'new-password',
+    },
+  ] as const;
+}
+
 /** "Смена пароля": the three fields, the answer under them and the save button. */
 export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & { reach: KeyboardReach }) {
   // Each field, when focused, stays above the keyboard together with "Сохранить пароль".
@@ -81,36 +108,18 @@ export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> &
       <ThemedText tone="muted" style={styles.small}>
         Только латиница. Пример: StoneBirch38#
       </ThemedText>
-      <View onLayout={reach.layoutOf('current')} testID="pwd-current-box">
-        <_PwdField
-          label="Текущий пароль"
-          value={state._currentPwdController}
-          onChangeText={(t) => state.setCurrentPwd(t)}
-          autoComplete="current-password"
-          onFocus={reach.focusOf('current')}
-          testID="pwd-current"
-        />
-      </View>
-      <View onLayout={reach.layoutOf('new')} testID="pwd-new-box">
-        <_PwdField
-          label="Новый пароль"
-          value={state._newPwdController}
-          onChangeText={(t) => state.setNewPwd(t)}
-          autoComplete="new-password"
-          onFocus={reach.focusOf('new')}
-          testID="pwd-new"
-        />
-      </View>
-      <View onLayout={reach.layoutOf('repeat')} testID="pwd-repeat-box">
-        <_PwdField
-          label="Повтор нового пароля"
-          value={state._repeatPwdController}
-          onChangeText={(t) => state.setRepeatPwd(t)}
-          autoComplete="new-password"
-          onFocus={reach.focusOf('repeat')}
-          testID="pwd-repeat"
-        />
-      </View>
+      {passwordFields(state).map((field) => (
+        <View key={field.key} onLayout={reach.layoutOf(field.key)} testID={`pwd-${field.key}-box`}>
+          <_PwdField
+            label={field.label}
+            value={field.value}
+            onChangeText={field.onChangeText}
+            autoComplete={field.autoComplete}
+            onFocus={reach.focusOf(field.key)}
+            testID={`pwd-${field.key}`}
+          />
+        </View>
+      ))}
       {state._pwdError !== null && (
         <ThemedText tone="accent" style={styles.small} accessibilityLiveRegion="polite" testID="pwd-error">
           {state._pwdError}
