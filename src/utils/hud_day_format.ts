@@ -1,5 +1,7 @@
 // Days are local calendar dates held as local midnight. These helpers compare and write them.
 
+import { CalendarDay } from './calendar_day';
+
 const monthsGenitiveRu = [
   'января',
   'февраля',
@@ -22,15 +24,12 @@ export function monthGenitiveRu(month: number): string {
 
 /** Local midnight of the given local calendar date (month 0 to 11; years below 100 stay as given). */
 export function localDay(year: number, monthIndex: number, dayOfMonth: number): Date {
-  const day = new Date(0);
-  day.setFullYear(year, monthIndex, dayOfMonth);
-  day.setHours(0, 0, 0, 0);
-  return day;
+  return CalendarDay.of(year, monthIndex + 1, dayOfMonth).toDate();
 }
 
 /** The day of a date-time: local midnight of its local calendar date. */
 export function normalizeDay(dateTime: Date): Date {
-  return localDay(dateTime.getFullYear(), dateTime.getMonth(), dateTime.getDate());
+  return CalendarDay.fromDate(dateTime).toDate();
 }
 
 /**
@@ -38,9 +37,7 @@ export function normalizeDay(dateTime: Date): Date {
  * whatever daylight-saving shifts lie between them.
  */
 export function calendarDayNumber(dateTime: Date): number {
-  const utc = new Date(0);
-  utc.setUTCFullYear(dateTime.getFullYear(), dateTime.getMonth(), dateTime.getDate());
-  return Math.round(utc.getTime() / 86_400_000);
+  return CalendarDay.fromDate(dateTime).dayNumber;
 }
 
 export function isSameCalendarDay(a: Date, b: Date): boolean {
