@@ -44,7 +44,7 @@ export function _StatsSection({ state, colors }: SectionProps) {
           <Button
             mode="text"
             compact
-            textColor={accentRedColor}
+            textColor={colors.accentText}
             onPress={() => void state._loadStats()}
             contentStyle={touchButtonContent}
             testID="stats-retry"
