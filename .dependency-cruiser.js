@@ -1,9 +1,12 @@
 // The app's layers, checked by `npm test` (npx depcruise src index.ts).
 //
 // Each folder of src/ imports only from itself and from the folders listed for it; tests and test
-// helpers may import anything. The app object (src/veltro_driver_sdk.tsx) and index.ts sit on top
-// and assemble the rest. The build's settings (src/build_config.ts, src/build_settings.js) are read
-// by the app object and the screens only; the layers below get what they need passed in.
+// helpers may import anything. The app object (src/app.tsx) and index.ts sit on top and assemble
+// the rest. Each feature (src/features/<name>/) holds its screen, its state and its parts; features
+// do not import each other, except the root (which draws sign-in and the signed-in stack) and the
+// portal (which composes the calendar and violations pages). The build's settings
+// (src/build_config.ts, src/build_settings.js) are read by the app object and the features only;
+// the layers below get what they need passed in.
 
 /** Tests, their helpers and fixtures: never imported by the app's own code. */
 const testCode = [
@@ -15,15 +18,25 @@ const testCode = [
   '^bench/',
 ];
 
-const signedInStack = '^src/screens/driver_signed_in_stack\\.tsx$';
+const signedInStack = '^src/features/root/signed_in_stack\\.tsx$';
 
 const buildSettings = '^src/build_(config|settings)\\.';
 
 /** Folder of src/ → the folders it may import from (besides itself). */
+const featureBelow = ['widgets', 'backend', 'storage', 'models', 'theme', 'utils', 'platform', buildSettings];
+const feature = (name) => `^src/features/${name}/`;
+
 const layers = {
-  screens: ['widgets', 'api', 'models', 'theme', 'utils', 'platform', buildSettings],
+  [feature('root')]: [feature('sign_in'), feature('portal'), feature('settings'), ...featureBelow],
+  [feature('portal')]: [feature('calendar'), feature('violations'), ...featureBelow],
+  [feature('sign_in')]: featureBelow,
+  [feature('calendar')]: featureBelow,
+  [feature('violations')]: featureBelow,
+  [feature('settings')]: featureBelow,
   widgets: ['models', 'theme', 'utils', 'platform'],
-  api: ['models', 'utils', 'platform'],
+  backend: ['models', 'utils', 'platform'],
+  // The session store implements the renewal gate the backend client asks for (a type import).
+  storage: ['backend', 'models', 'utils', 'platform'],
   models: ['utils', 'platform'],
   theme: ['platform'],
   utils: ['platform'],
@@ -32,9 +45,13 @@ const layers = {
 
 const folder = (name) => (name.startsWith('^') ? name : `^src/${name}/`);
 
+const layerName = (layer) => folder(layer).replace(/^\^/, '').replace(/\/$/, '');
+
 const layerRules = Object.entries(layers).map(([layer, below]) => ({
-  name: `layer-${layer}`,
-  comment: `src/${layer}/ imports only from ${below.length > 0 ? below.join(', ') : 'itself'}`,
+  name: `layer-${layerName(layer)
+    .replace(/^src\//, '')
+    .replace('/', '-')}`,
+  comment: `${layerName(layer)}/ imports only from ${below.length > 0 ? below.map(layerName).join(', ') : 'itself'}`,
   severity: 'error',
   from: { path: folder(layer), pathNot: testCode },
   to: { path: '^(src/|index\\.ts$)', pathNot: [folder(layer), ...below.map(folder)] },
@@ -76,7 +93,7 @@ module.exports = {
       severity: 'error',
       from: { pathNot: [...testCode, signedInStack] },
       to: {
-        path: [signedInStack, '^src/screens/driver_(portal|settings)_screen\\.tsx$'],
+        path: [signedInStack, '^src/features/(portal|settings)/(portal|settings)_screen\\.tsx$'],
         dependencyTypesNot: ['dynamic-import', 'type-only', 'type-import'],
       },
     },

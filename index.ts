@@ -1,4 +1,4 @@
-import { runVeltroDriverApp } from './src/veltro_driver_sdk';
+import { runVeltroDriverApp } from './src/app';
 
 function main(): void {
   runVeltroDriverApp();

@@ -13,10 +13,10 @@ function mockIconStandIn() {
   return ({ name, ...rest }) =>
     require('react').createElement(Text, { ...rest, testID: rest.testID ?? `icon-${name}` }, name);
 }
-jest.mock('./src/widgets/driver_icons', () => {
+jest.mock('./src/widgets/driver_icon', () => {
   const DriverIcon = mockIconStandIn();
   return {
-    ...jest.requireActual('./src/widgets/driver_icons'),
+    ...jest.requireActual('./src/widgets/driver_icon'),
     __esModule: true,
     DriverIcon,
     default: DriverIcon,

@@ -7,7 +7,7 @@ const { withAppResolver } = require('./metro/resolver');
 // Paper's default icons go to the app's icon set, and the library modules the app never draws to
 // small stand-ins (metro/aliases.js).
 const config = withAppResolver(getDefaultConfig(__dirname), {
-  iconSet: path.resolve(__dirname, 'src/widgets/driver_icons.tsx'),
+  iconSet: path.resolve(__dirname, 'src/widgets/driver_icon.tsx'),
   stubs: true,
 });
 

@@ -162,7 +162,7 @@ const signInForm = `import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, MD3DarkTheme, PaperProvider, Snackbar, TextInput } from 'react-native-paper';
 
-import { DriverIcon } from './src/widgets/driver_icons';
+import { DriverIcon } from './src/widgets/driver_icon';
 
 // Paper calls its icon setting as a plain function: the icon component is drawn inside it.
 const settings = { icon: (props) => <DriverIcon {...props} /> };
@@ -239,7 +239,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { withAppResolver } = require(${JSON.stringify(join(root, 'metro', 'resolver.js'))});
 
 module.exports = withAppResolver(getDefaultConfig(__dirname), {
-  iconSet: path.resolve(__dirname, 'src/widgets/driver_icons.tsx'),
+  iconSet: path.resolve(__dirname, 'src/widgets/driver_icon.tsx'),
   stubs: false,
 });
 `;
@@ -252,9 +252,9 @@ const pages = {
 
 /** The files of the app's icon set that the floors draw with. */
 const iconSetFiles = [
-  'src/widgets/driver_icons.tsx',
-  'src/widgets/driver_icon_glyphs.ts',
-  'src/widgets/driver_icon_set.ts',
+  'src/widgets/driver_icon.tsx',
+  'src/widgets/icon_glyphs.ts',
+  'src/widgets/icon_set.ts',
   'assets/fonts',
 ];
 

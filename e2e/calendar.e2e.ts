@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DriverDateSelection, formatHudPeriodRu } from '../src/utils/driver_date_selection';
+import { DriverDateSelection, formatHudPeriodRu } from '../src/utils/date_selection';
 import { formatHudDayRu } from '../src/utils/hud_day_format';
 import { expect, longPress, signIn, test } from './fixtures';
 

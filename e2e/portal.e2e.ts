@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { formatHudPeriodRu, DriverDateSelection } from '../src/utils/driver_date_selection';
+import { formatHudPeriodRu, DriverDateSelection } from '../src/utils/date_selection';
 import { directSession, isoDay } from './backend_client';
 import { expect, signIn, test } from './fixtures';
 

@@ -1,4 +1,4 @@
-import { requestTimeoutMs } from '../src/api/http_client';
+import { requestTimeoutMs } from '../src/backend/http_client';
 import { expect, requestCount, signIn, test } from './fixtures';
 
 const noConnection = 'Нет связи с сервером. Проверьте интернет и повторите';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { at } from '../src/testing/at';
-import { DriverDateSelection } from '../src/utils/driver_date_selection';
+import { DriverDateSelection } from '../src/utils/date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
 import { directSession } from './backend_client';
 import { expect, longPress, signIn, test } from './fixtures';

@@ -1,12 +1,12 @@
 // Writes assets/fonts/driver_icons.ttf: the MaterialCommunityIcons font cut down to the glyphs of the
-// app's icon table (src/widgets/driver_icon_glyphs.ts), so neither the APK nor the browser preview
+// app's icon table (src/widgets/icon_glyphs.ts), so neither the APK nor the browser preview
 // carries the 1.3 MB of the whole set. Run after changing the table: npx tsx scripts/subset_icon_font.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { driverIconGlyphs } from '../src/widgets/driver_icon_glyphs';
+import { driverIconGlyphs } from '../src/widgets/icon_glyphs';
 
 const root = resolve(__dirname, '..');
 const fullIconFont = resolve(

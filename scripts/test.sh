@@ -29,7 +29,7 @@ TZ=Europe/Moscow npx jest --ci --json --outputFile="$results/jest-main.json"
 step "Day and time logic in zones with daylight saving time"
 for zone in Europe/Berlin America/New_York; do
   TZ=$zone npx jest --ci --silent --json --outputFile="$results/jest-${zone//\//-}.json" \
-    src/utils src/models src/screens/driver_calendar_state src/screens/driver_settings_state
+    src/utils src/models src/features/calendar/calendar_state src/features/settings/settings_state
 done
 
 step "Web export (the browser preview, backend on the page's own origin)"

@@ -1,7 +1,7 @@
 // The app's own backend client against the demo backend, over a real socket.
-import { DriverApiException, DriverPortalApi } from '../../src/api/driver_portal_api';
-import { createFetchHttpClient } from '../../src/api/http_client';
-import type { DriverAuthSession } from '../../src/models/driver_auth_session';
+import { DriverApiException, DriverPortalApi } from '../../src/backend/portal_api';
+import { createFetchHttpClient } from '../../src/backend/http_client';
+import type { DriverAuthSession } from '../../src/models/auth_session';
 import { at } from '../../src/testing/at';
 import { startDemoBackend, type DemoBackend } from './server';
 

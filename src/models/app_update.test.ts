@@ -1,4 +1,4 @@
-import { DriverApiException } from '../api/driver_api_exception';
+import { DriverApiException } from '../backend/api_exception';
 import type { UrlLauncher } from '../platform/types';
 import {
   openExternalLink,

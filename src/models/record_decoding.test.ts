@@ -4,9 +4,9 @@ import * as fc from 'fast-check';
 
 import { DriverJsonTypeError } from './decoding_errors';
 import { isJsonObject, jsonTypeOf, type JsonObject, type JsonValue } from './json_readers';
-import { DriverAuthSession } from './driver_auth_session';
-import { DriverHudData } from './driver_hud_data';
-import { DriverViolationItem, DriverViolationsDay } from './driver_violation';
+import { DriverAuthSession } from './auth_session';
+import { DriverHudData } from './hud_data';
+import { DriverViolationItem, DriverViolationsDay } from './violation';
 
 interface KeyRule {
   key: string;

@@ -1,11 +1,11 @@
 // Small builders of the records that tests hand around: plausible values, each overridable.
-import { DriverAuthSession, type DriverAuthSessionFields } from '../models/driver_auth_session';
-import { DriverHudData, type DriverHudDataFields } from '../models/driver_hud_data';
+import { DriverAuthSession, type DriverAuthSessionFields } from '../models/auth_session';
+import { DriverHudData, type DriverHudDataFields } from '../models/hud_data';
 import {
   DriverViolationItem,
   DriverViolationsDay,
   type DriverViolationItemFields,
-} from '../models/driver_violation';
+} from '../models/violation';
 
 export function driverSession(fields: Partial<DriverAuthSessionFields> = {}): DriverAuthSession {
   return new DriverAuthSession({

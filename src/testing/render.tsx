@@ -6,7 +6,7 @@ import { StrictMode, type ComponentType, type ReactElement, type ReactNode } fro
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { ThemeMode } from '../api/driver_theme_store';
+import type { ThemeMode } from '../storage/theme_store';
 import { DriverTheme } from '../theme/driver_theme';
 
 export * from '@testing-library/react-native';

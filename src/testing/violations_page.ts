@@ -1,7 +1,7 @@
 // The violations page's inputs and read store, for its tests.
-import { ViolationReadStore } from '../api/violation_read_store';
-import type { DriverViolationsInputs } from '../screens/driver_violations_state';
-import { DriverDateSelection } from '../utils/driver_date_selection';
+import { ViolationReadStore } from '../storage/violation_read_store';
+import type { DriverViolationsInputs } from '../features/violations/violations_state';
+import { DriverDateSelection } from '../utils/date_selection';
 import { localDay } from '../utils/hud_day_format';
 import { violation, violationsDay } from './builders';
 import { FakePreferencesStore } from './fake_stores';

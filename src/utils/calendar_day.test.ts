@@ -1,6 +1,6 @@
 import { CalendarDay, nextLocalMidnight } from './calendar_day';
 import { setClockForTesting } from './clock';
-import { DriverDateSelection } from './driver_date_selection';
+import { DriverDateSelection } from './date_selection';
 import { formatHudDayIso } from './hud_day_format';
 
 const RealDate = Date;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDriverColors } from '../theme/driver_theme';
-import MaterialCommunityIcons from './driver_icons';
+import MaterialCommunityIcons from './driver_icon';
 import { ThemedText } from './themed_text';
 
 /**

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from './driver_icons';
+import MaterialCommunityIcons from './driver_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from './driver_icons';
+import MaterialCommunityIcons from './driver_icon';
 import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 
 import { Text } from 'react-native-paper';
 import { Path, Svg } from './arc_svg';
 
-import type { DriverHudData } from '../models/driver_hud_data';
+import type { DriverHudData } from '../models/hud_data';
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreHintRu, scoreTextColor } from '../theme/score_color';

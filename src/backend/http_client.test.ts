@@ -1,0 +1,110 @@
+import { driverErrorKind } from './errors';
+import { createFetchHttpClient, requestTimeoutMs } from './http_client';
+
+// The body is read from its stream where the platform's fetch gives one (the browser), and through
+// arrayBuffer() where it gives none (React Native's fetch): the bytes must be the same either way.
+const text = 'Нарушение 🚚 ok';
+const bytes = new TextEncoder().encode(text);
+
+function streamOf(chunks: Uint8Array<ArrayBuffer>[]): ReadableStream<Uint8Array<ArrayBuffer>> {
+  return new ReadableStream({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+}
+
+const answers: [string, () => Partial<Response>, Uint8Array][] = [
+  [
+    'no stream (arrayBuffer only)',
+    () => ({ body: null, arrayBuffer: async () => bytes.slice().buffer }),
+    bytes,
+  ],
+  ['a stream of one chunk', () => ({ body: streamOf([bytes]) }), bytes],
+  // Split inside the four-byte letter: the pieces are joined before anything is decoded.
+  ['a stream cut inside a letter', () => ({ body: streamOf([bytes.slice(0, 21), bytes.slice(21)]) }), bytes],
+  ['an empty stream', () => ({ body: streamOf([]) }), new Uint8Array()],
+];
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each(answers)('the body from %s comes as the bytes sent', async (_, answer, expected) => {
+  jest.spyOn(globalThis, 'fetch').mockResolvedValue({
+    status: 200,
+    headers: new Headers({ 'Content-Type': 'application/json; charset=utf-8' }),
+    ...answer(),
+  } as Response);
+  const response = await createFetchHttpClient().send({ method: 'GET', url: 'https://x.test/', headers: {} });
+  expect(response.status).toBe(200);
+  expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(Array.from(response.body)).toEqual(Array.from(expected));
+});
+
+describe('the time bound', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers by itself; it ends, as the platform's does, when its signal aborts. */
+  function stalledFetch() {
+    const seen: RequestInit[] = [];
+    const fetch = (_url: unknown, init?: RequestInit) => {
+      seen.push(init!);
+      return new Promise<Response>((_, reject) => {
+        init!.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    };
+    return { fetch: fetch as typeof globalThis.fetch, seen };
+  }
+
+  const request = { method: 'GET', url: 'https://x.test/', headers: {} };
+
+  test('a request without an answer fails as a timeout once the bound has passed, not before', async () => {
+    const { fetch } = stalledFetch();
+    const sent = createFetchHttpClient({ fetch }).send(request);
+    const outcome = sent.then(
+      () => 'answered',
+      (e: unknown) => driverErrorKind(e),
+    );
+    await jest.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('timeout');
+  });
+
+  test('an answer that comes in time leaves no timer behind', async () => {
+    const fetch = (async () => ({
+      status: 204,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    })) as unknown as typeof globalThis.fetch;
+    await createFetchHttpClient({ fetch }).send(request);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each<[string, 'network' | 'cancelled']>([
+    ['a failed connection is a network error', 'network'],
+    ['a request stopped by its signal is cancelled', 'cancelled'],
+  ])('%s', async (_label, kind) => {
+    const controller = new AbortController();
+    const fetch = ((_url: unknown, init?: RequestInit) =>
+      kind === 'network'
+        ? Promise.reject(new TypeError('Network request failed'))
+        : stalledFetch().fetch(_url as string, init)) as typeof globalThis.fetch;
+    const sent = createFetchHttpClient({ fetch }).send({ ...request, signal: controller.signal });
+    if (kind === 'cancelled') controller.abort();
+    expect(driverErrorKind(await sent.catch((e: unknown) => e))).toBe(kind);
+  });
+
+  test('a request whose signal has already stopped is not sent', async () => {
+    const { fetch, seen } = stalledFetch();
+    const controller = new AbortController();
+    controller.abort();
+    const error = await createFetchHttpClient({ fetch })
+      .send({ ...request, signal: controller.signal })
+      .catch((e: unknown) => e);
+    expect(driverErrorKind(error)).toBe('cancelled');
+    expect(seen).toHaveLength(0);
+  });
+});

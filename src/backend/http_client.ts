@@ -1,0 +1,230 @@
+import { isHeaderSafeText } from '../utils/header_text';
+import { DriverBodyDecodingError } from './api_exception';
+import { DriverNetworkError, DriverRequestCancelledError, DriverTimeoutError } from './errors';
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** Sent as UTF-8 text. */
+  body?: string;
+  /** Stops the request (a sign-out); the send then rejects with `DriverRequestCancelledError`. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The answer's raw bytes, undecoded. */
+  body: Uint8Array;
+}
+
+/** The one way the app sends HTTP requests; tests substitute it or point it at a local server. */
+export interface HttpClient {
+  /**
+   * Resolves with the whole answer. Rejects with `DriverTimeoutError` when it did not come within the
+   * client's bound, `DriverRequestCancelledError` when the request's `signal` stopped it, and
+   * `DriverNetworkError` when no answer came at all.
+   */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/**
+ * How long a request may take, from sending to the last byte of its answer. Neither the browser's
+ * fetch nor React Native's Android client ends a stalled request by itself.
+ */
+export const requestTimeoutMs = 20_000;
+
+export interface FetchHttpClientOptions {
+  timeoutMs?: number;
+  /** The platform's fetch by default; tests pass their own. */
+  fetch?: typeof fetch;
+}
+
+/**
+ * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests), with
+ * one time bound for the whole answer, applied through an `AbortController` so that every platform
+ * ends a stalled request alike.
+ */
+export function createFetchHttpClient({
+  timeoutMs = requestTimeoutMs,
+  fetch: fetchImpl = (...args) => fetch(...args),
+}: FetchHttpClientOptions = {}): HttpClient {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      for (const [name, value] of Object.entries(request.headers)) {
+        // Checked here because some fetch implementations quote a rejected value (a token) in their error.
+        if (!isHeaderSafeText(value)) throw new TypeError(`Invalid value for request header "${name}"`);
+      }
+      const outer = request.signal;
+      if (outer?.aborted) throw new DriverRequestCancelledError();
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      const cancel = () => controller.abort();
+      outer?.addEventListener('abort', cancel);
+      try {
+        const response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: { ...request.headers },
+          body: request.body,
+          signal: controller.signal,
+        });
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { status: response.status, headers, body: await readBody(response) };
+      } catch {
+        if (timedOut) throw new DriverTimeoutError();
+        if (outer?.aborted) throw new DriverRequestCancelledError();
+        throw new DriverNetworkError();
+      } finally {
+        clearTimeout(timer);
+        outer?.removeEventListener('abort', cancel);
+      }
+    },
+  };
+}
+
+/**
+ * The body's bytes, read chunk by chunk from its stream where the platform gives one: the browser
+ * hands a big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds
+ * after the last byte arrived. The bytes are decoded (strictly) only once they are all in.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null || typeof stream?.getReader !== 'function') {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+  }
+  return joinBytes(chunks);
+}
+
+function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+// ---- Answer text: charset from the Content-Type, decoded strictly ----
+
+export type BodyCharset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// Registered names and aliases of the three charsets the app reads (compared in lower case).
+const charsetNames: ReadonlyMap<string, BodyCharset> = new Map([
+  ...['utf-8', 'utf8', 'csutf8'].map((n) => [n, 'utf-8'] as const),
+  ...[
+    'iso-8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((n) => [n, 'iso-8859-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((n) => [n, 'us-ascii'] as const),
+]);
+
+export interface MediaType {
+  /** Lower case, e.g. "application/json". */
+  mimeType: string;
+  /** Parameter names in lower case; values unquoted, case kept. */
+  parameters: ReadonlyMap<string, string>;
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const mediaTypeStart = new RegExp(`^[ \\t]*(${token})/(${token})`, 'y');
+const parameterPattern = new RegExp(
+  `[ \\t]*;[ \\t]*(?:(${token})=(?:(${token})|"((?:[^"\\\\]|\\\\.)*)"))?`,
+  'y',
+);
+
+/** Parses a Content-Type value; throws `DriverBodyDecodingError` when it is not a media type. */
+export function parseMediaType(value: string): MediaType {
+  mediaTypeStart.lastIndex = 0;
+  const start = mediaTypeStart.exec(value);
+  if (!start) throw new DriverBodyDecodingError('Content-Type is not a media type');
+  const parameters = new Map<string, string>();
+  let index = mediaTypeStart.lastIndex;
+  while (index < value.length) {
+    if (/^[ \t]*$/.test(value.slice(index))) break;
+    parameterPattern.lastIndex = index;
+    const match = parameterPattern.exec(value);
+    if (!match) throw new DriverBodyDecodingError('Content-Type is not a media type');
+    index = parameterPattern.lastIndex;
+    const [, name, plain, quoted] = match;
+    if (name === undefined) continue;
+    const key = name.toLowerCase();
+    if (!parameters.has(key)) parameters.set(key, plain ?? (quoted ?? '').replace(/\\(.)/g, '$1'));
+  }
+  return { mimeType: `${start[1]}/${start[2]}`.toLowerCase(), parameters };
+}
+
+/**
+ * The charset of an answer: UTF-8 for JSON without a charset; a named UTF-8, ISO-8859-1 or US-ASCII
+ * under any of its names; ISO-8859-1 otherwise, a missing header included.
+ */
+export function bodyCharset(contentType: string | undefined): BodyCharset {
+  if (contentType === undefined) return 'iso-8859-1';
+  const media = parseMediaType(contentType);
+  const charset = media.parameters.get('charset');
+  if (charset === undefined) return media.mimeType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return charsetNames.get(charset.toLowerCase()) ?? 'iso-8859-1';
+}
+
+/** Bytes to text in the given charset; bytes that the charset does not allow throw `DriverBodyDecodingError`. */
+export function decodeBytes(bytes: Uint8Array, charset: BodyCharset): string {
+  if (charset === 'utf-8') {
+    try {
+      // The one label every runtime's TextDecoder accepts (Expo's on Android knows no other).
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new DriverBodyDecodingError('Answer is not valid utf-8');
+    }
+  }
+  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) {
+    throw new DriverBodyDecodingError('Answer is not valid us-ascii');
+  }
+  // ISO-8859-1 (and ASCII, its subset): each byte is its own code point. Not TextDecoder('latin1'),
+  // which is windows-1252 in browsers.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return text;
+}
+
+/** The text of an answer, in the charset its Content-Type names. */
+export function decodeResponseText(response: HttpResponse): string {
+  return decodeBytes(response.body, bodyCharset(response.headers['content-type']));
+}

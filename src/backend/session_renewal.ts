@@ -1,0 +1,129 @@
+import type { DriverAuthSession } from '../models/auth_session';
+import { DriverRequestCancelledError, isConnectionFailure } from './errors';
+
+/**
+ * Where a renewal waits its turn with the other instances of the app that share the stored session
+ * (the browser preview's tabs), and where a pair that one of them renewed already is found.
+ */
+export interface RenewalGate {
+  /**
+   * Runs `renew` when no other instance renews at the same time, and gives its pair; or gives the
+   * stored pair of the same session when it replaced `session`'s refresh token already.
+   */
+  renewInTurn(
+    session: DriverAuthSession,
+    renew: () => Promise<DriverAuthSession>,
+  ): Promise<DriverAuthSession>;
+}
+
+/** One instance of the app on its own (the Android app): nothing to wait for, nothing to adopt. */
+export const soleInstanceGate: RenewalGate = { renewInTurn: (_session, renew) => renew() };
+
+/** What the app knows of one signed-in session (by its id) while it lives. */
+class SessionLine {
+  /** Stops every request still running for the session when it ends. */
+  readonly controller = new AbortController();
+  /** The newest pair the session was renewed to; none until its first renewal. */
+  latest: DriverAuthSession | null = null;
+  /** The renewal under way, by the refresh token it was started with. */
+  renewing: { refreshToken: string; result: Promise<DriverAuthSession> } | null = null;
+  ended = false;
+}
+
+/**
+ * The sessions' renewals, one at a time per session: everyone who meets an expired access token
+ * while a renewal runs waits for that renewal and gets its pair, so a backend that takes each refresh
+ * token once never sees one twice. Also where a session ends: its requests are stopped, and nothing
+ * is sent for it afterwards.
+ */
+export class DriverSessionRenewals {
+  private readonly lines = new Map<string, SessionLine>();
+
+  constructor(
+    /** Sends one renewal request. */
+    private readonly refresh: (session: DriverAuthSession) => Promise<DriverAuthSession>,
+    /** Ends a pair at the backend; never waited for, never fails. */
+    private readonly endAtBackend: (session: DriverAuthSession) => void,
+    private readonly gate: RenewalGate = soleInstanceGate,
+  ) {}
+
+  private line(session: DriverAuthSession): SessionLine {
+    let line = this.lines.get(session.sessionId);
+    if (line === undefined) {
+      line = new SessionLine();
+      this.lines.set(session.sessionId, line);
+    }
+    return line;
+  }
+
+  /** A new sign-in: whatever was known of an earlier session with the same id is forgotten. */
+  begin(session: DriverAuthSession): void {
+    this.lines.delete(session.sessionId);
+  }
+
+  /**
+   * The pair to send a request with: the newest one known for the session (a caller may still hold
+   * the one it replaced), and the signal that stops the request when the session ends. Throws
+   * `DriverRequestCancelledError` for a session that has ended.
+   */
+  current(session: DriverAuthSession): { session: DriverAuthSession; signal: AbortSignal } {
+    const line = this.line(session);
+    if (line.ended) throw new DriverRequestCancelledError();
+    return { session: line.latest ?? session, signal: line.controller.signal };
+  }
+
+  /**
+   * The pair that replaces `session` after its access token was refused: a newer one already known,
+   * the result of the renewal under way, or that of a new renewal. A renewal whose answer never came
+   * is sent once more at once, while the backend still takes the token it was sent with.
+   */
+  renewed(session: DriverAuthSession): Promise<DriverAuthSession> {
+    const line = this.line(session);
+    if (line.ended) return Promise.reject(new DriverRequestCancelledError());
+    if (line.latest !== null && line.latest.refreshToken !== session.refreshToken) {
+      return Promise.resolve(line.latest);
+    }
+    if (line.renewing?.refreshToken === session.refreshToken) return line.renewing.result;
+    const result = this.renew(line, session);
+    const renewing = { refreshToken: session.refreshToken, result };
+    line.renewing = renewing;
+    const done = () => {
+      if (line.renewing === renewing) line.renewing = null;
+    };
+    result.then(done, done);
+    return result;
+  }
+
+  private async renew(line: SessionLine, session: DriverAuthSession): Promise<DriverAuthSession> {
+    const renewed = await this.gate.renewInTurn(session, async () => {
+      try {
+        return await this.refresh(session);
+      } catch (error) {
+        if (!isConnectionFailure(error) || line.ended) throw error;
+        return await this.refresh(session);
+      }
+    });
+    if (line.ended) {
+      // The driver signed out while the renewal ran: its pair is ended too, and used for nothing.
+      if (renewed.refreshToken !== session.refreshToken) this.endAtBackend(renewed);
+      throw new DriverRequestCancelledError();
+    }
+    line.latest = renewed;
+    // A renewal may give the session a new id: calls with either id share what is known of it.
+    this.lines.set(renewed.sessionId, line);
+    return renewed;
+  }
+
+  /**
+   * The session ends (a sign-out): its requests still running stop, a renewal still running is ended
+   * at the backend when it answers, and no request is sent for it afterwards. Gives the newest pair
+   * known, the one to end at the backend.
+   */
+  end(session: DriverAuthSession): DriverAuthSession {
+    const line = this.line(session);
+    const newest = line.latest ?? session;
+    line.ended = true;
+    line.controller.abort();
+    return newest;
+  }
+}

@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '../../widgets/driver_icon';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
+import { TouchTooltip } from '../../widgets/touch_tooltip';
+import { iconButtonTouchSize } from '../../widgets/touch_target';
+
+/** The bell's identity: a change of either number brings a new bell rather than an updated one. */
+export function bellIdentityKey(revision: number, newCount: number): string {
+  return `bell-${revision}-${newCount}`;
+}
+
+export function bellTooltipRu(newCount: number): string {
+  return newCount > 0 ? `Новые нарушения: ${newCount}` : 'Нарушения';
+}
+
+// The header's icons are drawn at 24 in a touch target of 48 (the toolkit's button is the icon's
+// size plus 16); the smaller margin keeps the header row as it was.
+export const headerIconSize = 24;
+export const headerButtonSize = { size: iconButtonTouchSize, style: { margin: 4 } } as const;
+
+interface BellProps {
+  newCount: number;
+  revision: number;
+  onTap: () => void;
+}
+
+/** The header's bell with the number of violations of the loaded list that the driver has not opened. */
+export function _BellButton({ newCount, revision, onTap }: BellProps) {
+  const key = bellIdentityKey(revision, newCount);
+  return <_Bell key={key} identity={key} newCount={newCount} onTap={onTap} />;
+}
+
+const _Bell = memo(function Bell({
+  identity,
+  newCount,
+  onTap,
+}: {
+  identity: string;
+  newCount: number;
+  onTap: () => void;
+}) {
+  const colors = useDriverColors();
+  const tooltip = bellTooltipRu(newCount);
+  return (
+    <View style={styles.bell} testID={identity}>
+      <TouchTooltip title={tooltip}>
+        <IconButton
+          icon={() => (
+            <MaterialCommunityIcons
+              name="bell-outline"
+              size={headerIconSize}
+              color={colors.strings.textMuted}
+            />
+          )}
+          {...headerButtonSize}
+          onPress={onTap}
+          accessibilityLabel={tooltip}
+        />
+      </TouchTooltip>
+      {newCount > 0 && (
+        <View style={styles.badge} pointerEvents="none" testID="bell-badge">
+          <Text style={styles.badgeText}>{newCount > 99 ? '99+' : String(newCount)}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bell: { overflow: 'visible' },
+  // On the bell's top-right corner (at 18 by 18: 6 from the top and 4 from the right of the button
+  // with its margins, 56 square), held there by its lower left corner: larger text grows it up and
+  // to the right, beside the bell rather than over it.
+  badge: {
+    position: 'absolute',
+    bottom: 32,
+    left: 34,
+    // At least 18 high: it grows with large text rather than letting the count out.
+    minWidth: 18,
+    minHeight: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: accentRedColor,
+  },
+  badgeText: { color: '#ffffff', fontSize: 10.5, lineHeight: 13, fontWeight: '800' },
+});

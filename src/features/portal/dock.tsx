@@ -1,0 +1,101 @@
+import MaterialCommunityIcons from '../../widgets/driver_icon';
+import { memo, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useDriverColors } from '../../theme/driver_theme';
+import { minTouchSize } from '../../widgets/touch_target';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The pages' names as a screen reader says them (the bell is "Нарушения", so the list is the journal). */
+export const dockItems: readonly { icon: IconName; label: string }[] = [
+  { icon: 'calendar-month', label: 'Календарь' },
+  { icon: 'home', label: 'Главная' },
+  { icon: 'format-list-checks', label: 'Журнал нарушений' },
+];
+
+interface DockProps {
+  index: number;
+  bottomInset: number;
+  onSelect: (index: number) => void;
+}
+
+/** The bar at the bottom that switches pages; it clears the system's navigation area. */
+export const _Dock = memo(function Dock({ index, bottomInset, onSelect }: DockProps) {
+  const colors = useDriverColors();
+  return (
+    <View
+      style={[
+        styles.dock,
+        {
+          paddingBottom: bottomInset + 10,
+          backgroundColor: colors.strings.background,
+          borderTopColor: colors.strings.border,
+        },
+      ]}
+      accessibilityRole="tablist"
+      testID="portal-dock"
+    >
+      {dockItems.map((item, i) => (
+        <_DockItem
+          key={item.label}
+          icon={item.icon}
+          label={item.label}
+          selected={i === index}
+          onTap={() => onSelect(i)}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface DockItemProps {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockItemProps) {
+  const colors = useDriverColors();
+  return (
+    <View
+      style={[
+        styles.dockItem,
+        {
+          backgroundColor: selected ? colors.strings.accentSoft : 'transparent',
+          borderColor: selected ? colors.strings.accent : 'transparent',
+        },
+      ]}
+    >
+      <TouchableRipple
+        onPress={onTap}
+        style={styles.dockTap}
+        // A tab of the page switcher, which carries its selected state on both platforms.
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        aria-selected={selected}
+      >
+        <MaterialCommunityIcons
+          name={icon}
+          size={24}
+          color={selected ? colors.strings.text : colors.strings.textMuted}
+        />
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dock: {
+    flexDirection: 'row',
+    gap: 10,
+    // With touch areas of 48 inside the tiles' borders the bar keeps its height.
+    paddingTop: 2,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  dockItem: { flex: 1, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  dockTap: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchSize },
+});

@@ -1,0 +1,95 @@
+import MaterialCommunityIcons from '../../widgets/driver_icon';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { DriverHudData } from '../../models/hud_data';
+import { useDriverColors } from '../../theme/driver_theme';
+import { formatHudPeriodRu, type DriverDateSelection } from '../../utils/date_selection';
+import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
+import { ScoreArcDashboard } from '../../widgets/score_arc_dashboard';
+import { ThemedText } from '../../widgets/themed_text';
+import { touchButtonContent } from '../../widgets/touch_target';
+
+interface HomePaneProps {
+  data: DriverHudData;
+  selection: DriverDateSelection;
+  /** A load is running. */
+  loading: boolean;
+  /** `data` belongs to `selection`: it stays on screen while a reload runs. */
+  loaded?: boolean;
+  error: string | null;
+  onRetry: () => void;
+  /** The pull: the portal reloads the whole page (the summary and the violations). `onRetry` when not given. */
+  onRefresh?: () => void;
+  /** Given only while the selection is a period. */
+  onExitPeriod?: () => void;
+}
+
+/**
+ * The middle page: the period, then progress, the summary with its gauge, or the error with a retry.
+ * A summary of the selection stays on screen while it reloads.
+ */
+export const _HomePane = memo(function HomePane({
+  data,
+  selection,
+  loading,
+  loaded = false,
+  error,
+  onRetry,
+  onRefresh = onRetry,
+  onExitPeriod,
+}: HomePaneProps) {
+  const { height } = useWindowDimensions();
+  const colors = useDriverColors().strings;
+  const refreshControl = usePullToRefresh(loading, onRefresh);
+  let body;
+  if (loading && !loaded) body = <LoadingState style={styles.stateGap} />;
+  else if (error === null) {
+    body = (
+      <>
+        <ThemedText style={styles.vehicle} testID="home-vehicle">
+          {`${data.vehicleName} · ${data.driverName}`}
+        </ThemedText>
+        <ScoreArcDashboard data={data} />
+      </>
+    );
+  } else body = <ErrorRetryState message={error} onRetry={onRetry} style={styles.stateGap} />;
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.homeContent, { paddingTop: height < 700 ? 12 : 20 }]}
+      refreshControl={refreshControl}
+      testID="home-pane"
+    >
+      <ThemedText tone="muted" style={styles.period} testID="home-period">
+        {formatHudPeriodRu(selection).toUpperCase()}
+      </ThemedText>
+      {onExitPeriod !== undefined && (
+        <Button
+          mode="text"
+          compact
+          textColor={colors.accentText}
+          icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
+          onPress={onExitPeriod}
+          labelStyle={styles.exitLabel}
+          contentStyle={touchButtonContent}
+        >
+          Один день
+        </Button>
+      )}
+      {body}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  homeContent: { alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
+  period: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+  exitLabel: { fontSize: 13 },
+  stateGap: { marginTop: 56 },
+  vehicle: { marginTop: 10, marginBottom: 14, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

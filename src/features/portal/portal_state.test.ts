@@ -1,0 +1,938 @@
+import { DriverApiException } from '../../backend/api_exception';
+import type { OnSessionRotated } from '../../backend/portal_api';
+import { ViolationReadStore, violationSeenIdsKey } from '../../storage/violation_read_store';
+import type { DriverAuthSession } from '../../models/auth_session';
+import { DriverHudData } from '../../models/hud_data';
+import { DriverViolationsDay } from '../../models/violation';
+import { at } from '../../testing/at';
+import { driverSession, hudSummary, violation, violationsDay } from '../../testing/builders';
+import { FakeNetworkState, FakePreferencesStore } from '../../testing/fake_stores';
+import { setClockForTesting } from '../../utils/clock';
+import { DriverDateSelection } from '../../utils/date_selection';
+import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
+import {
+  _DriverPortalScreenState,
+  hudFallbackErrorRu,
+  violationsFallbackErrorRu,
+  type DriverPortalDataApi,
+  type DriverPortalStateInputs,
+} from './portal_state';
+
+type Kind = 'hud' | 'violations' | 'scores';
+
+interface Call {
+  kind: Kind;
+  session: DriverAuthSession;
+  /** "2025-03-01..2025-03-15" */
+  span: string;
+  onSessionRotated: OnSessionRotated;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A backend whose every request waits until the test answers it. */
+class FakeApi implements DriverPortalDataApi {
+  readonly calls: Call[] = [];
+
+  private request<T>(
+    kind: Kind,
+    session: DriverAuthSession,
+    from: Date,
+    to: Date,
+    rotated: OnSessionRotated,
+  ) {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({
+        kind,
+        session,
+        span: `${formatHudDayIso(from)}..${formatHudDayIso(to)}`,
+        onSessionRotated: rotated,
+        resolve: (v) => resolve(v as T),
+        reject,
+      });
+    });
+  }
+
+  fetchHudWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<DriverHudData>('hud', session, from, to, rotated);
+  }
+
+  fetchViolationsWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<DriverViolationsDay>('violations', session, from, to, rotated);
+  }
+
+  fetchHudScoresBatch(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+    return this.request<Map<string, number>>('scores', session, from, to, rotated);
+  }
+
+  of(kind: Kind): Call[] {
+    return this.calls.filter((c) => c.kind === kind);
+  }
+
+  spans(kind: Kind): string[] {
+    return this.of(kind).map((c) => c.span);
+  }
+
+  /** The latest request of a kind. */
+  last(kind: Kind): Call {
+    const latest = this.of(kind).at(-1);
+    if (latest === undefined) throw new Error(`no ${kind} request`);
+    return latest;
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const session = driverSession();
+
+function hud(score: number, hasData = true, vehicleName = 'А123ВС') {
+  return hudSummary({
+    safetyScorePercent: score,
+    violationCount: 2,
+    avgSpeedKmh: 40,
+    maxSpeedKmh: 90,
+    vehicleName,
+    hasData,
+  });
+}
+
+function violations(...ids: string[]) {
+  const items = ids.map((id) =>
+    violation({
+      id,
+      kindLabel: 'Торможение',
+      startTime: '2025-03-15T08:00:00',
+      speedKmh: 50,
+      lat: null,
+      lon: null,
+    }),
+  );
+  return violationsDay(items, ['braking'], '2025-03-15');
+}
+
+const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);
+
+interface Setup {
+  state: _DriverPortalScreenState;
+  api: FakeApi;
+  inputs: DriverPortalStateInputs & { onLogout: jest.Mock; onSessionUpdated: jest.Mock };
+  preferences: FakePreferencesStore;
+  network: FakeNetworkState;
+  rebuilds: () => number;
+}
+
+// Every portal goes at the end of its test, with its midnight timer.
+const portals: _DriverPortalScreenState[] = [];
+afterEach(() => portals.splice(0).forEach((portal) => portal.dispose()));
+
+/** A portal on 15 March 2025, 10:30, bootstrapped unless told otherwise. */
+async function setup({
+  bootstrap = true,
+  preferences = new FakePreferencesStore(),
+  network = new FakeNetworkState(),
+} = {}): Promise<Setup> {
+  const api = new FakeApi();
+  const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
+  portals.push(state);
+  let count = 0;
+  state.subscribe(() => count++);
+  if (bootstrap) {
+    state.init();
+    await flush();
+  }
+  return { state, api, inputs, preferences, network, rebuilds: () => count };
+}
+
+beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
+afterEach(() => setClockForTesting(null));
+
+describe('start', () => {
+  test('starts on today, on the home pane, with the summary loading', async () => {
+    const { state } = await setup({ bootstrap: false });
+    expect(state._selection.start).toEqual(day(3, 15));
+    expect(state._selection.isRange).toBe(false);
+    expect(state._page).toBe(1);
+    expect(state._pages.page).toBe(1);
+    expect(state._hudLoading).toBe(true);
+    expect(state.unreadCount).toBe(0);
+  });
+
+  test('reads the read store first, then asks once for the summary, the violations and the month scores', async () => {
+    const preferences = new FakePreferencesStore({ [violationSeenIdsKey]: ['v1'] });
+    const held = preferences.hold('getStringList');
+    const { state, api } = await setup({ bootstrap: false, preferences });
+    state.init();
+    await held.reached;
+    expect(api.calls).toEqual([]);
+    held.release();
+    await flush();
+    expect(api.calls.map((c) => [c.kind, c.span])).toEqual([
+      ['hud', '2025-03-15..2025-03-15'],
+      ['violations', '2025-03-15..2025-03-15'],
+      ['scores', '2025-03-01..2025-03-15'],
+    ]);
+    api.last('violations').resolve(violations('v1', 'v2', 'v3'));
+    await flush();
+    expect(state.unreadCount).toBe(2);
+  });
+
+  test('an unreadable read store does not keep the portal empty', async () => {
+    const preferences = new FakePreferencesStore().failOnce('getStringList');
+    const { api } = await setup({ preferences });
+    expect(api.calls.map((c) => c.kind)).toEqual(['hud', 'violations', 'scores']);
+  });
+
+  test('a portal that is gone before the read store answers loads nothing', async () => {
+    const preferences = new FakePreferencesStore();
+    const held = preferences.hold('getStringList');
+    const { state, api } = await setup({ bootstrap: false, preferences });
+    state.init();
+    await held.reached;
+    state.dispose();
+    held.release();
+    await flush();
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('summary loads', () => {
+  test.each([
+    ['a day with data', DriverDateSelection.singleDay(day(3, 10)), true, 72.5],
+    ['a day without data', DriverDateSelection.singleDay(day(3, 10)), false, undefined],
+    ['a period', DriverDateSelection.normalizedRange(day(3, 1), day(3, 10))!, true, undefined],
+  ])(
+    '%s: shown, and cached as the day score only for a single day with data',
+    async (_name, selection, hasData, cached) => {
+      const { state, api } = await setup();
+      state._onSelectionChanged(selection);
+      const answer = hud(hasData ? 72.5 : 0, hasData);
+      api.last('hud').resolve(answer);
+      await flush();
+      expect(state._hud).toBe(answer);
+      expect(state._hudLoading).toBe(false);
+      expect(state._monthScores.get('2025-03-10')).toBe(cached);
+      expect(state._monthScores.has('2025-03-01')).toBe(false);
+      expect(state.scoresByDay.get('2025-03-10')).toBe(cached);
+    },
+  );
+
+  test.each([
+    [
+      'a backend refusal',
+      new DriverApiException('Нет связи с сервером данных', 503),
+      'Нет связи с сервером данных',
+      false,
+    ],
+    ['a transport failure', new TypeError('Network request failed'), hudFallbackErrorRu, false],
+    [
+      'a session that cannot be renewed',
+      new DriverApiException('Сессия истекла', 401),
+      'Сессия истекла',
+      true,
+    ],
+  ])(
+    '%s on a selection never loaded: the error is shown in place of the page, sign-out only for 401',
+    async (_n, error, message, logout) => {
+      const { state, api, inputs } = await setup();
+      // Sign-out must come after the error is on screen.
+      let errorAtLogout: string | null = null;
+      inputs.onLogout.mockImplementation(() => {
+        errorAtLogout = state._hudError;
+      });
+      api.last('hud').reject(error);
+      await flush();
+      expect(state._hudLoading).toBe(false);
+      expect(state._hudError).toBe(message);
+      expect(state._hudLoaded).toBe(false);
+      expect(state._notice).toBeNull();
+      expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+      if (logout) expect(errorAtLogout).toBe(message);
+      // The sign-in screen says why, in the same words.
+      if (logout) expect(inputs.onLogout).toHaveBeenCalledWith(message);
+    },
+  );
+
+  test('the answer for an earlier selection is dropped; only the current one ends the loading', async () => {
+    const { state, api } = await setup();
+    const earlier = api.last('hud');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    const current = api.last('hud');
+    earlier.resolve(hud(10, true, 'старая'));
+    await flush();
+    expect(state._hudLoading).toBe(true);
+    expect(state._hud).toBe(DriverHudData.empty);
+    expect(state._monthScores.has('2025-03-15')).toBe(false);
+    current.resolve(hud(90, true, 'новая'));
+    await flush();
+    expect([state._hudLoading, state._hud.vehicleName]).toEqual([false, 'новая']);
+  });
+
+  test('a failure of an earlier selection is not shown and signs nobody out', async () => {
+    const { state, api, inputs } = await setup();
+    const earlier = api.last('hud');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    earlier.reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect([state._hudLoading, state._hudError]).toEqual([true, null]);
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+  });
+
+  test('late answers after the portal is gone change nothing', async () => {
+    const { state, api, rebuilds } = await setup();
+    state.dispose();
+    const before = rebuilds();
+    api.last('hud').resolve(hud(50));
+    api.last('violations').reject(new DriverApiException('Сессия истекла', 401));
+    api.last('scores').resolve(new Map([['2025-03-01', 70]]));
+    await flush();
+    expect(rebuilds()).toBe(before);
+    expect([state._hud, state._violationsLoading, state._monthScores.size]).toEqual([
+      DriverHudData.empty,
+      true,
+      0,
+    ]);
+    expect(state._pages.disposed).toBe(true);
+  });
+});
+
+describe('violations loads', () => {
+  test.each([
+    ['a backend refusal', new DriverApiException('Ошибка сервера (500)', 500), 'Ошибка сервера (500)', false],
+    ['a decoding failure', new SyntaxError('bad'), violationsFallbackErrorRu, false],
+    [
+      'a session that cannot be renewed',
+      new DriverApiException('Сессия истекла', 401),
+      'Сессия истекла',
+      true,
+    ],
+  ])('%s: error shown, not marked loaded, sign-out only for 401', async (_n, error, message, logout) => {
+    const { state, api, inputs } = await setup();
+    api.last('violations').reject(error);
+    await flush();
+    expect(state._violationsLoading).toBe(false);
+    expect(state._violationsLoaded).toBe(false);
+    expect(state._violationsError).toBe(message);
+    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
+    if (logout) expect(inputs.onLogout).toHaveBeenCalledWith(message);
+  });
+
+  test('loads never overlap, and a plain load skips violations that have arrived', async () => {
+    const { state, api } = await setup();
+    void state._loadViolations({ force: true });
+    void state._loadViolations();
+    expect(api.of('violations')).toHaveLength(1);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    expect([state._violationsLoaded, state._violationsLoading]).toEqual([true, false]);
+    void state._loadViolations();
+    expect(api.of('violations')).toHaveLength(1);
+    void state._loadViolations({ force: true });
+    expect(api.of('violations')).toHaveLength(2);
+  });
+
+  test('arriving on the violations page loads them only when they have not arrived', async () => {
+    const { state, api } = await setup();
+    api.last('violations').reject(new TypeError('offline'));
+    await flush();
+    state._onPageChanged(2);
+    expect(state._page).toBe(2);
+    expect(api.of('violations')).toHaveLength(2);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onPageChanged(1);
+    state._onPageChanged(2);
+    expect(api.of('violations')).toHaveLength(2);
+  });
+
+  test('a selection changed during a load gets its own violations when that load ends', async () => {
+    const { state, api } = await setup();
+    const earlier = api.last('violations');
+    const next = DriverDateSelection.singleDay(day(3, 12));
+    state._onSelectionChanged(next);
+    expect(api.of('violations')).toHaveLength(1);
+    expect([state._violations, state._violationsLoading]).toEqual([DriverViolationsDay.empty, true]);
+    earlier.resolve(violations('old'));
+    await flush();
+    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(api.spans('violations')).toEqual(['2025-03-15..2025-03-15', '2025-03-12..2025-03-12']);
+    expect(state._violationsLoading).toBe(true);
+    const current = violations('new');
+    api.last('violations').resolve(current);
+    await flush();
+    expect([state._violations, state._violationsLoaded]).toEqual([current, true]);
+  });
+
+  test('a failure of the earlier selection is not shown; the current one is loaded instead', async () => {
+    const { state, api, inputs } = await setup();
+    const earlier = api.last('violations');
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    earlier.reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect([state._violationsError, state._violationsLoading]).toEqual([null, true]);
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+    expect(api.spans('violations')).toHaveLength(2);
+  });
+});
+
+describe('month scores', () => {
+  test.each([
+    ['the current month, up to today', day(3, 20), '2025-03-01..2025-03-15'],
+    ['a past month, whole', day(2, 7), '2025-02-01..2025-02-28'],
+    ['a month of another year', localDay(2024, 11, 31), '2024-12-01..2024-12-31'],
+    ['a future month, nothing', day(4, 1), null],
+  ])('%s', async (_n, month, span) => {
+    const { state, api } = await setup();
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    void state._prefetchMonthScores(month);
+    const requests = api.spans('scores').slice(1);
+    expect(requests).toEqual(span === null ? [] : [span]);
+  });
+
+  test('a covered month costs no request, days the answer left without a score included', async () => {
+    const { state, api } = await setup();
+    void state._prefetchMonthScores(day(2, 10));
+    // Only a few days of February have a score.
+    api.last('scores').resolve(
+      new Map([
+        ['2025-02-03', 61],
+        ['2025-02-28', 88],
+      ]),
+    );
+    await flush();
+    expect(state.scoresByDay.get('2025-02-28')).toBe(88);
+    expect(state.scoresByDay.has('2025-02-04')).toBe(false);
+    void state._prefetchMonthScores(day(2, 1));
+    // The start's March answer came after February's request: stale, so March is still open.
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 50]]));
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    api.last('scores').resolve(new Map());
+    await flush();
+    void state._prefetchMonthScores(day(3, 9));
+    state._onPageChanged(0);
+    expect(api.spans('scores')).toEqual([
+      '2025-03-01..2025-03-15',
+      '2025-02-01..2025-02-28',
+      '2025-03-01..2025-03-15',
+    ]);
+  });
+
+  test('only the span of days never covered is asked for; a loaded summary covers its day', async () => {
+    const { state, api } = await setup();
+    api.last('scores').reject(new TypeError('Network request failed'));
+    api.last('hud').resolve(hud(70));
+    await flush();
+    for (const d of [1, 2]) {
+      state._onSelectionChanged(DriverDateSelection.singleDay(day(3, d)));
+      api.last('hud').resolve(hud(60 + d, d === 1));
+      await flush();
+    }
+    // A period covers none of its days.
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 3), day(3, 4))!);
+    api.last('hud').resolve(hud(65));
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.last('scores').span).toBe('2025-03-03..2025-03-14');
+    api.last('scores').resolve(new Map([['2025-03-10', 40]]));
+    await flush();
+    // The 2nd had no data: covered, so not asked for again, and still without a colour.
+    expect([...state.scoresByDay].sort()).toEqual([
+      ['2025-03-01', 61],
+      ['2025-03-10', 40],
+      ['2025-03-15', 70],
+    ]);
+    // A new day comes: it is asked for, with the old today's final score.
+    setClockForTesting(new Date(2025, 2, 16, 9, 0));
+    state._onResumed();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.last('scores').span).toBe('2025-03-15..2025-03-16');
+  });
+
+  test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
+    const { state, api } = await setup();
+    const march = api.last('scores');
+    void state._prefetchMonthScores(day(3, 3));
+    expect(api.of('scores')).toHaveLength(1);
+    void state._prefetchMonthScores(day(2, 3));
+    const february = api.last('scores');
+    expect(state._prefetchGeneration).toBe(2);
+    march.resolve(new Map([['2025-03-01', 40]]));
+    await flush();
+    expect(state._monthScores.has('2025-03-01')).toBe(false);
+    february.resolve(new Map([['2025-02-01', 55]]));
+    await flush();
+    expect(state._monthScores.get('2025-02-01')).toBe(55);
+    expect(state._prefetchingMonth).toBeNull();
+  });
+
+  test('failures are silent and cover nothing; the cache only grows', async () => {
+    const { state, api, inputs } = await setup();
+    api.last('hud').resolve(hud(77));
+    await flush();
+    api.last('scores').reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect(inputs.onLogout).not.toHaveBeenCalled();
+    expect(state._prefetchingMonth).toBeNull();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.last('scores').span).toBe('2025-03-01..2025-03-14');
+    api.last('scores').resolve(
+      new Map([
+        ['2025-03-01', 30],
+        ['2025-03-02', 31],
+      ]),
+    );
+    await flush();
+    expect([...state._monthScores].sort()).toEqual([
+      ['2025-03-01', 30],
+      ['2025-03-02', 31],
+      ['2025-03-15', 77],
+    ]);
+  });
+
+  test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
+    api.last('scores').resolve(new Map([['2025-03-02', 61]]));
+    await flush();
+    const copy = state.scoresByDay;
+    state._onPageChanged(0);
+    expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
+    expect(state.scoresByDay).toBe(copy);
+    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    await flush();
+    expect(state.scoresByDay).not.toBe(copy);
+    expect(state.scoresByDay.get('2025-01-20')).toBe(70);
+  });
+});
+
+describe('selection and pages', () => {
+  test('a new selection empties the violations, returns to the home pane and reloads both', async () => {
+    const { state, api } = await setup();
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onPageChanged(0);
+    const goTo = jest.spyOn(state._pages, 'goTo');
+    const period = DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!;
+    state._onSelectionChanged(period);
+    expect(goTo).toHaveBeenCalledWith(1);
+    expect(state._selection).toBe(period);
+    expect([state._violations, state._violationsLoaded, state._violationsLoading]).toEqual([
+      DriverViolationsDay.empty,
+      false,
+      true,
+    ]);
+    expect(api.last('hud').span).toBe('2025-03-01..2025-03-31');
+    expect(api.last('violations').span).toBe('2025-03-01..2025-03-31');
+  });
+
+  test('"Один день" leaves a period of 1 to 31 March for 31 March', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!);
+    state._exitPeriodToDay();
+    expect(state._selection.isRange).toBe(false);
+    expect(state._selection.start).toEqual(day(3, 31));
+    expect(api.last('hud').span).toBe('2025-03-31..2025-03-31');
+  });
+
+  test('page moves are kept within the three pages', async () => {
+    const { state } = await setup();
+    const goTo = jest.spyOn(state._pages, 'goTo');
+    state._goViolations();
+    state._onPageChanged(2);
+    state._goNext();
+    state._onPageChanged(0);
+    state._goPrevious();
+    expect(goTo.mock.calls).toEqual([[2], [2], [0]]);
+  });
+
+  test('the bell counts each list once, and again when the list or the seen ids change', async () => {
+    const { state, api } = await setup();
+    const count = jest.spyOn(state._readStore, 'unreadCount');
+    api.last('violations').resolve(violations('v1', 'v2', 'v3'));
+    await flush();
+    expect([state.unreadCount, state.unreadCount]).toEqual([3, 3]);
+    expect(count).toHaveBeenCalledTimes(1);
+    await state._readStore.markRead('v2');
+    expect(state.unreadCount).toBe(2);
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 14)));
+    expect(state.unreadCount).toBe(0);
+    api.last('violations').resolve(violations('v2', 'v4'));
+    await flush();
+    expect(state.unreadCount).toBe(1);
+    expect(count).toHaveBeenCalledTimes(4);
+  });
+
+  test('a read violation raises the revision', async () => {
+    const { state, rebuilds } = await setup();
+    const before = rebuilds();
+    state._onReadChanged();
+    expect([state._readRevision, rebuilds()]).toEqual([1, before + 1]);
+  });
+});
+
+describe('session', () => {
+  test('a renewed session goes to the root at once, and the next load uses the latest session', async () => {
+    const { state, api, inputs } = await setup();
+    const renewed = session.copyWith({ accessToken: 'a-2', refreshToken: 'r-2' });
+    let storeDone!: () => void;
+    inputs.onSessionUpdated.mockReturnValue(new Promise<void>((resolve) => (storeDone = resolve)));
+    const result = api.last('hud').onSessionRotated(renewed);
+    expect(result).toBeUndefined();
+    expect(inputs.onSessionUpdated).toHaveBeenCalledWith(renewed);
+    storeDone();
+
+    state.inputs = { ...inputs, session: renewed };
+    void state._loadHud();
+    expect(api.last('hud').session).toBe(renewed);
+  });
+
+  test('a failing root callback does not break the portal', async () => {
+    const { api, inputs } = await setup();
+    inputs.onSessionUpdated.mockRejectedValue(new Error('storage full'));
+    inputs.onLogout.mockImplementation(() => {
+      throw new Error('gone');
+    });
+    api.last('hud').onSessionRotated(session);
+    api.last('hud').reject(new DriverApiException('Сессия истекла', 401));
+    await flush();
+    expect(inputs.onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back in the foreground (_onResumed)', () => {
+  const period = () => DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
+  test.each<[string, () => DriverDateSelection | null, Date, string | null]>([
+    ['the same day: nothing moves', () => null, new Date(2025, 2, 15, 23, 59), null],
+    [
+      'the next morning, on today: the new today is chosen and loads',
+      () => null,
+      new Date(2025, 2, 16, 7, 0),
+      '2025-03-16',
+    ],
+    ['a new month, on today: the same', () => null, new Date(2025, 3, 1, 0, 5), '2025-04-01'],
+    [
+      'the next morning, on a past day: the day stays',
+      () => DriverDateSelection.singleDay(day(3, 12)),
+      new Date(2025, 2, 16, 7, 0),
+      null,
+    ],
+    ['the next morning, on a period: the period stays', period, new Date(2025, 2, 16, 7, 0), null],
+  ])('%s', async (_, chosen, later, loaded) => {
+    const { state, api } = await setup();
+    const selection = chosen();
+    if (selection !== null) state._onSelectionChanged(selection);
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    const before = state._selection;
+    const hudRequests = api.of('hud').length;
+
+    setClockForTesting(later);
+    state._onResumed();
+    await flush();
+    expect(state._today).toEqual(normalizeDay(later));
+    if (loaded === null) {
+      expect(state._selection).toBe(before);
+      expect(api.of('hud').length).toBe(hudRequests);
+    } else {
+      expect(formatHudDayIso(state._selection.start)).toBe(loaded);
+      expect(state._selection.isRange).toBe(false);
+      expect(api.spans('hud').at(-1)).toContain(loaded);
+      expect(api.spans('violations').at(-1)).toContain(loaded);
+      expect(state._violations).toBe(DriverViolationsDay.empty);
+    }
+  });
+
+  test("the old today's score was partial: the next prefetch asks for it again, with the new today", async () => {
+    const { state, api } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 40]]));
+    api.last('hud').resolve(hud(40));
+    await flush();
+    setClockForTesting(new Date(2025, 2, 16, 7, 0));
+    state._onResumed();
+    await flush();
+    void state._prefetchMonthScores(day(3, 1));
+    expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-16');
+  });
+});
+
+describe('a failed reload keeps what is shown', () => {
+  const refusal = new DriverApiException('Ошибка сервера (500)', 500);
+  test.each([
+    ['the summary', 'hud' as const],
+    ['the violations', 'violations' as const],
+  ])(
+    '%s stay on screen; the failure goes to the message bar, and "Повторить" reloads the page',
+    async (_n, kind) => {
+      const { state, api } = await setup();
+      const first = hud(80);
+      const list = violations('v1', 'v2');
+      api.last('hud').resolve(first);
+      api.last('violations').resolve(list);
+      await flush();
+
+      state._refreshPage();
+      // While the reload runs, what was loaded is still the page's.
+      expect([state._hudLoaded, state._violationsLoaded]).toEqual([true, true]);
+      api.last(kind).reject(refusal);
+      await flush();
+      expect(state._hud).toBe(first);
+      expect(state._violations).toBe(list);
+      expect([state._hudError, state._violationsError]).toEqual([null, null]);
+      expect(state._notice?.text).toBe('Ошибка сервера (500)');
+
+      const requests = api.calls.length;
+      state._refreshPage();
+      expect(state._notice).toBeNull();
+      expect(api.calls.slice(requests).map((c) => c.kind)).toEqual(
+        kind === 'hud' ? ['hud'] : ['hud', 'violations'],
+      );
+    },
+  );
+
+  test('each failure is a new message, even with the same text', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    await flush();
+    const keys: (number | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      void state._loadHud();
+      api.last('hud').reject(refusal);
+      await flush();
+      keys.push(state._notice?.key);
+    }
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  test('a new selection that fails shows the error in place of the page, not the earlier day', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    expect([state._hudLoaded, state._violationsLoaded]).toEqual([false, false]);
+    api.last('hud').reject(refusal);
+    api.last('violations').reject(refusal);
+    await flush();
+    expect(state._hudError).toBe('Ошибка сервера (500)');
+    expect(state._violationsError).toBe('Ошибка сервера (500)');
+    expect(state._notice).toBeNull();
+  });
+});
+
+describe('offline', () => {
+  test.each([
+    ['a transport failure', new TypeError('Network request failed'), 'Нет подключения к интернету'],
+    // The backend answered, so its own words are the right ones.
+    ['a backend answer', new DriverApiException('Ошибка сервера (500)', 500), 'Ошибка сервера (500)'],
+  ])('%s while offline: the page says %s', async (_n, error, message) => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    network.set(false);
+    expect(state._offline).toBe(true);
+    // A day never loaded, and a reload of what is shown.
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').reject(error);
+    api.last('violations').reject(error);
+    await flush();
+    expect(state._hudError).toBe(message);
+    expect(state._violationsError).toBe(message);
+  });
+
+  test('online, a transport failure keeps the page texts', async () => {
+    const { state, api } = await setup();
+    api.last('hud').reject(new TypeError('Network request failed'));
+    await flush();
+    expect(state._hudError).toBe(hudFallbackErrorRu);
+  });
+
+  test.each<[string, () => DriverDateSelection, boolean, string[]]>([
+    ['today', () => DriverDateSelection.singleDay(day(3, 15)), false, ['hud', 'violations']],
+    ['a past day that loaded', () => DriverDateSelection.singleDay(day(3, 10)), false, []],
+    [
+      'a past day whose load failed',
+      () => DriverDateSelection.singleDay(day(3, 10)),
+      true,
+      ['hud', 'violations'],
+    ],
+    // A period's summary does not carry today's score: the calendar's is asked for, today only.
+    [
+      'a period up to today',
+      () => DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!,
+      false,
+      ['hud', 'violations', 'scores:2025-03-15..2025-03-15'],
+    ],
+  ])('back online on %s: reloads %p with no tap', async (_n, chosen, fail, expected) => {
+    const { state, api, network } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 70]]));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    state._onSelectionChanged(chosen());
+    api.last('hud').resolve(hud(80));
+    if (fail) api.last('violations').reject(new TypeError('Network request failed'));
+    else api.last('violations').resolve(violations('v1'));
+    await flush();
+    network.set(false);
+    const before = api.calls.length;
+    network.set(true);
+    expect(state._offline).toBe(false);
+    expect(api.calls.slice(before).map((c) => (c.kind === 'scores' ? `scores:${c.span}` : c.kind))).toEqual(
+      expected,
+    );
+  });
+
+  test('the portal stops listening when it goes', async () => {
+    const { state, network } = await setup();
+    expect(network.listenerCount).toBe(1);
+    state.dispose();
+    expect(network.listenerCount).toBe(0);
+  });
+});
+
+describe('back in the foreground after a while', () => {
+  test.each([
+    ['1 minute', 60_000, []],
+    ['4 minutes 59 seconds', 299_000, []],
+    ['5 minutes', 300_000, ['hud:2025-03-15..2025-03-15', 'violations:2025-03-15..2025-03-15']],
+  ])('away %s: reloads %p', async (_n, away, expected) => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map());
+    await flush();
+    const before = api.calls.length;
+    state._onBackgrounded();
+    setClockForTesting(new Date(new Date(2025, 2, 15, 10, 30).getTime() + away));
+    state._onResumed();
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual(expected);
+    // What was shown stays while it reloads.
+    expect(state._hudLoaded).toBe(true);
+  });
+
+  test('a past day that loaded is not asked for again, however long the app was away', async () => {
+    const { state, api } = await setup();
+    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').resolve(hud(80));
+    api.last('violations').resolve(violations('v1'));
+    await flush();
+    const before = api.calls.length;
+    state._onBackgrounded();
+    setClockForTesting(new Date(2025, 2, 15, 12, 0));
+    state._onResumed();
+    expect(api.calls.length).toBe(before);
+  });
+});
+
+describe('today is never covered for good', () => {
+  const clockAt = (minute: number) => setClockForTesting(new Date(2025, 2, 15, 10, minute));
+  const visitCalendar = (state: _DriverPortalScreenState) => state._onPageChanged(0);
+
+  test('a batch without a score for today: a calendar visit asks for today again once 5 minutes have passed', async () => {
+    const { state, api } = await setup();
+    api.last('hud').reject(new TypeError('Network request failed'));
+    api.last('scores').resolve(new Map([['2025-03-14', 50]]));
+    await flush();
+    clockAt(34);
+    visitCalendar(state);
+    expect(api.of('scores')).toHaveLength(1);
+    clockAt(35);
+    visitCalendar(state);
+    expect(api.spans('scores')).toEqual(['2025-03-01..2025-03-15', '2025-03-15..2025-03-15']);
+    // The past day without a score stays covered.
+    expect(state._coveredDays.has('2025-03-13')).toBe(true);
+  });
+
+  test('a summary of today without data counts from its own answer', async () => {
+    const { state, api } = await setup();
+    api.last('hud').resolve(hud(0, false));
+    api.last('scores').resolve(new Map());
+    api.last('violations').resolve(violations());
+    await flush();
+    clockAt(33);
+    state._refreshPage();
+    api.last('hud').resolve(hud(0, false));
+    await flush();
+    clockAt(37);
+    visitCalendar(state);
+    expect(api.of('scores')).toHaveLength(1);
+    clockAt(38);
+    visitCalendar(state);
+    expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-15');
+  });
+
+  test('today with a score is covered', async () => {
+    const { state, api } = await setup();
+    api.last('scores').resolve(new Map([['2025-03-15', 64]]));
+    await flush();
+    setClockForTesting(new Date(2025, 2, 15, 11, 30));
+    state._onPageChanged(0);
+    expect(api.of('scores')).toHaveLength(1);
+  });
+});
+
+describe('midnight in the foreground', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('today moves on at midnight: the old today becomes the new one, loads for it, and the timer re-arms', async () => {
+    setClockForTesting(null);
+    jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 30) });
+    const api = new FakeApi();
+    const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+    const state = new _DriverPortalScreenState(
+      inputs,
+      new ViolationReadStore(new FakePreferencesStore()),
+      new FakeNetworkState(),
+    );
+    portals.push(state);
+    state.init();
+    await jest.advanceTimersByTimeAsync(0);
+    api.last('scores').resolve(new Map([['2025-03-15', 40]]));
+    api.last('hud').resolve(hud(40));
+    api.last('violations').resolve(violations('v1'));
+    await jest.advanceTimersByTimeAsync(0);
+    const before = api.calls.length;
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
+    expect(formatHudDayIso(state._selection.start)).toBe('2025-03-16');
+    const afterMidnight = api.calls.slice(before);
+    expect(afterMidnight.map((c) => `${c.kind}:${c.span}`)).toEqual([
+      'hud:2025-03-16..2025-03-16',
+      'violations:2025-03-16..2025-03-16',
+    ]);
+    // The calendar's prefetch reads the same today: one batch, up to the new day.
+    void state._prefetchMonthScores(state._today);
+    expect(api.spans('scores').slice(1)).toEqual(['2025-03-15..2025-03-16']);
+
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(24 * 3_600_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-17');
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a period keeps its days at midnight; only the bound moves', async () => {
+    setClockForTesting(null);
+    jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 59) });
+    const api = new FakeApi();
+    const state = new _DriverPortalScreenState(
+      { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() },
+      new ViolationReadStore(new FakePreferencesStore()),
+      new FakeNetworkState(),
+    );
+    portals.push(state);
+    state.init();
+    await jest.advanceTimersByTimeAsync(0);
+    const period = DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
+    state._onSelectionChanged(period);
+    const before = api.calls.length;
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
+    expect(state._selection).toBe(period);
+    expect(api.calls.length).toBe(before);
+  });
+});

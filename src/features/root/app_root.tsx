@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '../../widgets/driver_icon';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accentRed, accentRedColor, useDriverColors } from '../../theme/driver_theme';
+import { useStateHolder } from '../../utils/state_holder';
+import { ThinSpinner } from '../../widgets/thin_spinner';
+import { useTransientMessage } from '../../widgets/transient_message';
+import { _DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
+import { DriverLoginScreen } from '../sign_in/login_screen';
+import { _SignedInStack, usePortalWarmUp } from './deferred_screens';
+import { ThemedText } from '../../widgets/themed_text';
+
+/** The app's home: restores the session, gates outdated builds, and shows sign-in or the portal. */
+export function DriverAppRoot(props: DriverAppRootInputs) {
+  const state = useStateHolder(() => new _DriverAppRootState(props), props);
+  usePortalWarmUp(!state._restoring && !state._forceUpdate && state._session === null);
+
+  // Signed in or signed out: the pages of one state replace those of the other. The signed-in
+  // driver's navigation stack (the portal column, the settings page pushed on it) comes with the
+  // signed-in screens, so the first script holds only what the sign-in form needs.
+  if (state._restoring) return <WaitingPage />;
+  if (state._forceUpdate) return <ForcedUpdatePage state={state} />;
+  if (state._session === null) return <SignInPage state={state} inputs={props} />;
+  return <_SignedInStack state={state} inputs={props} />;
+}
+
+function WaitingPage() {
+  const colors = useDriverColors();
+  return (
+    <View
+      style={[styles.fill, styles.centre, { backgroundColor: colors.strings.background }]}
+      testID="root-waiting"
+    >
+      <ThinSpinner color={accentRed} strokeWidth={2} />
+    </View>
+  );
+}
+
+function ForcedUpdatePage({ state }: { state: _DriverAppRootState }) {
+  const colors = useDriverColors();
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.strings.background }]}
+      testID="forced-update"
+    >
+      <View style={[styles.fill, styles.centre, styles.notice]}>
+        <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={accentRedColor} />
+        <ThemedText variant="titleLarge" style={styles.noticeTitle}>
+          Нужно обновить приложение
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.noticeLine}>
+          {state._latestVersionName !== null
+            ? `Установите версию ${state._latestVersionName}.`
+            : 'Эта версия больше не поддерживается.'}
+        </ThemedText>
+        {state._apkUrl !== null && (
+          <Button mode="contained" style={styles.noticeButton} onPress={() => void state._openApk()}>
+            Скачать обновление
+          </Button>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The sign-in form; after the backend ended the session, its message stays in the bar for a while. */
+function SignInPage({ state, inputs }: { state: _DriverAppRootState; inputs: DriverAppRootInputs }) {
+  const [messageBar, showMessage] = useTransientMessage();
+  const notice = state._signOutNotice;
+  useEffect(() => {
+    if (notice !== null) showMessage(notice);
+  }, [notice, showMessage]);
+  return (
+    <View style={styles.fill}>
+      <DriverLoginScreen api={inputs.api} onLoggedIn={state._onLoggedIn} initialLogin={state._lastLogin} />
+      {messageBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  notice: { paddingHorizontal: 32, gap: 14 },
+  noticeTitle: { textAlign: 'center', fontWeight: '800' },
+  noticeLine: { textAlign: 'center' },
+  noticeButton: { alignSelf: 'stretch', marginTop: 12, borderRadius: 12 },
+});

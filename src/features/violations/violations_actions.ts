@@ -1,0 +1,54 @@
+import type { DriverViolationItem } from '../../models/violation';
+import type { Clipboard, UrlLauncher } from '../../platform/types';
+import { formatViolationCoords, mapsGeoUri, mapsHttpsUri } from '../../utils/violation_maps';
+
+export const coordsCopiedMessageRu = 'Координаты скопированы';
+export const mapsFailedMessageRu = 'Не удалось открыть карты';
+
+/** Where a card's actions report back: whether the card is still on screen, and the message bar. */
+export interface CardFeedback {
+  isShown: () => boolean;
+  showMessage: (text: string) => void;
+}
+
+/** The long press on a card's coordinates: puts them on the clipboard and says so. */
+export async function copyViolationCoords(
+  item: Pick<DriverViolationItem, 'lat' | 'lon'>,
+  clipboard: Clipboard,
+  feedback: CardFeedback,
+): Promise<void> {
+  const text = formatViolationCoords(item.lat, item.lon);
+  if (text === '') return;
+  try {
+    await clipboard.setText(text);
+  } catch {
+    // Nothing was copied, so nothing is announced.
+    return;
+  }
+  if (feedback.isShown()) feedback.showMessage(coordsCopiedMessageRu);
+}
+
+/**
+ * The tap on a card's coordinates: the geo link for a maps app on the device, the web link when no
+ * app takes it. A launcher that merely answers "could not" is not a failure; only when handing the
+ * web link over fails too does the driver hear of it.
+ */
+export async function openViolationMaps(
+  item: Pick<DriverViolationItem, 'lat' | 'lon' | 'hasCoords'>,
+  launcher: UrlLauncher,
+  feedback: CardFeedback,
+): Promise<void> {
+  const { lat, lon } = item;
+  if (!item.hasCoords || lat === null || lon === null) return;
+  const geo = mapsGeoUri(lat, lon);
+  const web = mapsHttpsUri(lat, lon);
+  try {
+    if (!(await launcher.openExternal(geo))) await launcher.openExternal(web);
+  } catch {
+    try {
+      await launcher.openExternal(web);
+    } catch {
+      if (feedback.isShown()) feedback.showMessage(mapsFailedMessageRu);
+    }
+  }
+}

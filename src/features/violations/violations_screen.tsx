@@ -1,0 +1,262 @@
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ViolationReadStore } from '../../storage/violation_read_store';
+import type { DriverViolationItem } from '../../models/violation';
+import { useDriverColors, type DriverColors } from '../../theme/driver_theme';
+import { formatHudPeriodRu } from '../../utils/date_selection';
+import { useStateHolder } from '../../utils/state_holder';
+import { filterViolationsByKind } from '../../utils/violation_filters';
+import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
+import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
+import { useTransientMessage } from '../../widgets/transient_message';
+import {
+  _DriverViolationsScreenState,
+  isDayHeader,
+  violationKindCodes,
+  violationKindLabelRu,
+  violationRowKeys,
+  violationRowsByDay,
+  type DriverViolationsInputs,
+  type ViolationListRow,
+} from './violations_state';
+import { _ViolationTile } from './violation_card';
+import { ThemedText } from '../../widgets/themed_text';
+import { ChoiceChip } from '../../widgets/choice_chip';
+import { TextAction } from '../../widgets/text_action';
+
+export { violationKindLabelsRu } from './violations_state';
+
+/** A kind's chip: one of the chip bar's tabs. */
+export function _FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return <ChoiceChip label={label} selected={selected} onTap={onTap} role="tab" />;
+}
+
+interface ListProps {
+  rows: ViolationListRow[];
+  expandedId: string | null;
+  readStore: ViolationReadStore;
+  revision: number;
+  onTap: (item: DriverViolationItem, rowKey: string) => void;
+  showMessage: (text: string) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}
+
+/**
+ * The cards, virtualised: a period of 90 days may hold thousands, and only those near the screen are
+ * built. Each card re-renders only when its own violation, marker or open state changed.
+ */
+const _ViolationList = memo(function ViolationList({
+  rows,
+  expandedId,
+  readStore,
+  revision,
+  onTap,
+  showMessage,
+  refreshControl,
+}: ListProps) {
+  const colors = useDriverColors();
+  const { fontScale } = useWindowDimensions();
+  const keys = useMemo(() => violationRowKeys(rows), [rows]);
+  // `keys` is built from the very `rows` the list is given, so every index has its key.
+  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
+  const renderItem: ListRenderItem<ViolationListRow> = useCallback(
+    ({ item, index }) =>
+      isDayHeader(item) ? (
+        <_DayHeader label={item.label} color={colors.strings.textMuted} />
+      ) : (
+        <_ViolationTile
+          item={item}
+          unread={readStore.isUnread(item.id)}
+          rowKey={keys[index]!}
+          expanded={expandedId === keys[index]}
+          onTap={onTap}
+          showMessage={showMessage}
+          fontScale={fontScale}
+        />
+      ),
+    [readStore, expandedId, keys, onTap, showMessage, colors, fontScale],
+  );
+  return (
+    <FlatList
+      data={rows}
+      extraData={revision}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={9}
+      removeClippedSubviews={Platform.OS === 'android'}
+      refreshControl={refreshControl}
+      testID="violations-list"
+    />
+  );
+});
+
+/** The day above a period's violations of that day. */
+const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
+  return (
+    <Text style={[styles.dayHeader, { color }]} accessibilityRole="header" testID="day-header">
+      {label}
+    </Text>
+  );
+});
+
+function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
+  return (
+    <ThemedText tone="muted" style={styles.centredText}>
+      {text}
+    </ThemedText>
+  );
+}
+
+/** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
+export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
+  const state = useStateHolder(() => new _DriverViolationsScreenState(props), props);
+  const { selection, data, loading, loaded = false, error, onRetry, onRefresh = onRetry, readStore } = props;
+  const colors = useDriverColors();
+  const [bar, showMessage] = useTransientMessage();
+
+  const kindFilter = state._kindFilter;
+  const visible = useMemo(
+    () => filterViolationsByKind(data.violations, kindFilter),
+    [data.violations, kindFilter],
+  );
+  // A period reads by day; a single day's list has no headers and is passed on as it is.
+  const isRange = selection.isRange;
+  const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
+  const codes = useMemo(() => violationKindCodes(data), [data]);
+  const onTap = useCallback(
+    (item: DriverViolationItem, rowKey: string) => void state._toggleExpand(item, rowKey),
+    [state],
+  );
+  // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
+  // indicator stays above the page's spinner, as on the home page.
+  const refreshControl = usePullToRefresh(loading, onRefresh);
+
+  const _body = () => {
+    // A list of the selection stays on screen while it reloads.
+    if (loading && !loaded) {
+      return (
+        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+          <LoadingState style={styles.centre} testID="violations-loading" />
+        </ScrollView>
+      );
+    }
+    if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
+    if (visible.length === 0) {
+      // An empty day can be pulled too: violations may come in later.
+      return (
+        <ScrollView
+          contentContainerStyle={styles.grow}
+          refreshControl={refreshControl}
+          testID="violations-empty"
+        >
+          <View style={styles.centre}>
+            <_CentredText
+              text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
+              colors={colors}
+            />
+          </View>
+        </ScrollView>
+      );
+    }
+    const anyUnread = readStore.unreadCount(visible.map((item) => item.id)) > 0;
+    return (
+      <>
+        {anyUnread && (
+          <View style={styles.markAllRow}>
+            <TextAction
+              label="Отметить все как просмотренные"
+              onPress={() => void state._markAllSeen(visible)}
+              testID="mark-all-seen"
+            />
+          </View>
+        )}
+        <_ViolationList
+          rows={rows}
+          refreshControl={refreshControl}
+          expandedId={state._expandedId}
+          readStore={readStore}
+          revision={state.revision}
+          onTap={onTap}
+          showMessage={showMessage}
+        />
+      </>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
+      <View style={styles.header}>
+        <ThemedText style={styles.title} accessibilityRole="header">
+          Нарушения
+        </ThemedText>
+        <ThemedText tone="muted" style={styles.subtitle}>
+          {formatHudPeriodRu(selection)}
+        </ThemedText>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipBar}
+        contentContainerStyle={styles.chipRow}
+        accessibilityRole="tablist"
+        testID="violation-chips"
+      >
+        <_FilterChip label="Все" selected={kindFilter === null} onTap={() => state._selectKind(null)} />
+        {codes.map((code, index) => (
+          // Codes come as the backend sent them, repeats included, so the position is part of the key.
+          <_FilterChip
+            key={`${index}:${code}`}
+            label={violationKindLabelRu(code)}
+            selected={kindFilter === code}
+            onTap={() => state._selectKind(code)}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.body}>{_body()}</View>
+      {bar}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingTop: 16 },
+  title: { fontSize: 22, fontWeight: '700' },
+  subtitle: { fontSize: 13.5, marginTop: 2 },
+  chipBar: { flexGrow: 0 },
+  // The chips' touch areas take most of the row's former padding.
+  chipRow: { paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centredText: { textAlign: 'center', fontSize: 14 },
+  // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
+  listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
+  // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
+  // Above the cards, at their right edge.
+  markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + 4 },
+  dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8, paddingLeft: 16 },
+});

@@ -1,0 +1,192 @@
+import type { ViolationReadStore } from '../../storage/violation_read_store';
+import type { DriverViolationItem, DriverViolationsDay } from '../../models/violation';
+import type { DriverDateSelection } from '../../utils/date_selection';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/hud_day_format';
+import { StateHolder } from '../../utils/state_holder';
+import { violationLocalDay } from '../../utils/violation_display';
+
+export interface DriverViolationsInputs {
+  selection: DriverDateSelection;
+  data: DriverViolationsDay;
+  /** A load is running. */
+  loading: boolean;
+  /** `data` belongs to `selection`: the list stays on screen while a reload runs. */
+  loaded?: boolean;
+  error: string | null;
+  onRetry: () => void;
+  /** The pull; the portal reloads the whole page. A forced reload (`onRetry`) when not given. */
+  onRefresh?: () => void;
+  readStore: ViolationReadStore;
+  onReadChanged: () => void;
+}
+
+/** Chip labels of the known kind codes. A card's title is the backend's own `kindLabel`. */
+export const violationKindLabelsRu: Readonly<Record<string, string>> = Object.freeze({
+  acceleration: 'Разгон',
+  braking: 'Торможение',
+  lateral: 'Поворот',
+  vertical: 'Тряска',
+  speed: 'Превышение',
+});
+
+/** The chip label of a kind code: the known label, or the code itself. */
+export function violationKindLabelRu(code: string): string {
+  // Only own keys: a code such as "constructor" is not a known kind.
+  const known = Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code);
+  return (known ? violationKindLabelsRu[code] : undefined) ?? code;
+}
+
+/**
+ * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
+ * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
+ */
+export function violationKindCodes(data: DriverViolationsDay): string[] {
+  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
+  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A day's header in a period's list. */
+export interface ViolationDayHeader {
+  readonly dayHeader: true;
+  /** Stable list key: the day's text (with a counter when the day comes back further down). */
+  readonly key: string;
+  readonly label: string;
+}
+
+export type ViolationListRow = DriverViolationItem | ViolationDayHeader;
+
+export function isDayHeader(row: ViolationListRow): row is ViolationDayHeader {
+  return 'dayHeader' in row;
+}
+
+/**
+ * A period's list, read by day: a header before the first violation of each local day, in the
+ * list's own order. A violation whose time names no day stays under the header above it.
+ * One pass over the list, done when the list or the filter changes.
+ */
+export function violationRowsByDay(items: readonly DriverViolationItem[]): ViolationListRow[] {
+  const rows: ViolationListRow[] = [];
+  const seen = new Map<string, number>();
+  let current: Date | null = null;
+  for (const item of items) {
+    const day = violationLocalDay(item.startTime);
+    if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
+      current = day;
+      const iso = formatHudDayIso(day);
+      const n = seen.get(iso) ?? 0;
+      seen.set(iso, n + 1);
+      rows.push({
+        dayHeader: true,
+        key: n === 0 ? `day:${iso}` : `day:${iso}:${n}`,
+        label: formatHudDayRu(day),
+      });
+    }
+    rows.push(item);
+  }
+  return rows;
+}
+
+/**
+ * List keys: the violation's id, with a counter for an id met again, so every card has its own
+ * (and opens on its own); a day header keeps its own key.
+ */
+export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    if (isDayHeader(row)) return row.key;
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    return n === 0 ? row.id : `${row.id}\u0000${n}`;
+  });
+}
+
+/** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */
+function inputsKey({ selection, data }: DriverViolationsInputs): string {
+  return `${selection.start.getTime()}|${selection.end.getTime()}|${data.day}`;
+}
+
+/** What the violations page owns: the kind filter and the one expanded card. */
+export class _DriverViolationsScreenState extends StateHolder<DriverViolationsInputs> {
+  /** Kind code of the selected chip; null is "Все". */
+  _kindFilter: string | null = null;
+  /**
+   * List key of the expanded card (its id, with a counter when the id came before); null when all
+   * are collapsed. By key, so two violations that share an id do not open together.
+   */
+  _expandedId: string | null = null;
+  /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
+  revision = 0;
+
+  private _key: string;
+
+  constructor(inputs: DriverViolationsInputs) {
+    super(inputs);
+    this._key = inputsKey(inputs);
+  }
+
+  /**
+   * Takes the page's inputs of a new build. Another selection or another loaded day clears the filter
+   * and the open card; a reload of the same selection (a retry) keeps both.
+   */
+  override receiveInputs(inputs: DriverViolationsInputs): void {
+    super.receiveInputs(inputs);
+    const key = inputsKey(inputs);
+    if (key === this._key) return;
+    this._key = key;
+    if (this._kindFilter !== null || this._expandedId !== null) {
+      this._kindFilter = null;
+      this._expandedId = null;
+      this._changed();
+    }
+  }
+
+  /** A chip tap: null for "Все", else a kind code. */
+  _selectKind(kind: string | null): void {
+    if (this._kindFilter === kind) return;
+    this._kindFilter = kind;
+    this._changed();
+  }
+
+  /**
+   * A card tap: opens it (closing any other) or closes it. The first opening marks the violation
+   * seen. `rowKey` is the card's list key; a card whose id is the first of its kind has its id.
+   */
+  readonly _toggleExpand = async (item: DriverViolationItem, rowKey: string = item.id): Promise<void> => {
+    const id = item.id;
+    const opening = this._expandedId !== rowKey;
+    this._expandedId = opening ? rowKey : null;
+    this._changed();
+    const { readStore } = this.inputs;
+    if (!opening || !readStore.isUnread(id)) return;
+    try {
+      await readStore.markRead(id);
+    } catch {
+      // The card stays open and keeps its marker; the next opening tries again.
+      return;
+    }
+    if (!this.mounted) return;
+    this.inputs.onReadChanged();
+    this._changed();
+  };
+
+  /**
+   * "Отметить все как просмотренные": every violation of the shown list becomes seen with one write;
+   * the markers and the portal's bell follow as soon as it is stored.
+   */
+  readonly _markAllSeen = async (items: readonly DriverViolationItem[]): Promise<void> => {
+    try {
+      await this.inputs.readStore.markAllRead(items.map((item) => item.id));
+    } catch {
+      // The markers stay as they are; the driver may try again.
+      return;
+    }
+    if (!this.mounted) return;
+    this.inputs.onReadChanged();
+    this._changed();
+  };
+
+  private _changed(): void {
+    this.revision++;
+    this.rebuild();
+  }
+}
