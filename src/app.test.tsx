@@ -2,7 +2,7 @@ import { DriverThemeStore } from './storage/theme_store';
 import type { ThemeMode } from './storage/theme_store';
 import type { DriverAppRootInputs } from './features/root/app_root_state';
 import { act, render, screen } from './testing/render';
-import { VeltroDriverApp, VeltroDriverAppState } from './app';
+import { VeltroDriverApp, AppState } from './app';
 
 // The root has its own tests; here it only shows the theme it runs in and notes what it was handed.
 const rootInputs: DriverAppRootInputs[] = [];
@@ -37,41 +37,41 @@ function heldThemeStore(stored: ThemeMode) {
   return { store, saved, releaseLoad: () => releaseLoad(), releaseSave: () => releaseSave() };
 }
 
-describe('VeltroDriverAppState', () => {
+describe('AppState', () => {
   test('starts dark and unloaded, then takes the stored mode', async () => {
     const held = heldThemeStore('light');
-    const state = new VeltroDriverAppState(held.store);
+    const state = new AppState(held.store);
     state.init();
-    expect([state._themeMode, state._themeLoaded]).toEqual(['dark', false]);
+    expect([state.themeMode, state.themeLoaded]).toEqual(['dark', false]);
     held.releaseLoad();
     await Promise.resolve();
     await Promise.resolve();
-    expect([state._themeMode, state._themeLoaded]).toEqual(['light', true]);
+    expect([state.themeMode, state.themeLoaded]).toEqual(['light', true]);
   });
 
   test('a mode read after the app state is gone is dropped', async () => {
     const held = heldThemeStore('light');
-    const state = new VeltroDriverAppState(held.store);
+    const state = new AppState(held.store);
     state.init();
     state.dispose();
     held.releaseLoad();
     await Promise.resolve();
-    expect(state._themeLoaded).toBe(false);
+    expect(state.themeLoaded).toBe(false);
   });
 
   test('a chosen mode is in force before the write completes, and stays when the write fails', async () => {
     const held = heldThemeStore('dark');
-    const state = new VeltroDriverAppState(held.store);
-    const change = state._setThemeMode('light');
-    expect(state._themeMode).toBe('light');
+    const state = new AppState(held.store);
+    const change = state.setThemeMode('light');
+    expect(state.themeMode).toBe('light');
     expect(held.saved).toEqual([]);
     held.releaseSave();
     await change;
     expect(held.saved).toEqual(['light']);
 
     held.store.save = () => Promise.reject(new Error('disk full'));
-    await expect(state._setThemeMode('dark')).resolves.toBeUndefined();
-    expect(state._themeMode).toBe('dark');
+    await expect(state.setThemeMode('dark')).resolves.toBeUndefined();
+    expect(state.themeMode).toBe('dark');
   });
 });
 

@@ -19,7 +19,7 @@ import { PaperIcon } from './widgets/paper_icon';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './features/root/app_root';
 
-/** Starts the app: portrait only (not waited for), then the app object. */
+/** Starts the app: portrait only (not waited for), then the composition below. */
 export function runVeltroDriverApp(): void {
   prepareWebPage();
   void orientation.lockPortrait();
@@ -32,45 +32,46 @@ export function runVeltroDriverApp(): void {
 }
 
 /**
- * The app object's state: the theme mode in force and whether the stored one has been read, and the
- * backend client and the session store, made once here and handed to the root at every rebuild.
+ * The state of the app's composition: the theme mode in force and whether the stored one has been
+ * read, and the backend client and the session store, made once here and handed to the root at every
+ * rebuild.
  */
-export class VeltroDriverAppState extends StateHolder {
-  _themeMode: ThemeMode = 'dark';
-  _themeLoaded = false;
-  readonly _sessionStore = new DriverSessionStore();
+export class AppState extends StateHolder {
+  themeMode: ThemeMode = 'dark';
+  themeLoaded = false;
+  readonly sessionStore = new DriverSessionStore();
   // Renewals take their turn through the session store, where the browser preview's tabs meet.
-  readonly _api = new DriverPortalApi(
-    DriverPortalApi._normalizeBase(backendBaseUrl),
+  readonly api = new DriverPortalApi(
+    DriverPortalApi.normalizeBase(backendBaseUrl),
     createFetchHttpClient(),
-    this._sessionStore,
+    this.sessionStore,
   );
 
-  constructor(readonly _themeStore: DriverThemeStore = new DriverThemeStore()) {
+  constructor(private readonly themeStore: DriverThemeStore = new DriverThemeStore()) {
     super();
   }
 
   override init(): void {
     // The stored session is read beside the theme, not after it: the root, drawn once the theme is
     // known, finds the read under way or done.
-    this._sessionStore.warmUp();
-    void this._loadTheme();
+    this.sessionStore.warmUp();
+    void this.loadTheme();
   }
 
-  async _loadTheme(): Promise<void> {
-    const mode = await this._themeStore.load();
+  private async loadTheme(): Promise<void> {
+    const mode = await this.themeStore.load();
     if (!this.mounted) return;
-    this._themeMode = mode;
-    this._themeLoaded = true;
+    this.themeMode = mode;
+    this.themeLoaded = true;
     this.rebuild();
   }
 
   /** Applies a mode at once, then stores it; a failed write keeps the mode for this run. */
-  readonly _setThemeMode = async (mode: ThemeMode): Promise<void> => {
-    this._themeMode = mode;
+  readonly setThemeMode = async (mode: ThemeMode): Promise<void> => {
+    this.themeMode = mode;
     this.rebuild();
     try {
-      await this._themeStore.save(mode);
+      await this.themeStore.save(mode);
     } catch {
       // The next start reads whatever was stored before.
     }
@@ -83,11 +84,11 @@ interface Props {
 }
 
 export function VeltroDriverApp({ themeStore }: Props = {}) {
-  const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
+  const state = useStateHolder(() => new AppState(themeStore));
   const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
   const darkTheme = useMemo(() => DriverTheme.materialDark(), []);
 
-  if (!state._themeLoaded) {
+  if (!state.themeLoaded) {
     return (
       <View style={styles.placeholder} testID="app-placeholder">
         <ThinSpinner color={0xffffffff} strokeWidth={2} />
@@ -95,17 +96,17 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
     );
   }
 
-  const dark = state._themeMode === 'dark';
+  const dark = state.themeMode === 'dark';
   return (
     <KeyboardRoot>
       <SafeAreaProvider>
         <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <DriverAppRoot
-            api={state._api}
-            sessionStore={state._sessionStore}
-            themeMode={state._themeMode}
-            onThemeModeChanged={state._setThemeMode}
+            api={state.api}
+            sessionStore={state.sessionStore}
+            themeMode={state.themeMode}
+            onThemeModeChanged={state.setThemeMode}
           />
         </PaperProvider>
       </SafeAreaProvider>

@@ -20,7 +20,7 @@ beforeAll(async () => {
     now: () => clock,
   });
   api = new DriverPortalApi(
-    DriverPortalApi._normalizeBase(`${backend.url}/backend-api/`),
+    DriverPortalApi.normalizeBase(`${backend.url}/backend-api/`),
     createFetchHttpClient(),
   );
 });

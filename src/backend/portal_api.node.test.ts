@@ -6,6 +6,7 @@ import { at } from '../testing/at';
 import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
+import { requestUri } from './api_answers';
 import { DriverPortalApi } from './portal_api';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
@@ -204,14 +205,13 @@ describe('base URL and URIs', () => {
     ['https://fleet.example/backend-api//', 'https://fleet.example/backend-api/'],
     ['https://fleet.example/backend-api', 'https://fleet.example/backend-api'],
     ['   ', ''],
-  ])('_normalizeBase(%j) is %j', (raw, expected) => {
-    expect(DriverPortalApi._normalizeBase(raw)).toBe(expected);
+  ])('normalizeBase(%j) is %j', (raw, expected) => {
+    expect(DriverPortalApi.normalizeBase(raw)).toBe(expected);
   });
 
-  test('_uri concatenates and encodes the query in order', () => {
-    const client = createFetchHttpClient();
-    expect(new DriverPortalApi('', client)._uri('/api/v1/mobile/hud')).toBe('/api/v1/mobile/hud');
-    expect(new DriverPortalApi('https://h/b', client)._uri('/p', { z: 'a b', a: 'ä&=' })).toBe(
+  test('requestUri concatenates and encodes the query in order', () => {
+    expect(requestUri('', '/api/v1/mobile/hud')).toBe('/api/v1/mobile/hud');
+    expect(requestUri('https://h/b', '/p', { z: 'a b', a: 'ä&=' })).toBe(
       'https://h/b/p?z=a%20b&a=%C3%A4%26%3D',
     );
   });
@@ -219,7 +219,7 @@ describe('base URL and URIs', () => {
   test('a base URL with a trailing slash reaches the backend with one slash before "api"', async () => {
     routes['/api/v1/mobile/app-config'] = { status: 200, body: { ok: true } };
     const client = new DriverPortalApi(
-      DriverPortalApi._normalizeBase(`${origin}/backend-api/ `),
+      DriverPortalApi.normalizeBase(`${origin}/backend-api/ `),
       createFetchHttpClient(),
     );
     await expect(client.fetchAppConfig()).resolves.toEqual({ ok: true });
@@ -847,11 +847,15 @@ describe('renewal on 401', () => {
     });
     const onRotated = jest.fn();
     const client = api();
+    const renewedHeard: string[] = [];
+    client.onSessionRenewed((s) => void renewedHeard.push(s.accessToken));
     await Promise.all([
       client.fetchHudWithRefresh(session, day, onRotated, day),
       client.fetchViolationsWithRefresh(session, day, onRotated, day),
     ]);
     expect(seenAt(refreshPath).map((s) => s.body)).toEqual(['{"refreshToken":"refresh-secret-1"}']);
+    // The renewal's listeners hear of it once, whichever call met the 401 first.
+    expect(renewedHeard).toEqual(['access-secret-x1']);
     // Each call hands the shared pair to its owner, and both retries carry it.
     expect(onRotated.mock.calls.map(([s]) => (s as DriverAuthSession).accessToken)).toEqual([
       'access-secret-x1',

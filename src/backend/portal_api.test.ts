@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../models/json_readers';
 import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverApiException, DriverBodyDecodingError } from './api_exception';
+import { decodeAnswer } from './api_answers';
 import { DriverPortalApi } from './portal_api';
 import type { HttpClient, HttpResponse } from './http_client';
 
@@ -33,7 +34,7 @@ const contentType = fc.option(
 const jsonBytes = fc.jsonValue().map((v) => new TextEncoder().encode(JSON.stringify(v)));
 const body = fc.oneof(jsonBytes, fc.uint8Array({ maxLength: 40 }));
 
-test('_decodeMap gives an object, or DriverApiException with the status, or the body decoding error', () => {
+test('decodeAnswer gives an object, or DriverApiException with the status, or the body decoding error', () => {
   fc.assert(
     fc.property(status, contentType, body, (code, type, bytes) => {
       const response = {
@@ -41,10 +42,9 @@ test('_decodeMap gives an object, or DriverApiException with the status, or the 
         headers: headersOf(type),
         body: bytes,
       };
-      const api = apiAnswering(response);
       let result: JsonObject;
       try {
-        result = api._decodeMap(response);
+        result = decodeAnswer(response);
       } catch (error) {
         if (error instanceof DriverApiException) {
           expect(code < 200 || code > 299).toBe(true);

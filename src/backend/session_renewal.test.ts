@@ -42,11 +42,15 @@ function outcomes(calls: Promise<DriverAuthSession>[]): Promise<string[]> {
 describe('one renewal at a time', () => {
   test('three callers that meet a 401 together share one renewal and its pair', async () => {
     const { renewals, answers, sent } = setup();
+    const told: DriverAuthSession[] = [];
+    renewals.onRenewed((s) => void told.push(s));
     const calls = [renewals.renewed(s1), renewals.renewed(s1), renewals.renewed(s1)];
     await settle();
     expect(sent).toEqual(['r1']);
     answers[0]!.resolve(s2);
     expect(await outcomes(calls)).toEqual(['a2', 'a2', 'a2']);
+    // The listeners hear of the renewal once, not once per caller.
+    expect(told).toEqual([s2]);
     // A caller that still holds the replaced pair gets the new one, without another renewal.
     expect((await renewals.renewed(s1)).accessToken).toBe('a2');
     expect(renewals.current(s1).session).toBe(s2);
@@ -76,12 +80,15 @@ describe('one renewal at a time', () => {
 
   test('a renewal that answers after the sign-out is ended at the backend and given to no one', async () => {
     const { renewals, answers, ended } = setup();
+    const told: DriverAuthSession[] = [];
+    renewals.onRenewed((s) => void told.push(s));
     const calls = [renewals.renewed(s1), renewals.renewed(s1)];
     await settle();
     expect(renewals.end(s1)).toBe(s1);
     answers[0]!.resolve(s2);
     expect(await outcomes(calls)).toEqual(['cancelled', 'cancelled']);
     expect(ended).toEqual([s2]);
+    expect(told).toEqual([]);
     // Nothing more for this session: no request, no renewal.
     expect(() => renewals.current(s2)).toThrow('The session has ended');
     expect(await outcomes([renewals.renewed(s1)])).toEqual(['cancelled']);

@@ -16,6 +16,12 @@ export interface RenewalGate {
   ): Promise<DriverAuthSession>;
 }
 
+/**
+ * Hears of every renewed session, once per renewal, whichever screen's request brought it in. Not
+ * waited for: the requests that met the expired token go on at once with the new pair.
+ */
+export type SessionRenewedListener = (session: DriverAuthSession) => void | Promise<void>;
+
 /** One instance of the app on its own (the Android app): nothing to wait for, nothing to adopt. */
 export const soleInstanceGate: RenewalGate = { renewInTurn: (_session, renew) => renew() };
 
@@ -33,11 +39,13 @@ class SessionLine {
 /**
  * The sessions' renewals, one at a time per session: everyone who meets an expired access token
  * while a renewal runs waits for that renewal and gets its pair, so a backend that takes each refresh
- * token once never sees one twice. Also where a session ends: its requests are stopped, and nothing
- * is sent for it afterwards.
+ * token once never sees one twice. Each renewed pair is told to the listeners of renewals (the root,
+ * which stores it). Also where a session ends: its requests are stopped, nothing is sent for it
+ * afterwards, and a renewal that answers after the end is told to no one.
  */
 export class DriverSessionRenewals {
   private readonly lines = new Map<string, SessionLine>();
+  private readonly renewalListeners = new Set<SessionRenewedListener>();
 
   constructor(
     /** Sends one renewal request. */
@@ -46,6 +54,12 @@ export class DriverSessionRenewals {
     private readonly endAtBackend: (session: DriverAuthSession) => void,
     private readonly gate: RenewalGate = soleInstanceGate,
   ) {}
+
+  /** Tells `listener` of every renewed pair from now on; gives the function that stops telling it. */
+  onRenewed(listener: SessionRenewedListener): () => void {
+    this.renewalListeners.add(listener);
+    return () => void this.renewalListeners.delete(listener);
+  }
 
   private line(session: DriverAuthSession): SessionLine {
     let line = this.lines.get(session.sessionId);
@@ -111,7 +125,19 @@ export class DriverSessionRenewals {
     line.latest = renewed;
     // A renewal may give the session a new id: calls with either id share what is known of it.
     this.lines.set(renewed.sessionId, line);
+    this.tellRenewed(renewed);
     return renewed;
+  }
+
+  /** Starts every listener without waiting for it; a listener's failure is its own to handle. */
+  private tellRenewed(session: DriverAuthSession): void {
+    for (const listener of [...this.renewalListeners]) {
+      try {
+        void Promise.resolve(listener(session)).catch(() => {});
+      } catch {
+        // Same as a rejection: the requests go on with the new pair all the same.
+      }
+    }
   }
 
   /**

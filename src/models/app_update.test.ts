@@ -1,4 +1,3 @@
-import { DriverApiException } from '../backend/api_exception';
 import type { UrlLauncher } from '../platform/types';
 import {
   openExternalLink,
@@ -14,12 +13,15 @@ import type { JsonObject } from './json_readers';
 describe('readAppConfig', () => {
   test('absent and null keys take their defaults', () => {
     const expected = {
-      minVersionCode: 0,
-      latestVersionCode: 0,
-      latestVersionName: '',
-      apkUrl: '',
-      forceUpdate: false,
-      privacyUrl: null,
+      update: {
+        minVersionCode: 0,
+        latestVersionCode: 0,
+        latestVersionName: '',
+        apkUrl: '',
+        forceUpdate: false,
+      },
+      links: { apkUrl: null, privacyUrl: null },
+      namesLatestVersion: false,
     };
     expect(readAppConfig({})).toEqual(expected);
     expect(
@@ -45,12 +47,15 @@ describe('readAppConfig', () => {
         privacyUrl: '   ',
       }),
     ).toEqual({
-      minVersionCode: 5,
-      latestVersionCode: 7,
-      latestVersionName: '0.6.1',
-      apkUrl: 'https://x.example/app.apk',
-      forceUpdate: true,
-      privacyUrl: '',
+      update: {
+        minVersionCode: 5,
+        latestVersionCode: 7,
+        latestVersionName: '0.6.1',
+        apkUrl: 'https://x.example/app.apk',
+        forceUpdate: true,
+      },
+      links: { apkUrl: 'https://x.example/app.apk', privacyUrl: '' },
+      namesLatestVersion: true,
     });
   });
 
@@ -59,19 +64,19 @@ describe('readAppConfig', () => {
     ['the number 1', { forceUpdate: 1 }],
     ['an object', { forceUpdate: {} }],
   ])('"forceUpdate" as %s is no error and does not count', (_, json) => {
-    expect(readAppConfig(json).forceUpdate).toBe(false);
+    expect(readAppConfig(json).update?.forceUpdate).toBe(false);
   });
 
-  test.each<[string, JsonObject]>([
-    ['minVersionCode', { minVersionCode: '6' }],
-    ['latestVersionCode', { latestVersionCode: true }],
-    ['latestVersionName', { latestVersionName: 6 }],
-    ['apkUrl', { apkUrl: ['https://x.example'] }],
-    ['privacyUrl', { privacyUrl: 1 }],
-  ])('a wrong type under "%s" fails the whole reading with a decoding error', (key, json) => {
-    const read = () => readAppConfig({ latestVersionCode: 9, ...json });
-    expect(read).toThrow(DriverJsonTypeError);
-    expect(read).not.toThrow(DriverApiException);
+  test.each<[string, JsonObject, string[]]>([
+    ['minVersionCode', { minVersionCode: '6' }, ['update']],
+    ['latestVersionCode', { latestVersionCode: true }, ['update']],
+    ['latestVersionName', { latestVersionName: 6 }, ['update']],
+    ['apkUrl', { apkUrl: ['https://x.example'] }, ['update', 'links']],
+    ['privacyUrl', { privacyUrl: 1 }, ['links']],
+  ])('a wrong type under "%s" voids the parts that read it, and never throws', (key, json, voided) => {
+    const config = readAppConfig({ latestVersionCode: 9, ...json });
+    const parts = { update: config.update, links: config.links };
+    expect(Object.entries(parts).flatMap(([part, value]) => (value === null ? [part] : []))).toEqual(voided);
   });
 });
 
@@ -115,7 +120,7 @@ describe('updateDecision for build 5', () => {
     [{ latestVersionCode: 4 }, 'current'],
     [{}, 'current'],
   ])('%j gives %s', (json, decision) => {
-    expect(updateDecision(readAppConfig(json), 5)).toBe(decision);
+    expect(updateDecision(readUpdateConfig(json), 5)).toBe(decision);
   });
 });
 

@@ -1,6 +1,7 @@
 // The app configuration that the backend publishes ("app-config"), and what it means for this build:
 // one reading and one decision, shared by the start-up gate and the settings page's update check.
 import type { UrlLauncher } from '../platform/types';
+import { DriverJsonTypeError } from './decoding_errors';
 import { jsonField, readInteger, readText, type JsonObject } from './json_readers';
 
 /** The links of the configuration: trimmed texts, null when the key is absent or null. */
@@ -23,10 +24,18 @@ export interface DriverUpdateConfig {
   readonly forceUpdate: boolean;
 }
 
-/** The configuration as the settings page reads it: the version keys and the privacy link. */
-export interface DriverAppConfig extends DriverUpdateConfig {
-  /** Privacy policy link, trimmed; null when absent (an empty text stays empty). */
-  readonly privacyUrl: string | null;
+/**
+ * One reading of the app configuration, shared by the start-up gate and the settings page. Its two
+ * parts are read each on its own: a wrong type under a key of one part voids that part only, so a bad
+ * privacy link cannot void a forced update and a bad version code cannot hide the links.
+ */
+export interface DriverAppConfig {
+  /** The version keys and the package link; null when one of them holds another JSON type. */
+  readonly update: DriverUpdateConfig | null;
+  /** The two links; null when one of them is not a text. */
+  readonly links: DriverAppLinks | null;
+  /** Whether "latestVersionCode" holds a number: an answer without one cannot tell a build is current. */
+  readonly namesLatestVersion: boolean;
 }
 
 /**
@@ -35,10 +44,7 @@ export interface DriverAppConfig extends DriverUpdateConfig {
  */
 export type UpdateDecision = 'forced' | 'offered' | 'current';
 
-/**
- * Reads only the two links. Throws DriverJsonTypeError when one of them is not a text.
- * For places that need the links and nothing else (the settings page at start).
- */
+/** Reads only the two links. Throws DriverJsonTypeError when one of them is not a text. */
 export function readAppLinks(json: JsonObject): DriverAppLinks {
   return {
     apkUrl: readText(json, 'apkUrl')?.trim() ?? null,
@@ -62,9 +68,22 @@ export function readUpdateConfig(json: JsonObject): DriverUpdateConfig {
   };
 }
 
-/** Reads the version keys and both links; a wrong type under any of them throws DriverJsonTypeError. */
+/** Reads the configuration once, in its two parts; never fails. */
 export function readAppConfig(json: JsonObject): DriverAppConfig {
-  return { ...readUpdateConfig(json), privacyUrl: readAppLinks(json).privacyUrl };
+  return {
+    update: readPart(() => readUpdateConfig(json)),
+    links: readPart(() => readAppLinks(json)),
+    namesLatestVersion: typeof jsonField(json, 'latestVersionCode') === 'number',
+  };
+}
+
+function readPart<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof DriverJsonTypeError) return null;
+    throw error;
+  }
 }
 
 /**

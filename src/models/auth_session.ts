@@ -110,6 +110,20 @@ export class DriverAuthSession {
     };
   }
 
+  /**
+   * The session that a renewal answer replaces this one with, or null when a token is missing or
+   * blank, or a value holds a character that no header carries (nothing is handed on to be stored).
+   * A session id that is absent keeps the old one; one that is given replaces it, even when blank.
+   */
+  renewedFromJson(body: JsonObject): DriverAuthSession | null {
+    const accessToken = readText(body, 'accessToken', '').trim();
+    const refreshToken = readText(body, 'refreshToken', '').trim();
+    const sessionId = readText(body, 'sessionId')?.trim() ?? this.sessionId;
+    if (accessToken === '' || refreshToken === '') return null;
+    if (!isSendableSession(sessionId, accessToken, refreshToken)) return null;
+    return this.copyWith({ accessToken, refreshToken, sessionId });
+  }
+
   /** A renewed session: the given values replaced, the driver's name and login carried over. */
   copyWith(
     changes: Partial<Pick<DriverAuthSessionFields, 'accessToken' | 'refreshToken' | 'sessionId'>>,

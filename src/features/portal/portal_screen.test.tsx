@@ -194,7 +194,6 @@ describe('DriverPortalScreen', () => {
       <DriverPortalScreen
         api={new DriverPortalApi('', client)}
         session={driverSession({ driverName: 'Петров П.' })}
-        onSessionUpdated={() => {}}
         onLogout={onLogout}
         themeMode="dark"
         onThemeModeChanged={() => {}}

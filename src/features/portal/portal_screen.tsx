@@ -25,7 +25,6 @@ import { DriverViolationsScreen } from '../violations/violations_screen';
 export interface DriverPortalScreenProps {
   api: DriverPortalApi;
   session: DriverAuthSession;
-  onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
   onLogout: (notice?: string) => void | Promise<void>;
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;

@@ -25,7 +25,7 @@ interface Call {
   session: DriverAuthSession;
   /** "2025-03-01..2025-03-15" */
   span: string;
-  onSessionRotated: OnSessionRotated;
+  onSessionRotated: OnSessionRotated | undefined;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -39,7 +39,7 @@ class FakeApi implements DriverPortalDataApi {
     session: DriverAuthSession,
     from: Date,
     to: Date,
-    rotated: OnSessionRotated,
+    rotated: OnSessionRotated | undefined,
   ) {
     return new Promise<T>((resolve, reject) => {
       this.calls.push({
@@ -53,15 +53,30 @@ class FakeApi implements DriverPortalDataApi {
     });
   }
 
-  fetchHudWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+  fetchHudWithRefresh(
+    session: DriverAuthSession,
+    from: Date,
+    rotated: OnSessionRotated | undefined,
+    to: Date,
+  ) {
     return this.request<DriverHudData>('hud', session, from, to, rotated);
   }
 
-  fetchViolationsWithRefresh(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+  fetchViolationsWithRefresh(
+    session: DriverAuthSession,
+    from: Date,
+    rotated: OnSessionRotated | undefined,
+    to: Date,
+  ) {
     return this.request<DriverViolationsDay>('violations', session, from, to, rotated);
   }
 
-  fetchHudScoresBatch(session: DriverAuthSession, from: Date, rotated: OnSessionRotated, to: Date) {
+  fetchHudScoresBatch(
+    session: DriverAuthSession,
+    from: Date,
+    rotated: OnSessionRotated | undefined,
+    to: Date,
+  ) {
     return this.request<Map<string, number>>('scores', session, from, to, rotated);
   }
 
@@ -115,7 +130,7 @@ const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, day
 interface Setup {
   state: _DriverPortalScreenState;
   api: FakeApi;
-  inputs: DriverPortalStateInputs & { onLogout: jest.Mock; onSessionUpdated: jest.Mock };
+  inputs: DriverPortalStateInputs & { onLogout: jest.Mock };
   preferences: FakePreferencesStore;
   network: FakeNetworkState;
   rebuilds: () => number;
@@ -132,7 +147,7 @@ async function setup({
   network = new FakeNetworkState(),
 } = {}): Promise<Setup> {
   const api = new FakeApi();
-  const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+  const inputs = { api, session, onLogout: jest.fn() };
   const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
   portals.push(state);
   let count = 0;
@@ -574,15 +589,11 @@ describe('selection and pages', () => {
 });
 
 describe('session', () => {
-  test('a renewed session goes to the root at once, and the next load uses the latest session', async () => {
+  test('a renewed session reaches the root through the client, and the next load uses the latest session', async () => {
     const { state, api, inputs } = await setup();
     const renewed = session.copyWith({ accessToken: 'a-2', refreshToken: 'r-2' });
-    let storeDone!: () => void;
-    inputs.onSessionUpdated.mockReturnValue(new Promise<void>((resolve) => (storeDone = resolve)));
-    const result = api.last('hud').onSessionRotated(renewed);
-    expect(result).toBeUndefined();
-    expect(inputs.onSessionUpdated).toHaveBeenCalledWith(renewed);
-    storeDone();
+    // No callback of the portal's own stands between the client and the root.
+    expect(api.calls.map((c) => c.onSessionRotated)).toEqual(api.calls.map(() => undefined));
 
     state.inputs = { ...inputs, session: renewed };
     void state._loadHud();
@@ -591,11 +602,9 @@ describe('session', () => {
 
   test('a failing root callback does not break the portal', async () => {
     const { api, inputs } = await setup();
-    inputs.onSessionUpdated.mockRejectedValue(new Error('storage full'));
     inputs.onLogout.mockImplementation(() => {
       throw new Error('gone');
     });
-    api.last('hud').onSessionRotated(session);
     api.last('hud').reject(new DriverApiException('Сессия истекла', 401));
     await flush();
     expect(inputs.onLogout).toHaveBeenCalledTimes(1);
@@ -881,7 +890,7 @@ describe('midnight in the foreground', () => {
     setClockForTesting(null);
     jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 30) });
     const api = new FakeApi();
-    const inputs = { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() };
+    const inputs = { api, session, onLogout: jest.fn() };
     const state = new _DriverPortalScreenState(
       inputs,
       new ViolationReadStore(new FakePreferencesStore()),
@@ -920,7 +929,7 @@ describe('midnight in the foreground', () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 59) });
     const api = new FakeApi();
     const state = new _DriverPortalScreenState(
-      { api, session, onLogout: jest.fn(), onSessionUpdated: jest.fn() },
+      { api, session, onLogout: jest.fn() },
       new ViolationReadStore(new FakePreferencesStore()),
       new FakeNetworkState(),
     );

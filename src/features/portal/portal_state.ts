@@ -24,7 +24,6 @@ export type DriverPortalDataApi = Pick<
 export interface DriverPortalStateInputs {
   api: DriverPortalDataApi;
   session: DriverAuthSession;
-  onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
   /** Signs out; given the portal's error text when the backend ended the session. */
   onLogout: (notice?: string) => void | Promise<void>;
 }
@@ -214,7 +213,8 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     this.rebuild();
     let hud: DriverHudData;
     try {
-      hud = await api.fetchHudWithRefresh(session, selection.start, this._onSessionRotated, selection.end);
+      // A renewed session reaches the root through the client, not through the portal.
+      hud = await api.fetchHudWithRefresh(session, selection.start, undefined, selection.end);
     } catch (error) {
       // An answer for an earlier selection is dropped, failures too: the load of the current one decides.
       if (!this.mounted || selection !== this._selection) return;
@@ -253,12 +253,7 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     let day: DriverViolationsDay | null = null;
     let failure: unknown = null;
     try {
-      day = await api.fetchViolationsWithRefresh(
-        session,
-        selection.start,
-        this._onSessionRotated,
-        selection.end,
-      );
+      day = await api.fetchViolationsWithRefresh(session, selection.start, undefined, selection.end);
     } catch (error) {
       failure = error;
     }
@@ -444,12 +439,7 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     this.prefetchingMonth = monthStart;
     const { api, session } = this.inputs;
     try {
-      const scores = await api.fetchHudScoresBatch(
-        session,
-        from.toDate(),
-        this._onSessionRotated,
-        to.toDate(),
-      );
+      const scores = await api.fetchHudScoresBatch(session, from.toDate(), undefined, to.toDate());
       // A later batch request, for any month, makes this answer stale.
       if (this.mounted && this._prefetchGeneration === generation) {
         // A past day the answer leaves out has no score: it is covered all the same; today is not.
@@ -512,12 +502,6 @@ export class _DriverPortalScreenState extends StateHolder<DriverPortalStateInput
     this.rebuild();
     if (index === violationsPage) void this._loadViolations();
     if (index === calendarPage) void this._prefetchMonthScores(this._selection.start);
-  };
-
-  /** Hands a renewed session to the root without waiting for it to be stored. */
-  readonly _onSessionRotated = (session: DriverAuthSession): void => {
-    const { onSessionUpdated } = this.inputs;
-    fireAndForget(() => onSessionUpdated(session));
   };
 
   readonly _retryViolations = (): void => {

@@ -1,6 +1,10 @@
 import { BackHandler } from 'react-native';
 
-import type { DriverPortalApi, SessionRejectedListener } from '../../backend/portal_api';
+import type {
+  DriverPortalApi,
+  SessionRejectedListener,
+  SessionRenewedListener,
+} from '../../backend/portal_api';
 import { DriverSessionStore } from '../../storage/session_store';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { at } from '../../testing/at';
@@ -9,13 +13,12 @@ import { deferred } from '../../testing/deferred';
 import { FakePreferencesStore, FakeSecureStore } from '../../testing/fake_stores';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { DriverAppRoot } from './app_root';
-import { _DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
+import { DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
 
 // The portal has its own tests; here it shows whose session it got and when it was created
 // afresh, and hands the root's callbacks to the test.
 const portal: {
   mounts: string[];
-  onSessionUpdated?: (s: DriverAuthSession) => Promise<void>;
   onLogout?: (notice?: string) => Promise<void>;
   onOpenSettings?: () => void;
 } = { mounts: [] };
@@ -31,15 +34,12 @@ jest.mock(
       DriverPortalScreen: ({
         session,
         onLogout,
-        onSessionUpdated,
         onOpenSettings,
       }: {
         session: DriverAuthSession;
         onLogout: (notice?: string) => Promise<void>;
-        onSessionUpdated: (s: DriverAuthSession) => Promise<void>;
         onOpenSettings: () => void;
       }) => {
-        portal.onSessionUpdated = onSessionUpdated;
         portal.onLogout = onLogout;
         portal.onOpenSettings = onOpenSettings;
         const instance = useRef({}).current;
@@ -69,6 +69,7 @@ const session = (sessionId = 's1', accessToken = 'a1') =>
 function fakes(stored: DriverAuthSession | null, config: Record<string, unknown> | Error = {}) {
   const log: string[] = [];
   const rejectionListeners: SessionRejectedListener[] = [];
+  const renewalListeners: SessionRenewedListener[] = [];
   const api = {
     fetchAppConfig: jest.fn(async () => {
       if (config instanceof Error) throw config;
@@ -83,14 +84,20 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
       rejectionListeners.push(listener);
       return () => void rejectionListeners.splice(rejectionListeners.indexOf(listener), 1);
     }),
+    onSessionRenewed: jest.fn((listener: SessionRenewedListener) => {
+      renewalListeners.push(listener);
+      return () => void renewalListeners.splice(renewalListeners.indexOf(listener), 1);
+    }),
   } as unknown as DriverPortalApi;
+  /** A renewal as the client tells it, whichever page's request brought it in. */
+  const renew = (s: DriverAuthSession) => Promise.all(renewalListeners.map((listener) => listener(s)));
   const sessionStore = {
     load: jest.fn(async () => stored),
     save: jest.fn(async (s: DriverAuthSession): Promise<void> => void log.push(`save:${s.sessionId}`)),
     clear: jest.fn(async () => void log.push('clear')),
   };
   const inputs: DriverAppRootInputs = { api, sessionStore, themeMode: 'dark', onThemeModeChanged: jest.fn() };
-  return { inputs, log, api, sessionStore, rejectionListeners };
+  return { inputs, log, api, sessionStore, rejectionListeners, renew };
 }
 
 async function renderRoot(inputs: DriverAppRootInputs, topInset = 0) {
@@ -282,15 +289,15 @@ describe('DriverAppRoot: session', () => {
 describe('DriverAppRoot: renewals', () => {
   test('a renewal with the same id keeps the portal; one with a new id starts a fresh portal', async () => {
     portal.mounts = [];
-    const { inputs, log } = fakes(session('s1', 'a1'));
+    const { inputs, log, renew } = fakes(session('s1', 'a1'));
     await renderRoot(inputs);
     expect(portal.mounts).toEqual(['s1']);
 
-    await act(async () => portal.onSessionUpdated!(session('s1', 'a2')));
+    await act(async () => renew(session('s1', 'a2')));
     expect(screen.getByText('token:a2')).toBeTruthy();
     expect(portal.mounts).toEqual(['s1']);
 
-    await act(async () => portal.onSessionUpdated!(session('s9', 'a3')));
+    await act(async () => renew(session('s9', 'a3')));
     expect(screen.getByText('portal:s9:Иван')).toBeTruthy();
     expect(portal.mounts).toEqual(['s1', 's9']);
     expect(log).toEqual(['save:s1', 'save:s9']);
@@ -306,11 +313,11 @@ describe('DriverAppRoot: the settings page on the stack', () => {
 
   test('a renewal with a new session id gives a fresh portal underneath; the page and what was typed stay', async () => {
     portal.mounts = [];
-    const { inputs } = fakes(session('s1'));
+    const { inputs, renew } = fakes(session('s1'));
     await openSettings(inputs);
     fireEvent.changeText(screen.getByTestId('pwd-current'), 'Old12345#');
 
-    await act(async () => portal.onSessionUpdated!(session('s9', 'a9')));
+    await act(async () => renew(session('s9', 'a9')));
     expect(portal.mounts).toEqual(['s1', 's9']);
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
     expect(screen.getByTestId('pwd-current').props.value).toBe('Old12345#');
@@ -340,7 +347,7 @@ describe('DriverAppRoot: the settings page on the stack', () => {
   });
 });
 
-describe('_DriverAppRootState: a sign-out sticks', () => {
+describe('DriverAppRootState: a sign-out sticks', () => {
   /** The root over a real session store on in-memory platform stores, signed in as s1. */
   async function signedIn() {
     const secure = new FakeSecureStore();
@@ -350,9 +357,9 @@ describe('_DriverAppRootState: a sign-out sticks', () => {
     const { inputs, api } = fakes(null);
     // The backend never answers the sign-out: nothing may wait for it.
     (api.logout as jest.Mock).mockImplementation(() => new Promise(() => {}));
-    const state = new _DriverAppRootState({ ...inputs, sessionStore: store });
-    await state._restore();
-    expect(state._session?.sessionId).toBe('s1');
+    const state = new DriverAppRootState({ ...inputs, sessionStore: store });
+    await state.restore();
+    expect(state.session?.sessionId).toBe('s1');
     // Read through the root's own store, so the read waits for whatever the root asked of it.
     const storedNow = () => store.load();
     return { state, storedNow };
@@ -364,73 +371,73 @@ describe('_DriverAppRootState: a sign-out sticks', () => {
     ['completes after the sign-out', 'after'],
   ])('a renewal that %s is neither stored nor shown', async (_, when) => {
     const { state, storedNow } = await signedIn();
-    // What the portal and the settings page hold while their requests run.
-    const handUp = state._onSessionUpdated;
+    // What the client tells of renewals while the pages' requests run.
+    const handUp = state.renewalSink;
     const renewed = session('s1', 'a2');
     let signOut: Promise<void>;
     let renewal: Promise<void>;
     if (when === 'before') {
       renewal = handUp(renewed);
-      signOut = state._logout();
+      signOut = state.logout();
     } else if (when === 'during') {
-      signOut = state._logout();
+      signOut = state.logout();
       renewal = handUp(renewed);
     } else {
-      signOut = state._logout();
+      signOut = state.logout();
       await signOut;
       renewal = handUp(renewed);
     }
-    expect(state._session).toBeNull();
+    expect(state.session).toBeNull();
     await Promise.all([signOut, renewal]);
-    expect(state._session).toBeNull();
+    expect(state.session).toBeNull();
     expect(await storedNow()).toBeNull();
   });
 
   test('after signing in again, a late renewal of the old session changes nothing', async () => {
     const { state, storedNow } = await signedIn();
-    const handUp = state._onSessionUpdated;
-    await state._logout();
-    await state._onLoggedIn(session('s5', 'a5'));
+    const handUp = state.renewalSink;
+    await state.logout();
+    await state.onLoggedIn(session('s5', 'a5'));
     await handUp(session('s1', 'a2'));
-    expect(state._session?.sessionId).toBe('s5');
+    expect(state.session?.sessionId).toBe('s5');
     expect((await storedNow())?.sessionId).toBe('s5');
     // The new session's own renewals are taken.
-    await state._onSessionUpdated(session('s5', 'a6'));
+    await state.renewalSink(session('s5', 'a6'));
     expect((await storedNow())?.accessToken).toBe('a6');
   });
 });
 
-describe('_DriverAppRootState', () => {
+describe('DriverAppRootState', () => {
   test('a renewal is stored before it is shown; the last save to finish is the one shown', async () => {
     const { inputs, sessionStore } = fakes(null);
     const saves: { s: DriverAuthSession; done: () => void }[] = [];
     sessionStore.save.mockImplementation(
       (s: DriverAuthSession) => new Promise<void>((r) => saves.push({ s, done: r })),
     );
-    const state = new _DriverAppRootState(inputs);
-    const first = state._onSessionUpdated(session('s1', 'a1'));
-    const second = state._onSessionUpdated(session('s1', 'a2'));
-    expect(state._session).toBeNull();
+    const state = new DriverAppRootState(inputs);
+    const first = state.renewalSink(session('s1', 'a1'));
+    const second = state.renewalSink(session('s1', 'a2'));
+    expect(state.session).toBeNull();
     at(saves, 1).done();
     await second;
-    expect(state._session?.accessToken).toBe('a2');
+    expect(state.session?.accessToken).toBe('a2');
     at(saves, 0).done();
     await first;
-    expect(state._session?.accessToken).toBe('a1');
+    expect(state.session?.accessToken).toBe('a1');
   });
 
   test('a session the backend refused, met by any page, signs out with its text; only that session', async () => {
     const { inputs, log, rejectionListeners } = fakes(session('s1'));
-    const state = new _DriverAppRootState(inputs);
+    const state = new DriverAppRootState(inputs);
     state.init();
     await act(async () => {});
     const reject = (sessionId: string) =>
       rejectionListeners.forEach((l) => l(session(sessionId), 'Сессия завершена'));
     reject('s0');
-    expect(state._session?.sessionId).toBe('s1');
+    expect(state.session?.sessionId).toBe('s1');
     reject('s1');
-    expect(state._session).toBeNull();
-    expect(state._signOutNotice).toBe('Сессия завершена');
+    expect(state.session).toBeNull();
+    expect(state.signOutNotice).toBe('Сессия завершена');
     await act(async () => {});
     expect(log).toEqual(['logout:s1', 'clear']);
     state.dispose();
@@ -439,11 +446,11 @@ describe('_DriverAppRootState', () => {
 
   test('two sign-outs at once tell the backend once', async () => {
     const { inputs, log } = fakes(session());
-    const state = new _DriverAppRootState(inputs);
-    await state._restore();
-    await Promise.all([state._logout(), state._logout()]);
+    const state = new DriverAppRootState(inputs);
+    await state.restore();
+    await Promise.all([state.logout(), state.logout()]);
     expect(log).toEqual(['logout:s1', 'clear']);
-    expect(state._session).toBeNull();
+    expect(state.session).toBeNull();
   });
 
   test('the package link opens only when it is a valid URI; launcher failures are ignored', async () => {
@@ -453,12 +460,12 @@ describe('_DriverAppRootState', () => {
       }),
     };
     const { inputs } = fakes(null, { minVersionCode: 6, apkUrl: 'not a uri' });
-    const state = new _DriverAppRootState(inputs, launcher);
-    await state._checkAppConfig();
-    await state._openApk();
+    const state = new DriverAppRootState(inputs, launcher);
+    await state.checkAppConfig();
+    await state.openApk();
     expect(launcher.openExternal).not.toHaveBeenCalled();
-    state._apkUrl = 'https://example.com/app.apk';
-    await expect(state._openApk()).resolves.toBeUndefined();
+    state.apkUrl = 'https://example.com/app.apk';
+    await expect(state.openApk()).resolves.toBeUndefined();
     expect(launcher.openExternal).toHaveBeenCalledWith('https://example.com/app.apk');
   });
 });

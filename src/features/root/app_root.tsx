@@ -8,23 +8,23 @@ import { accentRed, accentRedColor, useDriverColors } from '../../theme/driver_t
 import { useStateHolder } from '../../utils/state_holder';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { useTransientMessage } from '../../widgets/transient_message';
-import { _DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
+import { DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
 import { DriverLoginScreen } from '../sign_in/login_screen';
-import { _SignedInStack, usePortalWarmUp } from './deferred_screens';
+import { SignedInStack, usePortalWarmUp } from './deferred_screens';
 import { ThemedText } from '../../widgets/themed_text';
 
 /** The app's home: restores the session, gates outdated builds, and shows sign-in or the portal. */
 export function DriverAppRoot(props: DriverAppRootInputs) {
-  const state = useStateHolder(() => new _DriverAppRootState(props), props);
-  usePortalWarmUp(!state._restoring && !state._forceUpdate && state._session === null);
+  const state = useStateHolder(() => new DriverAppRootState(props), props);
+  usePortalWarmUp(!state.restoring && !state.forceUpdate && state.session === null);
 
   // Signed in or signed out: the pages of one state replace those of the other. The signed-in
   // driver's navigation stack (the portal column, the settings page pushed on it) comes with the
   // signed-in screens, so the first script holds only what the sign-in form needs.
-  if (state._restoring) return <WaitingPage />;
-  if (state._forceUpdate) return <ForcedUpdatePage state={state} />;
-  if (state._session === null) return <SignInPage state={state} inputs={props} />;
-  return <_SignedInStack state={state} inputs={props} />;
+  if (state.restoring) return <WaitingPage />;
+  if (state.forceUpdate) return <ForcedUpdatePage state={state} />;
+  if (state.session === null) return <SignInPage state={state} inputs={props} />;
+  return <SignedInStack state={state} inputs={props} />;
 }
 
 function WaitingPage() {
@@ -39,7 +39,7 @@ function WaitingPage() {
   );
 }
 
-function ForcedUpdatePage({ state }: { state: _DriverAppRootState }) {
+function ForcedUpdatePage({ state }: { state: DriverAppRootState }) {
   const colors = useDriverColors();
   return (
     <SafeAreaView
@@ -52,12 +52,12 @@ function ForcedUpdatePage({ state }: { state: _DriverAppRootState }) {
           Нужно обновить приложение
         </ThemedText>
         <ThemedText tone="muted" style={styles.noticeLine}>
-          {state._latestVersionName !== null
-            ? `Установите версию ${state._latestVersionName}.`
+          {state.latestVersionName !== null
+            ? `Установите версию ${state.latestVersionName}.`
             : 'Эта версия больше не поддерживается.'}
         </ThemedText>
-        {state._apkUrl !== null && (
-          <Button mode="contained" style={styles.noticeButton} onPress={() => void state._openApk()}>
+        {state.apkUrl !== null && (
+          <Button mode="contained" style={styles.noticeButton} onPress={() => void state.openApk()}>
             Скачать обновление
           </Button>
         )}
@@ -67,15 +67,15 @@ function ForcedUpdatePage({ state }: { state: _DriverAppRootState }) {
 }
 
 /** The sign-in form; after the backend ended the session, its message stays in the bar for a while. */
-function SignInPage({ state, inputs }: { state: _DriverAppRootState; inputs: DriverAppRootInputs }) {
+function SignInPage({ state, inputs }: { state: DriverAppRootState; inputs: DriverAppRootInputs }) {
   const [messageBar, showMessage] = useTransientMessage();
-  const notice = state._signOutNotice;
+  const notice = state.signOutNotice;
   useEffect(() => {
     if (notice !== null) showMessage(notice);
   }, [notice, showMessage]);
   return (
     <View style={styles.fill}>
-      <DriverLoginScreen api={inputs.api} onLoggedIn={state._onLoggedIn} initialLogin={state._lastLogin} />
+      <DriverLoginScreen api={inputs.api} onLoggedIn={state.onLoggedIn} initialLogin={state.lastLogin} />
       {messageBar}
     </View>
   );

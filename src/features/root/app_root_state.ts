@@ -6,8 +6,9 @@ import type { DriverAuthSession } from '../../models/auth_session';
 import {
   openExternalLink,
   safeConfigLink,
-  readUpdateConfig,
+  readAppConfig,
   updateDecision,
+  type DriverAppConfig,
   type DriverUpdateConfig,
 } from '../../models/app_update';
 import { urlLauncher as appUrlLauncher } from '../../platform/url_launcher';
@@ -21,22 +22,25 @@ export interface DriverAppRootInputs {
   onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
 }
 
-/** The root's state: the signed-in session and the update gate. */
-export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
-  _session: DriverAuthSession | null = null;
-  _restoring = true;
-  _forceUpdate = false;
-  _apkUrl: string | null = null;
-  _latestVersionName: string | null = null;
-  _updateBanner: string | null = null;
+/** The root's state: the signed-in session, the update gate, and the configuration read at start. */
+export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
+  session: DriverAuthSession | null = null;
+  restoring = true;
+  /** The app configuration as read at start, handed to the settings page; null until it came. */
+  appConfig: DriverAppConfig | null = null;
+  forceUpdate = false;
+  apkUrl: string | null = null;
+  latestVersionName: string | null = null;
+  updateBanner: string | null = null;
   /** Why the driver was signed out, for the sign-in screen's message bar; none after a sign-out they asked for. */
-  _signOutNotice: string | null = null;
+  signOutNotice: string | null = null;
   /** The driver number of the last session, for the sign-in form after it ends (not a secret; kept in memory only). */
-  _lastLogin = '';
+  lastLogin = '';
 
   /** Raised when a sign-out begins: sessions handed up by requests from before it are dropped. */
-  private _generation = 0;
-  private _stopHearingRejections: (() => void) | null = null;
+  private generation = 0;
+  private stopHearingRejections: (() => void) | null = null;
+  private stopHearingRenewals: (() => void) | null = null;
 
   constructor(
     inputs: DriverAppRootInputs,
@@ -48,20 +52,23 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   override init(): void {
     // A session the backend refused ends here, whichever page's request met it (the settings page's
     // too, or any page of another tab that signed out meanwhile); the portal also reports its own.
-    this._stopHearingRejections = this.inputs.api.onSessionRejected((session, message) => {
-      if (this.mounted && this._session?.sessionId === session.sessionId) void this._logout(message);
+    this.stopHearingRejections = this.inputs.api.onSessionRejected((session, message) => {
+      if (this.mounted && this.session?.sessionId === session.sessionId) void this.logout(message);
     });
-    void this._restore();
-    void this._checkAppConfig();
+    this.hearRenewals();
+    void this.restore();
+    void this.checkAppConfig();
   }
 
   override dispose(): void {
-    this._stopHearingRejections?.();
-    this._stopHearingRejections = null;
+    this.stopHearingRejections?.();
+    this.stopHearingRejections = null;
+    this.stopHearingRenewals?.();
+    this.stopHearingRenewals = null;
     super.dispose();
   }
 
-  async _restore(): Promise<void> {
+  async restore(): Promise<void> {
     let session: DriverAuthSession | null;
     try {
       session = await this.inputs.sessionStore.load();
@@ -70,55 +77,65 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
       session = null;
     }
     if (!this.mounted) return;
-    this._session = session;
-    this._restoring = false;
+    this.session = session;
+    this.restoring = false;
     this.rebuild();
   }
 
-  async _checkAppConfig(): Promise<void> {
-    let config: DriverUpdateConfig;
+  async checkAppConfig(): Promise<void> {
+    let config: DriverAppConfig;
     try {
-      const json = await this.inputs.api.fetchAppConfig();
-      if (!this.mounted) return;
-      config = readUpdateConfig(json);
+      config = readAppConfig(await this.inputs.api.fetchAppConfig());
     } catch {
       // No configuration: the app works as if no newer version existed.
       return;
     }
-    const decision = updateDecision(config, appVersionCode);
-    const name = config.latestVersionName;
-    this._forceUpdate = decision === 'forced';
-    // A link that may not leave the app is none: the strip shows without its button.
-    this._apkUrl = safeConfigLink(config.apkUrl) || null;
-    this._latestVersionName = name || null;
-    this._updateBanner =
-      decision === 'offered' ? (name ? `Доступна новая версия: ${name}` : 'Доступна новая версия') : null;
+    if (!this.mounted) return;
+    this.appConfig = config;
+    // Version keys of another type: the app works as if no newer version existed.
+    if (config.update !== null) this.takeUpdate(config.update);
     this.rebuild();
   }
 
-  /** Stores a session from the sign-in form, then shows it. */
-  readonly _onLoggedIn = (session: DriverAuthSession): Promise<void> =>
-    this._accept(session, this._generation);
-
-  /**
-   * Stores a renewed session, then shows it. The portal and the settings page hold this callback;
-   * a sign-out replaces it, so a renewal that their requests bring in afterwards is dropped.
-   */
-  _onSessionUpdated = this._sessionSink();
-
-  private _sessionSink(): (session: DriverAuthSession) => Promise<void> {
-    const generation = this._generation;
-    return (session) => this._accept(session, generation);
+  private takeUpdate(update: DriverUpdateConfig): void {
+    const decision = updateDecision(update, appVersionCode);
+    const name = update.latestVersionName;
+    this.forceUpdate = decision === 'forced';
+    // A link that may not leave the app is none: the strip shows without its button.
+    this.apkUrl = safeConfigLink(update.apkUrl) || null;
+    this.latestVersionName = name || null;
+    this.updateBanner =
+      decision === 'offered' ? (name ? `Доступна новая версия: ${name}` : 'Доступна новая версия') : null;
   }
 
-  private async _accept(session: DriverAuthSession, generation: number): Promise<void> {
-    if (generation !== this._generation) return;
+  /** Stores a session from the sign-in form, then shows it. */
+  readonly onLoggedIn = (session: DriverAuthSession): Promise<void> => this.accept(session, this.generation);
+
+  /**
+   * Stores a renewed session, then shows it: the client tells it of every renewal, whichever page's
+   * request brought it in, without waiting for it. A sign-out replaces it (and its place with the
+   * client), so a renewal of the ended session that still comes in is dropped.
+   */
+  renewalSink = this.sessionSink();
+
+  private hearRenewals(): void {
+    this.stopHearingRenewals?.();
+    this.stopHearingRenewals = this.inputs.api.onSessionRenewed(this.renewalSink);
+  }
+
+  private sessionSink(): (session: DriverAuthSession) => Promise<void> {
+    const generation = this.generation;
+    return (session) => this.accept(session, generation);
+  }
+
+  private async accept(session: DriverAuthSession, generation: number): Promise<void> {
+    if (generation !== this.generation) return;
     await this.inputs.sessionStore.save(session);
     // A sign-out that began while the session was written wins: the store takes its calls in turn,
     // so its clear runs after this write.
-    if (!this.mounted || generation !== this._generation) return;
-    this._session = session;
-    this._signOutNotice = null;
+    if (!this.mounted || generation !== this.generation) return;
+    this.session = session;
+    this.signOutNotice = null;
     this.rebuild();
   }
 
@@ -129,14 +146,15 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
    * the message of a session the backend ended. Several loads that meet a dead session share one
    * sign-out; later calls find no session and do nothing.
    */
-  readonly _logout = (notice?: string | null): Promise<void> => {
-    const session = this._session;
+  readonly logout = (notice?: string | null): Promise<void> => {
+    const session = this.session;
     if (session === null) return Promise.resolve();
-    this._generation++;
-    this._onSessionUpdated = this._sessionSink();
-    this._session = null;
-    this._lastLogin = session.login;
-    this._signOutNotice = notice ?? null;
+    this.generation++;
+    this.renewalSink = this.sessionSink();
+    if (this.stopHearingRenewals !== null) this.hearRenewals();
+    this.session = null;
+    this.lastLogin = session.login;
+    this.signOutNotice = notice ?? null;
     this.rebuild();
     try {
       void this.inputs.api.logout(session).catch(() => {});
@@ -150,12 +168,12 @@ export class _DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     });
   };
 
-  readonly _openApk = async (): Promise<void> => {
-    if (this._apkUrl) await openExternalLink(this._apkUrl, this.launcher);
+  readonly openApk = async (): Promise<void> => {
+    if (this.apkUrl) await openExternalLink(this.apkUrl, this.launcher);
   };
 
   readonly closeUpdateBanner = (): void => {
-    this._updateBanner = null;
+    this.updateBanner = null;
     this.rebuild();
   };
 }

@@ -1,7 +1,7 @@
 import type { ComponentProps, ComponentType } from 'react';
 
 import { act, fireEvent, render, screen } from '../../testing/render';
-import { _SignedInStack, deferredScreen } from './deferred_screens';
+import { SignedInStack, deferredScreen } from './deferred_screens';
 
 // The signed-in screens as the test makes them: the first load fails (the browser lost the network,
 // say), later ones give two stand-in screens.
@@ -11,8 +11,8 @@ jest.mock('./signed_in_stack', () => {
   if (loads.count === 1) throw new Error('chunk failed to load');
   const { Text: T } = jest.requireActual('react-native');
   return {
-    DriverSignedInStack: ({ state }: { state: { _session: { sessionId: string } } }) => (
-      <T>{`portal:${state._session.sessionId}`}</T>
+    DriverSignedInStack: ({ state }: { state: { session: { sessionId: string } } }) => (
+      <T>{`portal:${state.session.sessionId}`}</T>
     ),
     Other: () => <T>other</T>,
   };
@@ -23,11 +23,11 @@ test('signed-in screens wait for their script, offer a retry when it fails, and 
     (s) => (s as unknown as { Other: ComponentType<object> }).Other,
     'other-waiting',
   );
-  const props = { state: { _session: { sessionId: 's1' } } } as unknown as ComponentProps<
-    typeof _SignedInStack
+  const props = { state: { session: { sessionId: 's1' } } } as unknown as ComponentProps<
+    typeof SignedInStack
   >;
 
-  render(<_SignedInStack {...props} />);
+  render(<SignedInStack {...props} />);
   expect(screen.getByTestId('portal-waiting')).toBeTruthy();
   await act(async () => {});
   expect(screen.getByText('Не удалось загрузить данные')).toBeTruthy();

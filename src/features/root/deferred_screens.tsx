@@ -89,7 +89,7 @@ export function deferredScreen<P extends object>(
   return DeferredScreen;
 }
 
-export const _SignedInStack = deferredScreen<DriverSignedInStackProps>(
+export const SignedInStack = deferredScreen<DriverSignedInStackProps>(
   (screens) => screens.DriverSignedInStack,
   'portal-waiting',
 );

@@ -18,7 +18,7 @@ import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-na
 import { accentRedColor, useDriverColors, type DriverColors } from '../../theme/driver_theme';
 import { PaperIcon } from '../../widgets/paper_icon';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
-import type { _DriverAppRootState, DriverAppRootInputs } from './app_root_state';
+import type { DriverAppRootState, DriverAppRootInputs } from './app_root_state';
 import { DriverPortalScreen } from '../portal/portal_screen';
 import { DriverSettingsScreen } from '../settings/settings_screen';
 
@@ -32,7 +32,7 @@ const Stack = createNativeStackNavigator<DriverStackPages>();
 
 export interface DriverSignedInStackProps {
   /** The root's state: its session, update strip and sign-out. */
-  state: _DriverAppRootState;
+  state: DriverAppRootState;
   inputs: DriverAppRootInputs;
 }
 
@@ -115,18 +115,18 @@ function PortalColumnPage() {
   const insets = useSafeAreaInsets();
   const colors = useDriverColors();
   // At sign-out this page may be drawn once more before the stack goes.
-  const shown = state._session;
+  const shown = state.session;
   if (shown === null) return null;
 
-  const banner = state._updateBanner;
+  const banner = state.updateBanner;
   // The strip clears the status bar, so the portal's header must not clear it again below the strip.
   const portalInsets = banner !== null ? { ...insets, top: 0 } : insets;
   return (
     <View style={[styles.fill, { backgroundColor: colors.strings.background }]}>
       {banner !== null && (
-        <_UpdateStrip
+        <UpdateStrip
           text={banner}
-          onTap={state._apkUrl !== null ? () => void state._openApk() : undefined}
+          onTap={state.apkUrl !== null ? () => void state.openApk() : undefined}
           onClose={state.closeUpdateBanner}
         />
       )}
@@ -136,8 +136,7 @@ function PortalColumnPage() {
             key={shown.sessionId}
             api={inputs.api}
             session={shown}
-            onSessionUpdated={state._onSessionUpdated}
-            onLogout={state._logout}
+            onLogout={state.logout}
             themeMode={inputs.themeMode}
             onThemeModeChanged={inputs.onThemeModeChanged}
             onOpenSettings={() => navigation.navigate('settings')}
@@ -156,7 +155,7 @@ function PortalColumnPage() {
 function SettingsPage() {
   const { state, inputs } = useRootScope();
   const navigation = useNavigation<NavigationProp<DriverStackPages>>();
-  const session = state._session;
+  const session = state.session;
   if (session === null) return null;
   const close = () => navigation.goBack();
   return (
@@ -164,14 +163,14 @@ function SettingsPage() {
       <DriverSettingsScreen
         api={inputs.api}
         session={session}
-        onSessionUpdated={state._onSessionUpdated}
+        appConfig={state.appConfig}
         themeMode={inputs.themeMode}
         onThemeModeChanged={inputs.onThemeModeChanged}
         onClose={close}
         // The page closes first, then the root signs out.
         onLogout={() => {
           if (navigation.canGoBack()) navigation.goBack();
-          void state._logout();
+          void state.logout();
         }}
       />
     </WebPageEntrance>
@@ -204,7 +203,7 @@ function WebPageEntrance({ children }: { children: ReactNode }) {
   );
 }
 
-function _UpdateStrip({ text, onTap, onClose }: { text: string; onTap?: () => void; onClose: () => void }) {
+function UpdateStrip({ text, onTap, onClose }: { text: string; onTap?: () => void; onClose: () => void }) {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.strip} testID="update-strip">
       <TouchableRipple

@@ -43,7 +43,6 @@ function renderSettings({
     onClose: jest.fn(),
     onLogout: jest.fn(),
     onThemeModeChanged: jest.fn(),
-    onSessionUpdated: jest.fn(),
   };
   const view = render(
     <DriverSettingsScreen
@@ -132,7 +131,7 @@ describe('DriverSettingsScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('pwd-repeat'), 'Abcdef1#');
     await act(async () => fireEvent.press(screen.getByText('Сохранить пароль')));
-    expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#', expect.any(Function));
+    expect(api.changePassword).toHaveBeenCalledWith(session, 'Old1#old', 'Abcdef1#');
     expect(screen.queryByTestId('pwd-error')).toBeNull();
     expect(screen.getByTestId('pwd-info')).toHaveTextContent('Пароль обновлён');
     expect(screen.getByTestId('pwd-current').props.value).toBe('');

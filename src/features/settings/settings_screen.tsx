@@ -10,8 +10,8 @@ import { useKeyboardReach } from '../../widgets/keyboard_reach';
 import { PaperIcon } from '../../widgets/paper_icon';
 import { ThemedText } from '../../widgets/themed_text';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
-import { _AppSection, _PasswordSection, _StatsSection } from './settings_sections';
-import { _DriverSettingsScreenState, type DriverSettingsInputs } from './settings_state';
+import { AppSection, PasswordSection, StatsSection } from './settings_sections';
+import { DriverSettingsScreenState, type DriverSettingsInputs } from './settings_state';
 
 export interface DriverSettingsScreenProps extends DriverSettingsInputs {
   onLogout: () => void;
@@ -23,7 +23,7 @@ export interface DriverSettingsScreenProps extends DriverSettingsInputs {
 /** The settings page, pushed over the portal: statistics, password, theme, version, privacy, sign-out. */
 export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
   // Later requests use the session and callbacks of the latest render (a renewed session comes down here).
-  const state = useStateHolder(() => new _DriverSettingsScreenState(props), props);
+  const state = useStateHolder(() => new DriverSettingsScreenState(props), props);
   const colors = useDriverColors().strings;
   // The Android back button closes the page through the navigation stack it is pushed on.
   const { onClose, onLogout, onThemeModeChanged, themeMode } = props;
@@ -53,9 +53,9 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
         keyboardShouldPersistTaps="handled"
         testID="settings-scroll"
       >
-        <_StatsSection state={state} colors={colors} />
-        <_PasswordSection state={state} reach={reach} />
-        <_AppSection
+        <StatsSection state={state} colors={colors} />
+        <PasswordSection state={state} reach={reach} />
+        <AppSection
           state={state}
           colors={colors}
           themeMode={themeMode}

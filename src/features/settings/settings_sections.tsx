@@ -13,25 +13,26 @@ import { passwordToggle } from '../../widgets/password_toggle';
 import { ThemedText } from '../../widgets/themed_text';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { touchButtonContent } from '../../widgets/touch_target';
-import { formatAverageRu, type _DriverSettingsScreenState } from './settings_state';
+import type { DriverSettingsScreenState } from './settings_state';
+import { formatAverageRu } from './stats_averages';
 
 // The settings page's sections; the page stacks them in a scrolling column with gaps of 12.
 
 interface SectionProps {
-  state: _DriverSettingsScreenState;
+  state: DriverSettingsScreenState;
   colors: DriverColorStrings;
 }
 
 /** "Моя статистика": the average scores of 7 and 30 days, each with its count of days with data. */
-export function _StatsSection({ state, colors }: SectionProps) {
+export function StatsSection({ state, colors }: SectionProps) {
   return (
     <>
-      <_SectionTitle text="Моя статистика" />
-      {state._statsLoading ? (
+      <SectionTitle text="Моя статистика" />
+      {state.statsLoading ? (
         <View style={styles.centre}>
           <ThinSpinner size={24} accessibilityLabel="Загрузка статистики" />
         </View>
-      ) : state._statsError !== null ? (
+      ) : state.statsError !== null ? (
         <View style={styles.statsError}>
           <ThemedText
             tone="accent"
@@ -39,13 +40,13 @@ export function _StatsSection({ state, colors }: SectionProps) {
             style={styles.shrink}
             testID="stats-error"
           >
-            {state._statsError}
+            {state.statsError}
           </ThemedText>
           <Button
             mode="text"
             compact
             textColor={colors.accentText}
-            onPress={() => void state._loadStats()}
+            onPress={() => void state.loadStats()}
             contentStyle={touchButtonContent}
             testID="stats-retry"
           >
@@ -54,17 +55,17 @@ export function _StatsSection({ state, colors }: SectionProps) {
         </View>
       ) : (
         <View style={styles.cards}>
-          <_StatCard
+          <StatCard
             colors={colors}
             title="7 дней"
-            value={formatAverageRu(state._avg7)}
-            footnote={`дней с данными: ${state._days7}`}
+            value={formatAverageRu(state.avg7)}
+            footnote={`дней с данными: ${state.days7}`}
           />
-          <_StatCard
+          <StatCard
             colors={colors}
             title="30 дней"
-            value={formatAverageRu(state._avg30)}
-            footnote={`дней с данными: ${state._days30}`}
+            value={formatAverageRu(state.avg30)}
+            footnote={`дней с данными: ${state.days30}`}
           />
         </View>
       )}
@@ -73,44 +74,44 @@ export function _StatsSection({ state, colors }: SectionProps) {
 }
 
 /** The password section's three fields, in the order they stand. */
-function passwordFields(state: _DriverSettingsScreenState) {
+function passwordFields(state: DriverSettingsScreenState) {
   return [
     {
       key: 'current',
       label: 'Текущий пароль',
-      value: state._currentPwdController,
-      onChangeText: (t: string) => state.setCurrentPwd(t),
+      value: state.currentPassword,
+      onChangeText: (t: string) => state.setCurrentPassword(t),
       autoComplete: 'current-password',
     },
     {
       key: 'new',
       label: 'Новый пароль',
-      value: state._newPwdController,
-      onChangeText: (t: string) => state.setNewPwd(t),
+      value: state.newPassword,
+      onChangeText: (t: string) => state.setNewPassword(t),
       autoComplete: 'new-password',
     },
     {
       key: 'repeat',
       label: 'Повтор нового пароля',
-      value: state._repeatPwdController,
-      onChangeText: (t: string) => state.setRepeatPwd(t),
+      value: state.repeatPassword,
+      onChangeText: (t: string) => state.setRepeatPassword(t),
       autoComplete: 'new-password',
     },
   ] as const;
 }
 
 /** "Смена пароля": the three fields, the answer under them and the save button. */
-export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & { reach: KeyboardReach }) {
+export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & { reach: KeyboardReach }) {
   // Each field, when focused, stays above the keyboard together with "Сохранить пароль".
   return (
     <>
-      <_SectionTitle text="Смена пароля" />
+      <SectionTitle text="Смена пароля" />
       <ThemedText tone="muted" style={styles.small}>
         Только латиница. Пример: StoneBirch38#
       </ThemedText>
       {passwordFields(state).map((field) => (
         <View key={field.key} onLayout={reach.layoutOf(field.key)} testID={`pwd-${field.key}-box`}>
-          <_PwdField
+          <PasswordField
             label={field.label}
             value={field.value}
             onChangeText={field.onChangeText}
@@ -120,22 +121,22 @@ export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> &
           />
         </View>
       ))}
-      {state._pwdError !== null && (
+      {state.passwordError !== null && (
         <ThemedText tone="accent" style={styles.small} accessibilityLiveRegion="polite" testID="pwd-error">
-          {state._pwdError}
+          {state.passwordError}
         </ThemedText>
       )}
-      {state._pwdInfo !== null && (
+      {state.passwordInfo !== null && (
         <ThemedText style={styles.small} accessibilityLiveRegion="polite" testID="pwd-info">
-          {state._pwdInfo}
+          {state.passwordInfo}
         </ThemedText>
       )}
       <View onLayout={reach.layoutOf(formAction)} testID="pwd-save-box">
         <BusyButton
           label="Сохранить пароль"
           busyLabel="Сохранение пароля"
-          busy={state._pwdSaving}
-          onPress={() => void state._submitPassword()}
+          busy={state.passwordSaving}
+          onPress={() => void state.submitPassword()}
           testID="pwd-save"
         />
       </View>
@@ -144,7 +145,7 @@ export function _PasswordSection({ state, reach }: Pick<SectionProps, 'state'> &
 }
 
 /** "Приложение": the theme switch, the version with its update check, and the links. */
-export function _AppSection({
+export function AppSection({
   state,
   colors,
   themeMode,
@@ -155,7 +156,7 @@ export function _AppSection({
 }) {
   return (
     <>
-      <_SectionTitle text="Приложение" />
+      <SectionTitle text="Приложение" />
       <View style={styles.row}>
         <ThemedText style={styles.rowText}>Тёмная тема</ThemedText>
         <Switch
@@ -176,46 +177,46 @@ export function _AppSection({
         <Button
           mode="text"
           textColor={colors.accentText}
-          onPress={() => void state._checkUpdate()}
-          disabled={state._checkingUpdate}
+          onPress={() => void state.checkUpdate()}
+          disabled={state.checkingUpdate}
           contentStyle={touchButtonContent}
-          accessibilityLabel={state._checkingUpdate ? 'Проверка обновления' : 'Проверить'}
+          accessibilityLabel={state.checkingUpdate ? 'Проверка обновления' : 'Проверить'}
           testID="update-check"
         >
-          {state._checkingUpdate ? '…' : 'Проверить'}
+          {state.checkingUpdate ? '…' : 'Проверить'}
         </Button>
       </View>
-      {state._updateMessage !== null && (
+      {state.updateMessage !== null && (
         <ThemedText
           tone="muted"
           style={styles.small}
           accessibilityLiveRegion="polite"
           testID="update-message"
         >
-          {state._updateMessage}
+          {state.updateMessage}
         </ThemedText>
       )}
-      {state._apkUrl !== null && state._apkUrl !== '' && (
-        <_LinkEntry
+      {state.apkUrl !== null && state.apkUrl !== '' && (
+        <LinkEntry
           icon="download"
           iconColor={accentRedColor}
           text="Скачать обновление"
-          onPress={() => void state._openUrl(state._apkUrl ?? '')}
+          onPress={() => void state.openUrl(state.apkUrl ?? '')}
         />
       )}
-      {state._privacyUrl !== null && state._privacyUrl !== '' && (
-        <_LinkEntry
+      {state.privacyUrl !== null && state.privacyUrl !== '' && (
+        <LinkEntry
           icon="open-in-new"
           iconColor={colors.textMuted}
           text="Политика конфиденциальности"
-          onPress={() => void state._openUrl(state._privacyUrl ?? '')}
+          onPress={() => void state.openUrl(state.privacyUrl ?? '')}
         />
       )}
     </>
   );
 }
 
-function _SectionTitle({ text }: { text: string }) {
+function SectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.sectionTitle} accessibilityRole="header">
       {text}
@@ -223,7 +224,7 @@ function _SectionTitle({ text }: { text: string }) {
   );
 }
 
-function _StatCard({
+function StatCard({
   colors,
   title,
   value,
@@ -255,7 +256,7 @@ function _StatCard({
  * A password field: obscured until its eye shows it (each field on its own), printable ASCII only
  * (the state drops anything else), red while focused.
  */
-const _PwdField = memo(function PwdField({
+const PasswordField = memo(function PasswordField({
   label,
   value,
   onChangeText,
@@ -295,7 +296,7 @@ const _PwdField = memo(function PwdField({
   );
 });
 
-function _LinkEntry({
+function LinkEntry({
   icon,
   iconColor,
   text,

@@ -1,6 +1,7 @@
 import { DriverApiException } from '../../backend/api_exception';
 import { DriverNetworkError, DriverSessionRejectedException, DriverTimeoutError } from '../../backend/errors';
 import type { OnSessionRotated } from '../../backend/portal_api';
+import { DriverSessionRenewals } from '../../backend/session_renewal';
 import { appVersionCode } from '../../build_config';
 import type { DriverAuthSession } from '../../models/auth_session';
 import type { JsonObject } from '../../models/json_readers';
@@ -11,20 +12,22 @@ import { deferred } from '../../testing/deferred';
 import { FakeNetworkState } from '../../testing/fake_stores';
 import { setClockForTesting } from '../../utils/clock';
 import { formatHudDayIso } from '../../utils/hud_day_format';
+import { filterPrintableAscii, validateNewPassword } from './password_rules';
 import {
-  _DriverSettingsScreenState,
-  _validateNewPassword,
-  filterPrintableAscii,
-  formatAverageRu,
-  lastCalendarDays,
+  DriverSettingsScreenState,
   passwordChangeUnknownRu,
   type DriverSettingsInputs,
 } from './settings_state';
+import { formatAverageRu, lastCalendarDays } from './stats_averages';
 
 const session = driverSession();
 const renewed = session.copyWith({ accessToken: 'a2', refreshToken: 'r2' });
 
-/** The three backend calls of the page; each answers with what the test put in, or waits on a deferred. */
+/**
+ * The three backend calls of the page; each answers with what the test put in, or waits on a deferred.
+ * A call told to meet an expired token first renews it the way the client does, through the app's
+ * renewals, which tell their listeners (the root) of the renewed session.
+ */
 class FakeApi {
   scores: Map<string, number> | Promise<Map<string, number>> = new Map();
   rotateBeforeAnswer = false;
@@ -33,15 +36,25 @@ class FakeApi {
   readonly scoreRequests: { from: string; to: string; session: DriverAuthSession }[] = [];
   readonly passwordChanges: [DriverAuthSession, string, string][] = [];
   configRequests = 0;
+  readonly renewals = new DriverSessionRenewals(
+    async () => renewed,
+    () => {},
+  );
+
+  private async renewIfTold(s: DriverAuthSession, onSessionRotated?: OnSessionRotated): Promise<void> {
+    if (!this.rotateBeforeAnswer) return;
+    const fresh = await this.renewals.renewed(s);
+    await onSessionRotated?.(fresh);
+  }
 
   fetchHudScoresBatch = async (
     s: DriverAuthSession,
     from: Date,
-    onSessionRotated: OnSessionRotated,
+    onSessionRotated: OnSessionRotated | undefined,
     to: Date,
   ): Promise<Map<string, number>> => {
     this.scoreRequests.push({ from: formatHudDayIso(from), to: formatHudDayIso(to), session: s });
-    if (this.rotateBeforeAnswer) await onSessionRotated(renewed);
+    await this.renewIfTold(s, onSessionRotated);
     return this.scores;
   };
 
@@ -54,10 +67,10 @@ class FakeApi {
     s: DriverAuthSession,
     current: string,
     fresh: string,
-    onSessionRotated: OnSessionRotated = () => {},
+    onSessionRotated?: OnSessionRotated,
   ): Promise<void> => {
     this.passwordChanges.push([s, current, fresh]);
-    if (this.rotateBeforeAnswer) await onSessionRotated(renewed);
+    await this.renewIfTold(s, onSessionRotated);
     return this.changeResult;
   };
 }
@@ -77,9 +90,10 @@ function fakeLauncher() {
 function setup(network = new FakeNetworkState()) {
   const api = new FakeApi();
   const updates: DriverAuthSession[] = [];
-  const inputs: DriverSettingsInputs = { api, session, onSessionUpdated: (s) => void updates.push(s) };
+  api.renewals.onRenewed((s) => void updates.push(s));
+  const inputs: DriverSettingsInputs = { api, session };
   const links = fakeLauncher();
-  const state = new _DriverSettingsScreenState(inputs, links.launcher, undefined, network);
+  const state = new DriverSettingsScreenState(inputs, links.launcher, undefined, network);
   return { api, updates, state, network, ...links };
 }
 
@@ -88,7 +102,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => setClockForTesting(null));
 
-describe('_validateNewPassword', () => {
+describe('validateNewPassword', () => {
   test.each<[string, string, string | null]>([
     ['7 characters of all four kinds', 'Ab1#xyz', 'Минимум 8 символов'],
     ['empty', '', 'Минимум 8 символов'],
@@ -110,7 +124,7 @@ describe('_validateNewPassword', () => {
     ['no digit', 'Abcdefg#', 'Нужны заглавная, строчная, цифра и один знак'],
     ['no sign', 'Abcdefg1', 'Нужны заглавная, строчная, цифра и один знак'],
   ])('%s (%j)', (_, text, message) => {
-    expect(_validateNewPassword(text)).toBe(message);
+    expect(validateNewPassword(text)).toBe(message);
   });
 });
 
@@ -118,23 +132,19 @@ describe('password input filter', () => {
   test('drops every character outside printable ASCII, typed or pasted, and keeps blanks', () => {
     expect(filterPrintableAscii('Ab\u00e9c\td\nef 1#\u{1F600}~')).toBe('Abcdef 1#~');
     const { state } = setup();
-    state.setCurrentPwd('пароль Old1#');
-    state.setNewPwd('Новый1#');
-    state.setRepeatPwd('\u00a0x');
-    expect([state._currentPwdController, state._newPwdController, state._repeatPwdController]).toEqual([
-      ' Old1#',
-      '1#',
-      'x',
-    ]);
+    state.setCurrentPassword('пароль Old1#');
+    state.setNewPassword('Новый1#');
+    state.setRepeatPassword('\u00a0x');
+    expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual([' Old1#', '1#', 'x']);
   });
 });
 
-describe('_submitPassword', () => {
+describe('submitPassword', () => {
   function filled(current: string, fresh: string, repeat: string) {
     const s = setup();
-    s.state.setCurrentPwd(current);
-    s.state.setNewPwd(fresh);
-    s.state.setRepeatPwd(repeat);
+    s.state.setCurrentPassword(current);
+    s.state.setNewPassword(fresh);
+    s.state.setRepeatPassword(repeat);
     return s;
   }
 
@@ -165,11 +175,11 @@ describe('_submitPassword', () => {
     ['letter case matters in the repeat', 'Old1#old', 'Abcdef1#', 'abcdef1#', 'Пароли не совпадают'],
   ])('%s: no request', async (_, current, fresh, repeat, message) => {
     const { state, api } = filled(current, fresh, repeat);
-    state._pwdInfo = 'Пароль обновлён';
-    await state._submitPassword();
-    expect(state._pwdError).toBe(message);
-    expect(state._pwdInfo).toBeNull();
-    expect(state._pwdSaving).toBe(false);
+    state.passwordInfo = 'Пароль обновлён';
+    await state.submitPassword();
+    expect(state.passwordError).toBe(message);
+    expect(state.passwordInfo).toBeNull();
+    expect(state.passwordSaving).toBe(false);
     expect(api.passwordChanges).toEqual([]);
   });
 
@@ -177,21 +187,17 @@ describe('_submitPassword', () => {
     const { state, api } = filled(' Old1#old', 'Abc def1#', 'Abc def1#');
     const answer = deferred<void>();
     api.changeResult = answer.promise;
-    const submit = state._submitPassword();
-    expect(state._pwdSaving).toBe(true);
+    const submit = state.submitPassword();
+    expect(state.passwordSaving).toBe(true);
     expect(api.passwordChanges).toEqual([[session, ' Old1#old', 'Abc def1#']]);
-    await state._submitPassword(); // a second tap while saving starts nothing
+    await state.submitPassword(); // a second tap while saving starts nothing
     expect(api.passwordChanges).toHaveLength(1);
     answer.resolve();
     await submit;
-    expect(state._pwdSaving).toBe(false);
-    expect(state._pwdInfo).toBe('Пароль обновлён');
-    expect(state._pwdError).toBeNull();
-    expect([state._currentPwdController, state._newPwdController, state._repeatPwdController]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect(state.passwordSaving).toBe(false);
+    expect(state.passwordInfo).toBe('Пароль обновлён');
+    expect(state.passwordError).toBeNull();
+    expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual(['', '', '']);
   });
 
   test.each<[string, unknown, string]>([
@@ -212,12 +218,12 @@ describe('_submitPassword', () => {
   ])('%s; the fields keep their texts', async (_, error, message) => {
     const { state, api, updates } = filled('Old1#old', 'Abcdef1#', 'Abcdef1#');
     api.changeResult = Promise.reject(error);
-    await state._submitPassword();
-    expect(state._pwdError).toBe(message);
-    expect(state._pwdSaving).toBe(false);
+    await state.submitPassword();
+    expect(state.passwordError).toBe(message);
+    expect(state.passwordSaving).toBe(false);
     expect(api.passwordChanges).toHaveLength(1);
     expect(updates).toEqual([]);
-    expect([state._currentPwdController, state._newPwdController, state._repeatPwdController]).toEqual([
+    expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual([
       'Old1#old',
       'Abcdef1#',
       'Abcdef1#',
@@ -227,25 +233,25 @@ describe('_submitPassword', () => {
   test('a change that needed a renewal hands the renewed session up', async () => {
     const { state, api, updates } = filled('Old1#old', 'Abcdef1#', 'Abcdef1#');
     api.rotateBeforeAnswer = true;
-    await state._submitPassword();
+    await state.submitPassword();
     expect(updates).toEqual([renewed]);
-    expect(state._pwdInfo).toBe('Пароль обновлён');
+    expect(state.passwordInfo).toBe('Пароль обновлён');
   });
 
   test('an answer after the page has closed is dropped', async () => {
     const { state, api } = filled('Old1#old', 'Abcdef1#', 'Abcdef1#');
     const answer = deferred<void>();
     api.changeResult = answer.promise;
-    const submit = state._submitPassword();
+    const submit = state.submitPassword();
     state.dispose();
     answer.reject(new DriverApiException('Текущий пароль неверен', 400));
     await submit;
-    expect(state._pwdError).toBeNull();
-    expect(state._pwdSaving).toBe(true);
+    expect(state.passwordError).toBeNull();
+    expect(state.passwordSaving).toBe(true);
   });
 });
 
-describe('_loadStats', () => {
+describe('loadStats', () => {
   // 15 March 2025, afternoon: the 30 days are 14 February to 15 March, the 7 days 9 to 15 March.
   const today = new Date(2025, 2, 15, 14, 30);
   // Days of March 2025; 0 and below count back into February (0 is 28 February).
@@ -266,15 +272,15 @@ describe('_loadStats', () => {
       [day(16), 0],
     ]);
     expect(day(-14)).toBe('2025-02-14');
-    const load = state._loadStats();
-    expect(state._statsLoading).toBe(true);
+    const load = state.loadStats();
+    expect(state.statsLoading).toBe(true);
     await load;
     expect(api.scoreRequests.map((r) => [r.from, r.to])).toEqual([['2025-02-14', '2025-03-15']]);
-    expect(state._statsLoading).toBe(false);
-    expect([state._days7, state._days30]).toEqual([3, 12]);
-    expect(state._avg7).toBeCloseTo(226 / 3);
-    expect(state._avg30).toBeCloseTo((226 + 9 * 90) / 12);
-    expect([formatAverageRu(state._avg7), formatAverageRu(state._avg30)]).toEqual(['75', '86']);
+    expect(state.statsLoading).toBe(false);
+    expect([state.days7, state.days30]).toEqual([3, 12]);
+    expect(state.avg7).toBeCloseTo(226 / 3);
+    expect(state.avg30).toBeCloseTo((226 + 9 * 90) / 12);
+    expect([formatAverageRu(state.avg7), formatAverageRu(state.avg30)]).toEqual(['75', '86']);
   });
 
   test('an average of 84.5 is shown as 85; no score at all gives "—" and 0 days', async () => {
@@ -284,13 +290,13 @@ describe('_loadStats', () => {
       [day(14), 84],
       [day(12), 85],
     ]);
-    await state._loadStats();
-    expect([state._avg7, formatAverageRu(state._avg7)]).toEqual([84.5, '85']);
+    await state.loadStats();
+    expect([state.avg7, formatAverageRu(state.avg7)]).toEqual([84.5, '85']);
 
     api.scores = new Map();
-    await state._loadStats();
-    expect([state._avg7, state._avg30, state._days7, state._days30]).toEqual([null, null, 0, 0]);
-    expect(formatAverageRu(state._avg30)).toBe('—');
+    await state.loadStats();
+    expect([state.avg7, state.avg30, state.days7, state.days30]).toEqual([null, null, 0, 0]);
+    expect(formatAverageRu(state.avg30)).toBe('—');
   });
 
   test.each([
@@ -317,13 +323,13 @@ describe('_loadStats', () => {
     api.rotateBeforeAnswer = true;
     const pending = deferred<Map<string, number>>();
     api.scores = pending.promise;
-    const load = state._loadStats();
+    const load = state.loadStats();
     state.dispose();
     pending.resolve(new Map([[day(15), 50]]));
     await load;
     expect(updates).toEqual([renewed]);
-    expect(state._statsLoading).toBe(true);
-    expect(state._days30).toBe(0);
+    expect(state.statsLoading).toBe(true);
+    expect(state.days30).toBe(0);
   });
 
   test.each<[string, unknown, string]>([
@@ -333,12 +339,12 @@ describe('_loadStats', () => {
     setClockForTesting(today);
     const { state, api } = setup();
     api.scores = Promise.reject(error);
-    await state._loadStats();
-    expect([state._statsLoading, state._statsError]).toEqual([false, message]);
+    await state.loadStats();
+    expect([state.statsLoading, state.statsError]).toEqual([false, message]);
     // A new load clears the message while it runs.
     api.scores = new Map();
-    const again = state._loadStats();
-    expect([state._statsLoading, state._statsError]).toEqual([true, null]);
+    const again = state.loadStats();
+    expect([state.statsLoading, state.statsError]).toEqual([true, null]);
     await again;
   });
 
@@ -348,11 +354,11 @@ describe('_loadStats', () => {
     api.scores = Promise.reject(new TypeError('Network request failed'));
     state.init();
     await settle();
-    expect(state._statsError).toBe('Нет подключения к интернету');
+    expect(state.statsError).toBe('Нет подключения к интернету');
     api.scores = new Map([[day(15), 80]]);
     network.set(true);
     await settle();
-    expect([state._statsError, state._days7, state._avg7]).toEqual([null, 1, 80]);
+    expect([state.statsError, state.days7, state.avg7]).toEqual([null, 1, 80]);
     // Loaded statistics are not asked for again at the next reconnect.
     const requests = api.scoreRequests.length;
     network.set(false);
@@ -367,8 +373,8 @@ describe('_loadStats', () => {
     const { state, api } = setup();
     const pending = deferred<Map<string, number>>();
     api.scores = pending.promise;
-    const first = state._loadStats();
-    void state._loadStats();
+    const first = state.loadStats();
+    void state.loadStats();
     pending.resolve(new Map());
     await first;
     expect(api.scoreRequests).toHaveLength(1);
@@ -378,12 +384,12 @@ describe('_loadStats', () => {
     setClockForTesting(today);
     const { state, api } = setup();
     state.receiveInputs({ ...state.inputs, session: renewed });
-    await state._loadStats();
+    await state.loadStats();
     expect(at(api.scoreRequests, 0).session).toBe(renewed);
   });
 });
 
-describe('_loadAppConfig', () => {
+describe('loadAppConfig', () => {
   test.each<[string, JsonObject | Error, string | null, string | null]>([
     [
       'both links, trimmed',
@@ -398,9 +404,9 @@ describe('_loadAppConfig', () => {
   ])('%s', async (_, config, apk, privacy) => {
     const { state, api } = setup();
     api.config = config instanceof Error ? Promise.reject(config) : config;
-    await state._loadAppConfig();
-    expect([state._apkUrl, state._privacyUrl]).toEqual([apk, privacy]);
-    expect(state._updateMessage).toBeNull();
+    await state.loadAppConfig();
+    expect([state.apkUrl, state.privacyUrl]).toEqual([apk, privacy]);
+    expect(state.updateMessage).toBeNull();
   });
 
   test('init starts the statistics and the configuration together', async () => {
@@ -412,12 +418,12 @@ describe('_loadAppConfig', () => {
     expect(api.scoreRequests).toHaveLength(1);
     expect(api.configRequests).toBe(1);
     await settle();
-    expect(state._privacyUrl).toBe('https://x.example/p');
-    expect(state._statsLoading).toBe(true);
+    expect(state.privacyUrl).toBe('https://x.example/p');
+    expect(state.statsLoading).toBe(true);
   });
 });
 
-describe('_checkUpdate (this build is 5)', () => {
+describe('checkUpdate (this build is 5)', () => {
   test('the build constant is the one the table is written for', () => {
     expect(appVersionCode).toBe(5);
   });
@@ -464,10 +470,10 @@ describe('_checkUpdate (this build is 5)', () => {
   ])('%j: %s', async (config, message, opened) => {
     const s = setup();
     s.api.config = config;
-    await s.state._checkUpdate();
-    expect(s.state._updateMessage).toBe(message);
+    await s.state.checkUpdate();
+    expect(s.state.updateMessage).toBe(message);
     expect(s.opened).toEqual(opened);
-    expect(s.state._checkingUpdate).toBe(false);
+    expect(s.state.checkingUpdate).toBe(false);
   });
 
   test.each<[string, unknown, string]>([
@@ -476,67 +482,67 @@ describe('_checkUpdate (this build is 5)', () => {
   ])('a failed request shows %s', async (_, error, message) => {
     const { state, api } = setup();
     api.config = Promise.reject(error);
-    await state._checkUpdate();
-    expect([state._updateMessage, state._checkingUpdate]).toEqual([message, false]);
+    await state.checkUpdate();
+    expect([state.updateMessage, state.checkingUpdate]).toEqual([message, false]);
   });
 
   test('runs one at a time, shows the forced message at once and stays busy until the link is handed over', async () => {
     const s = setup();
     const config = deferred<JsonObject>();
     s.api.config = config.promise;
-    s.state._updateMessage = 'У вас актуальная версия';
-    const check = s.state._checkUpdate();
-    expect([s.state._checkingUpdate, s.state._updateMessage]).toEqual([true, null]);
-    await s.state._checkUpdate();
+    s.state.updateMessage = 'У вас актуальная версия';
+    const check = s.state.checkUpdate();
+    expect([s.state.checkingUpdate, s.state.updateMessage]).toEqual([true, null]);
+    await s.state.checkUpdate();
     expect(s.api.configRequests).toBe(1);
 
     const opening = deferred<boolean>();
     s.answerWith(opening.promise);
     config.resolve({ minVersionCode: 6, apkUrl: 'https://x.example/6.apk' });
     await settle();
-    expect([s.state._updateMessage, s.state._checkingUpdate]).toEqual(['Требуется обновление', true]);
+    expect([s.state.updateMessage, s.state.checkingUpdate]).toEqual(['Требуется обновление', true]);
     opening.resolve(false); // nothing could open it: not reported
     await check;
-    expect([s.state._updateMessage, s.state._checkingUpdate]).toEqual(['Требуется обновление', false]);
+    expect([s.state.updateMessage, s.state.checkingUpdate]).toEqual(['Требуется обновление', false]);
   });
 
   test('refreshes the links: a missing or empty package link keeps the old one, a given privacy link replaces it', async () => {
     const { state, api } = setup();
     api.config = { apkUrl: 'https://x.example/1.apk', privacyUrl: 'https://x.example/p1' };
-    await state._loadAppConfig();
+    await state.loadAppConfig();
 
     api.config = {};
-    await state._checkUpdate();
-    expect([state._apkUrl, state._privacyUrl]).toEqual(['https://x.example/1.apk', 'https://x.example/p1']);
+    await state.checkUpdate();
+    expect([state.apkUrl, state.privacyUrl]).toEqual(['https://x.example/1.apk', 'https://x.example/p1']);
 
     api.config = { apkUrl: '  ', privacyUrl: '  ' };
-    await state._checkUpdate();
-    expect([state._apkUrl, state._privacyUrl]).toEqual(['https://x.example/1.apk', '']);
+    await state.checkUpdate();
+    expect([state.apkUrl, state.privacyUrl]).toEqual(['https://x.example/1.apk', '']);
 
     api.config = { apkUrl: 'https://x.example/2.apk', privacyUrl: 'https://x.example/p2' };
-    await state._checkUpdate();
-    expect([state._apkUrl, state._privacyUrl]).toEqual(['https://x.example/2.apk', 'https://x.example/p2']);
+    await state.checkUpdate();
+    expect([state.apkUrl, state.privacyUrl]).toEqual(['https://x.example/2.apk', 'https://x.example/p2']);
   });
 
   test('an answer after the page has closed is dropped and opens nothing', async () => {
     const s = setup();
     const config = deferred<JsonObject>();
     s.api.config = config.promise;
-    const check = s.state._checkUpdate();
+    const check = s.state.checkUpdate();
     s.state.dispose();
     config.resolve({ minVersionCode: 6, apkUrl: 'https://x.example/6.apk' });
     await check;
-    expect([s.state._updateMessage, s.state._apkUrl, s.opened]).toEqual([null, null, []]);
+    expect([s.state.updateMessage, s.state.apkUrl, s.opened]).toEqual([null, null, []]);
   });
 });
 
-describe('_openUrl', () => {
+describe('openUrl', () => {
   test('hands a link over, ignores a text that is not a link and a failing launcher', async () => {
     const s = setup();
-    await s.state._openUrl('https://x.example/p');
-    await s.state._openUrl('not a link');
+    await s.state.openUrl('https://x.example/p');
+    await s.state.openUrl('not a link');
     s.answerWith(Promise.reject(new Error('no browser')));
-    await expect(s.state._openUrl('https://x.example/q')).resolves.toBeUndefined();
+    await expect(s.state.openUrl('https://x.example/q')).resolves.toBeUndefined();
     expect(s.opened).toEqual(['https://x.example/p', 'https://x.example/q']);
   });
 });
@@ -544,14 +550,10 @@ describe('_openUrl', () => {
 describe('dispose', () => {
   test('drops the password texts', () => {
     const { state } = setup();
-    state.setCurrentPwd('Old1#old');
-    state.setNewPwd('Abcdef1#');
-    state.setRepeatPwd('Abcdef1#');
+    state.setCurrentPassword('Old1#old');
+    state.setNewPassword('Abcdef1#');
+    state.setRepeatPassword('Abcdef1#');
     state.dispose();
-    expect([state._currentPwdController, state._newPwdController, state._repeatPwdController]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual(['', '', '']);
   });
 });

@@ -6,24 +6,27 @@ import {
   openExternalLink,
   safeConfigLink,
   readAppConfig,
-  readAppLinks,
   updateDecision,
   type DriverAppConfig,
+  type DriverAppLinks,
+  type DriverUpdateConfig,
   type UpdateDecision,
 } from '../../models/app_update';
-import { jsonField } from '../../models/json_readers';
 import { networkState as deviceNetwork } from '../../platform/network_state';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { NetworkState, UrlLauncher } from '../../platform/types';
 import { now } from '../../utils/clock';
-import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
+import { normalizeDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
+import { filterPrintableAscii, validateNewPassword } from './password_rules';
+import { lastCalendarDays, statsAverages, statsDays } from './stats_averages';
 
 export interface DriverSettingsInputs {
   api: Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
   session: DriverAuthSession;
-  onSessionUpdated: (session: DriverAuthSession) => void | Promise<void>;
+  /** The configuration the root read at start; without it the page asks for it itself. */
+  appConfig?: DriverAppConfig | null;
 }
 
 /** A password change whose answer never came: it may have changed or not. */
@@ -32,82 +35,8 @@ export const passwordChangeUnknownRu =
 
 export const statsFallbackErrorRu = 'Не удалось загрузить статистику';
 
-/** How many days the statistics look back, today included, and the shorter window inside it. */
-const statsDays = 30;
-const shortStatsDays = 7;
-
-// Printable ASCII, the blank included: all a password may hold.
-const notPrintableAscii = /[^\x20-\x7E]/gu;
-
-/** The text with every character outside printable ASCII dropped (typed or pasted alike). */
-export function filterPrintableAscii(text: string): string {
-  return text.replace(notPrintableAscii, '');
-}
-
-/**
- * The message that rejects a new password, or null when it is acceptable. A blank at either end is
- * refused rather than trimmed away: sign-in sends the password as typed, so a password saved
- * without its blank could never be typed again.
- */
-export function _validateNewPassword(password: string): string | null {
-  if (/^\s|\s$/u.test(password)) return 'Пароль не должен начинаться или заканчиваться пробелом';
-  // Counted by code points, so a character outside the basic plane counts once.
-  const chars = [...password];
-  if (chars.length < 8) return 'Минимум 8 символов';
-  if (chars.some((ch) => (ch.codePointAt(0) ?? 0) >= 128)) return 'Только латиница, цифры и знаки';
-  // A blank inside the password counts as a sign.
-  const kinds = [/[a-z]/, /[A-Z]/, /\d/, /[^A-Za-z0-9]/];
-  if (!kinds.every((kind) => kind.test(password))) return 'Нужны заглавная, строчная, цифра и один знак';
-  return null;
-}
-
-/** Rounds to the nearest integer, halves away from zero (84.5 gives 85, -2.5 gives -3). */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
-
-/** A card's value: the rounded average, or "—" when no day had a score. */
-export function formatAverageRu(average: number | null): string {
-  return average === null ? '—' : String(roundHalfAwayFromZero(average));
-}
-
-/**
- * The last `count` calendar days, today first, each as local midnight. Counted by the calendar, so
- * a daylight-saving change inside the span neither skips nor repeats a day.
- */
-export function lastCalendarDays(today: Date, count: number): Date[] {
-  const days: Date[] = [];
-  for (let i = 0; i < count; i++)
-    days.push(localDay(today.getFullYear(), today.getMonth(), today.getDate() - i));
-  return days;
-}
-
-/** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
-function statsAverages(days: readonly Date[], scores: ReadonlyMap<string, number>) {
-  let sum7 = 0;
-  let sum30 = 0;
-  let days7 = 0;
-  let days30 = 0;
-  days.forEach((day, i) => {
-    const score = scores.get(formatHudDayIso(day));
-    if (score === undefined) return;
-    sum30 += score;
-    days30++;
-    if (i < shortStatsDays) {
-      sum7 += score;
-      days7++;
-    }
-  });
-  return {
-    avg7: days7 === 0 ? null : sum7 / days7,
-    avg30: days30 === 0 ? null : sum30 / days30,
-    days7,
-    days30,
-  };
-}
-
 /** The message of a finished update check. */
-export function updateCheckMessageRu(config: DriverAppConfig, decision: UpdateDecision): string {
+export function updateCheckMessageRu(config: DriverUpdateConfig, decision: UpdateDecision): string {
   switch (decision) {
     case 'forced':
       return config.latestVersionName === ''
@@ -121,23 +50,23 @@ export function updateCheckMessageRu(config: DriverAppConfig, decision: UpdateDe
 }
 
 /** The settings page's state: the password form, the statistics, the update check and the links. */
-export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs> {
-  _currentPwdController = '';
-  _newPwdController = '';
-  _repeatPwdController = '';
-  _pwdSaving = false;
-  _pwdError: string | null = null;
-  _pwdInfo: string | null = null;
-  _statsLoading = true;
-  _statsError: string | null = null;
-  _avg7: number | null = null;
-  _avg30: number | null = null;
-  _days7 = 0;
-  _days30 = 0;
-  _updateMessage: string | null = null;
-  _checkingUpdate = false;
-  _privacyUrl: string | null = null;
-  _apkUrl: string | null = null;
+export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs> {
+  currentPassword = '';
+  newPassword = '';
+  repeatPassword = '';
+  passwordSaving = false;
+  passwordError: string | null = null;
+  passwordInfo: string | null = null;
+  statsLoading = true;
+  statsError: string | null = null;
+  avg7: number | null = null;
+  avg30: number | null = null;
+  days7 = 0;
+  days30 = 0;
+  updateMessage: string | null = null;
+  checkingUpdate = false;
+  privacyUrl: string | null = null;
+  apkUrl: string | null = null;
 
   constructor(
     inputs: DriverSettingsInputs,
@@ -152,37 +81,42 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
   private unsubscribeNetwork: (() => void) | null = null;
   private statsRunning = false;
 
-  /** Both loads start together and neither waits for the other. */
+  /**
+   * The statistics load at once; the links come from the configuration the root read, or, without
+   * it, from a load of their own that starts together with the statistics and waits for nothing.
+   */
   override init(): void {
     // Statistics that failed load again by themselves when the connection comes back.
     this.unsubscribeNetwork = this.network.subscribe((online) => {
-      if (online && this.mounted && this._statsError !== null) void this._loadStats();
+      if (online && this.mounted && this.statsError !== null) void this.loadStats();
     });
-    void this._loadStats();
-    void this._loadAppConfig();
+    void this.loadStats();
+    const handed = this.inputs.appConfig;
+    if (handed) this.takeLinks(handed.links);
+    else void this.loadAppConfig();
   }
 
-  setCurrentPwd(text: string): void {
-    this._currentPwdController = filterPrintableAscii(text);
+  readonly setCurrentPassword = (text: string): void => {
+    this.currentPassword = filterPrintableAscii(text);
     this.rebuild();
-  }
+  };
 
-  setNewPwd(text: string): void {
-    this._newPwdController = filterPrintableAscii(text);
+  readonly setNewPassword = (text: string): void => {
+    this.newPassword = filterPrintableAscii(text);
     this.rebuild();
-  }
+  };
 
-  setRepeatPwd(text: string): void {
-    this._repeatPwdController = filterPrintableAscii(text);
+  readonly setRepeatPassword = (text: string): void => {
+    this.repeatPassword = filterPrintableAscii(text);
     this.rebuild();
-  }
+  };
 
-  readonly _loadStats = async (): Promise<void> => {
+  readonly loadStats = async (): Promise<void> => {
     // One load at a time: a second tap of "Повторить" before the rebuild starts nothing more.
     if (this.statsRunning) return;
     this.statsRunning = true;
-    this._statsLoading = true;
-    this._statsError = null;
+    this.statsLoading = true;
+    this.statsError = null;
     this.rebuild();
     const today = normalizeDay(now());
     const days = lastCalendarDays(today, statsDays);
@@ -191,127 +125,125 @@ export class _DriverSettingsScreenState extends StateHolder<DriverSettingsInputs
     const { api, session } = this.inputs;
     let scores: ReadonlyMap<string, number>;
     try {
-      scores = await api.fetchHudScoresBatch(
-        session,
-        oldest,
-        // A renewed session goes up even when the page has closed meanwhile: the old refresh token
-        // may no longer be valid.
-        (renewed) => this.inputs.onSessionUpdated(renewed),
-        today,
-      );
+      // A renewal reaches the root through the client, even when the page has closed meanwhile.
+      scores = await api.fetchHudScoresBatch(session, oldest, undefined, today);
     } catch (e) {
       this.statsRunning = false;
       if (!this.mounted) return;
-      this._statsLoading = false;
-      this._statsError = loadFailureTextRu(e, statsFallbackErrorRu, this.network.isOnline());
+      this.statsLoading = false;
+      this.statsError = loadFailureTextRu(e, statsFallbackErrorRu, this.network.isOnline());
       this.rebuild();
       return;
     }
     this.statsRunning = false;
     if (!this.mounted) return;
     const averages = statsAverages(days, scores);
-    this._avg7 = averages.avg7;
-    this._avg30 = averages.avg30;
-    this._days7 = averages.days7;
-    this._days30 = averages.days30;
-    this._statsLoading = false;
+    this.avg7 = averages.avg7;
+    this.avg30 = averages.avg30;
+    this.days7 = averages.days7;
+    this.days30 = averages.days30;
+    this.statsLoading = false;
     this.rebuild();
   };
 
   /** The links at start; a failure leaves them hidden and is reported nowhere. */
-  readonly _loadAppConfig = async (): Promise<void> => {
+  readonly loadAppConfig = async (): Promise<void> => {
+    let config: DriverAppConfig;
     try {
-      const links = readAppLinks(await this.inputs.api.fetchAppConfig());
-      if (!this.mounted) return;
-      // A link that may not leave the app is no link: its entry stays hidden.
-      this._apkUrl = links.apkUrl === null ? null : safeConfigLink(links.apkUrl);
-      this._privacyUrl = links.privacyUrl === null ? null : safeConfigLink(links.privacyUrl);
-      this.rebuild();
+      config = readAppConfig(await this.inputs.api.fetchAppConfig());
     } catch {
       // The download and privacy entries stay hidden.
+      return;
     }
+    if (this.mounted) this.takeLinks(config.links);
   };
 
-  readonly _submitPassword = async (): Promise<void> => {
+  /** Links of another type leave the entries hidden. */
+  private takeLinks(links: DriverAppLinks | null): void {
+    if (links === null) return;
+    // A link that may not leave the app is no link: its entry stays hidden.
+    this.apkUrl = links.apkUrl === null ? null : safeConfigLink(links.apkUrl);
+    this.privacyUrl = links.privacyUrl === null ? null : safeConfigLink(links.privacyUrl);
+    this.rebuild();
+  }
+
+  readonly submitPassword = async (): Promise<void> => {
     // The button is disabled meanwhile; this also stops a second tap that lands before the rebuild.
-    if (this._pwdSaving) return;
-    this._pwdError = null;
-    this._pwdInfo = null;
-    const current = this._currentPwdController;
-    const fresh = this._newPwdController;
+    if (this.passwordSaving) return;
+    this.passwordError = null;
+    this.passwordInfo = null;
+    const current = this.currentPassword;
+    const fresh = this.newPassword;
     const error =
       current === ''
         ? 'Введите текущий пароль'
-        : (_validateNewPassword(fresh) ??
-          (fresh !== this._repeatPwdController ? 'Пароли не совпадают' : null));
+        : (validateNewPassword(fresh) ?? (fresh !== this.repeatPassword ? 'Пароли не совпадают' : null));
     if (error !== null) {
-      this._pwdError = error;
+      this.passwordError = error;
       this.rebuild();
       return;
     }
-    this._pwdSaving = true;
+    this.passwordSaving = true;
     this.rebuild();
     try {
       // Renewed and sent once more on an expired access token, like every call: that 401 changed nothing.
-      await this.inputs.api.changePassword(this.inputs.session, current, fresh, (renewed) =>
-        this.inputs.onSessionUpdated(renewed),
-      );
+      await this.inputs.api.changePassword(this.inputs.session, current, fresh);
       if (!this.mounted) return;
-      this._currentPwdController = '';
-      this._newPwdController = '';
-      this._repeatPwdController = '';
-      this._pwdInfo = 'Пароль обновлён';
+      this.currentPassword = '';
+      this.newPassword = '';
+      this.repeatPassword = '';
+      this.passwordInfo = 'Пароль обновлён';
     } catch (e) {
       if (!this.mounted) return;
       // No answer: the backend may have changed the password all the same.
-      this._pwdError = isConnectionFailure(e)
+      this.passwordError = isConnectionFailure(e)
         ? passwordChangeUnknownRu
         : driverErrorTextRu(e, 'Не удалось сменить пароль');
     }
-    this._pwdSaving = false;
+    this.passwordSaving = false;
     this.rebuild();
   };
 
-  readonly _checkUpdate = async (): Promise<void> => {
-    if (this._checkingUpdate) return;
-    this._checkingUpdate = true;
-    this._updateMessage = null;
+  readonly checkUpdate = async (): Promise<void> => {
+    if (this.checkingUpdate) return;
+    this.checkingUpdate = true;
+    this.updateMessage = null;
     this.rebuild();
     try {
-      const json = await this.inputs.api.fetchAppConfig();
+      const { update, links, namesLatestVersion } = readAppConfig(await this.inputs.api.fetchAppConfig());
       if (!this.mounted) return;
-      const config = readAppConfig(json);
+      if (update === null || links === null) throw new Error('the configuration holds a key of another type');
       // A check without a package link keeps the one known; a privacy link is taken whenever given.
       // A link that may not leave the app counts as none.
-      const apkUrl = safeConfigLink(config.apkUrl);
-      if (apkUrl !== '') this._apkUrl = apkUrl;
-      if (config.privacyUrl !== null) this._privacyUrl = safeConfigLink(config.privacyUrl);
-      const decision = updateDecision(config, this.versionCode);
+      const apkUrl = safeConfigLink(update.apkUrl);
+      if (apkUrl !== '') this.apkUrl = apkUrl;
+      if (links.privacyUrl !== null) this.privacyUrl = safeConfigLink(links.privacyUrl);
+      const decision = updateDecision(update, this.versionCode);
       // An answer that names no newest version (empty, not JSON, {}) cannot tell the build is current.
-      if (decision !== 'forced' && typeof jsonField(json, 'latestVersionCode') !== 'number') {
+      if (decision !== 'forced' && !namesLatestVersion) {
         throw new Error('the configuration names no newest version');
       }
-      this._updateMessage = updateCheckMessageRu(config, decision);
+      this.updateMessage = updateCheckMessageRu(update, decision);
       this.rebuild();
       if (decision === 'forced' && apkUrl !== '') {
-        await this._openUrl(apkUrl);
+        await this.openUrl(apkUrl);
         if (!this.mounted) return;
       }
     } catch (e) {
       if (!this.mounted) return;
-      this._updateMessage = driverErrorTextRu(e, 'Не удалось проверить обновление');
+      this.updateMessage = driverErrorTextRu(e, 'Не удалось проверить обновление');
     }
-    this._checkingUpdate = false;
+    this.checkingUpdate = false;
     this.rebuild();
   };
 
-  readonly _openUrl = (url: string): Promise<void> => openExternalLink(url, this.launcher);
+  readonly openUrl = (url: string): Promise<void> => openExternalLink(url, this.launcher);
 
   override dispose(): void {
     // The password texts go with the page.
-    this._currentPwdController = '';
-    this._newPwdController = '';
-    this._repeatPwdController = '';
+    this.currentPassword = '';
+    this.newPassword = '';
+    this.repeatPassword = '';
     this.unsubscribeNetwork?.();
     this.unsubscribeNetwork = null;
     super.dispose();

@@ -11,11 +11,11 @@ import { formAction, useKeyboardReach } from '../../widgets/keyboard_reach';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { passwordToggle } from '../../widgets/password_toggle';
 import { ThemedText } from '../../widgets/themed_text';
-import { _DriverLoginScreenState, type DriverLoginInputs } from './login_state';
+import { DriverLoginScreenState, type DriverLoginInputs } from './login_state';
 
 /** The sign-in form shown whenever there is no session. */
 export function DriverLoginScreen(props: DriverLoginInputs) {
-  const state = useStateHolder(() => new _DriverLoginScreenState(props), props);
+  const state = useStateHolder(() => new DriverLoginScreenState(props), props);
   const colors = useDriverColors();
   const passwordRef = useRef<NativeTextInput>(null);
   // The focused field and "Войти" stay above the keyboard.
@@ -41,7 +41,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               label="Номер (логин)"
               accessibilityLabel="Номер (логин)"
               placeholder="Например 1042"
-              value={state._loginController}
+              value={state.login}
               onChangeText={(t) => state.setLogin(t)}
               keyboardType="numeric"
               autoCorrect={false}
@@ -59,30 +59,30 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
               ref={passwordRef}
               label="Пароль"
               accessibilityLabel="Пароль"
-              value={state._passwordController}
+              value={state.password}
               onChangeText={(t) => state.setPassword(t)}
-              secureTextEntry={state._obscure}
+              secureTextEntry={state.obscure}
               autoCorrect={false}
               autoCapitalize="none"
               autoComplete="current-password"
               returnKeyType="done"
-              onSubmitEditing={() => void state._submit()}
+              onSubmitEditing={() => void state.submit()}
               onFocus={reach.focusOf('password')}
               testID="password-field"
-              right={passwordToggle(state._obscure, () => state.toggleObscure(), colors.strings.textMuted)}
+              right={passwordToggle(state.obscure, () => state.toggleObscure(), colors.strings.textMuted)}
             />
           </View>
-          {state._error !== null && (
+          {state.error !== null && (
             <ThemedText tone="accent" accessibilityLiveRegion="polite" testID="login-error">
-              {state._error}
+              {state.error}
             </ThemedText>
           )}
           <View onLayout={reach.layoutOf(formAction)} testID="login-submit-box">
             <BusyButton
               label="Войти"
               busyLabel="Вход"
-              busy={state._busy}
-              onPress={() => void state._submit()}
+              busy={state.busy}
+              onPress={() => void state.submit()}
               style={styles.submit}
               testID="login-submit"
             />

@@ -11,45 +11,45 @@ export interface DriverLoginInputs {
 }
 
 /** The sign-in form's state: the two texts, the message under the form, busy and obscured flags. */
-export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
-  _loginController: string;
-  _passwordController = '';
-  _error: string | null = null;
-  _busy = false;
-  _obscure = true;
-
-  setLogin(text: string): void {
-    this._loginController = text;
-    this.rebuild();
-  }
-
-  setPassword(text: string): void {
-    this._passwordController = text;
-    this.rebuild();
-  }
+export class DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
+  login: string;
+  password = '';
+  error: string | null = null;
+  busy = false;
+  obscure = true;
 
   constructor(inputs: DriverLoginInputs) {
     super(inputs);
-    this._loginController = inputs.initialLogin ?? '';
+    this.login = inputs.initialLogin ?? '';
   }
 
-  toggleObscure(): void {
-    this._obscure = !this._obscure;
+  readonly setLogin = (text: string): void => {
+    this.login = text;
     this.rebuild();
-  }
+  };
 
-  readonly _submit = async (): Promise<void> => {
+  readonly setPassword = (text: string): void => {
+    this.password = text;
+    this.rebuild();
+  };
+
+  readonly toggleObscure = (): void => {
+    this.obscure = !this.obscure;
+    this.rebuild();
+  };
+
+  readonly submit = async (): Promise<void> => {
     // The keyboard's done action stays live while a request runs; a second submission is ignored.
-    if (this._busy) return;
-    const login = this._loginController.trim();
-    const password = this._passwordController;
+    if (this.busy) return;
+    const login = this.login.trim();
+    const password = this.password;
     if (login === '' || password === '') {
-      this._error = 'Введите логин и пароль';
+      this.error = 'Введите логин и пароль';
       this.rebuild();
       return;
     }
-    this._busy = true;
-    this._error = null;
+    this.busy = true;
+    this.error = null;
     this.rebuild();
     try {
       const session = await this.inputs.api.login(login, password);
@@ -58,16 +58,16 @@ export class _DriverLoginScreenState extends StateHolder<DriverLoginInputs> {
       await this.inputs.onLoggedIn(session);
     } catch (e) {
       if (!this.mounted) return;
-      this._busy = false;
-      this._error = driverErrorTextRu(e, 'Не удалось войти');
+      this.busy = false;
+      this.error = driverErrorTextRu(e, 'Не удалось войти');
       this.rebuild();
     }
   };
 
   override dispose(): void {
     // The texts go with the screen.
-    this._loginController = '';
-    this._passwordController = '';
+    this.login = '';
+    this.password = '';
     super.dispose();
   }
 }

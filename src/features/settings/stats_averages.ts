@@ -1,0 +1,51 @@
+// The settings page's statistics: which days they cover and how their averages are worked out.
+import { formatHudDayIso, localDay } from '../../utils/hud_day_format';
+
+/** How many days the statistics look back, today included, and the shorter window inside it. */
+export const statsDays = 30;
+const shortStatsDays = 7;
+
+/** Rounds to the nearest integer, halves away from zero (84.5 gives 85, -2.5 gives -3). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/** A card's value: the rounded average, or "—" when no day had a score. */
+export function formatAverageRu(average: number | null): string {
+  return average === null ? '—' : String(roundHalfAwayFromZero(average));
+}
+
+/**
+ * The last `count` calendar days, today first, each as local midnight. Counted by the calendar, so
+ * a daylight-saving change inside the span neither skips nor repeats a day.
+ */
+export function lastCalendarDays(today: Date, count: number): Date[] {
+  const days: Date[] = [];
+  for (let i = 0; i < count; i++)
+    days.push(localDay(today.getFullYear(), today.getMonth(), today.getDate() - i));
+  return days;
+}
+
+/** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
+export function statsAverages(days: readonly Date[], scores: ReadonlyMap<string, number>) {
+  let sum7 = 0;
+  let sum30 = 0;
+  let days7 = 0;
+  let days30 = 0;
+  days.forEach((day, i) => {
+    const score = scores.get(formatHudDayIso(day));
+    if (score === undefined) return;
+    sum30 += score;
+    days30++;
+    if (i < shortStatsDays) {
+      sum7 += score;
+      days7++;
+    }
+  });
+  return {
+    avg7: days7 === 0 ? null : sum7 / days7,
+    avg30: days30 === 0 ? null : sum30 / days30,
+    days7,
+    days30,
+  };
+}
