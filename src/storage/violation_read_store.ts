@@ -26,46 +26,47 @@ export function countUnreadViolationIds(ids: Iterable<string>, seen: ReadonlySet
  * The ids live in memory, oldest first, and on the device as one list in the preferences.
  */
 export class ViolationReadStore {
-  private readonly _seenIds = new Set<string>();
-  private _loaded = false;
-  private _revision = 0;
+  private readonly seenIds = new Set<string>();
+  private loaded = false;
+  /** Counts the changes of the set; read as `revision`. */
+  private changes = 0;
   // One read at a time: a second read finishing later would wipe ids marked after the first.
-  private _loading: Promise<void> | null = null;
+  private loading: Promise<void> | null = null;
 
   constructor(private readonly preferences: PreferencesStore = appPreferences) {}
 
   /** Reads the stored ids, once per store; later calls return at once. */
   load(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._read().finally(() => {
-      this._loading = null;
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.read().finally(() => {
+      this.loading = null;
     });
-    return this._loading;
+    return this.loading;
   }
 
-  private async _read(): Promise<void> {
+  private async read(): Promise<void> {
     const stored = (await this.preferences.getStringList(violationSeenIdsKey)) ?? [];
-    this._seenIds.clear();
+    this.seenIds.clear();
     // Blank entries are skipped; the others are kept exactly as stored.
-    for (const id of stored) if (id.trim() !== '') this._seenIds.add(id);
-    this._loaded = true;
-    this._revision++;
+    for (const id of stored) if (id.trim() !== '') this.seenIds.add(id);
+    this.loaded = true;
+    this.changes++;
   }
 
   /** Whether a violation has not been opened yet; a blank id never is unread. */
   isUnread(id: string): boolean {
     const trimmed = id.trim();
-    return trimmed !== '' && !this._seenIds.has(trimmed);
+    return trimmed !== '' && !this.seenIds.has(trimmed);
   }
 
   /** Remembers that a violation was opened and writes the list; does nothing for a blank or known id. */
   async markRead(id: string): Promise<void> {
     const trimmed = id.trim();
-    if (trimmed === '' || this._seenIds.has(trimmed)) return;
+    if (trimmed === '' || this.seenIds.has(trimmed)) return;
     await this.load();
-    this._seenIds.add(trimmed);
-    this._revision++;
-    await this._persist();
+    this.seenIds.add(trimmed);
+    this.changes++;
+    await this.persist();
   }
 
   /**
@@ -77,32 +78,32 @@ export class ViolationReadStore {
     let added = false;
     for (const id of ids) {
       const trimmed = id.trim();
-      if (trimmed === '' || this._seenIds.has(trimmed)) continue;
-      this._seenIds.add(trimmed);
+      if (trimmed === '' || this.seenIds.has(trimmed)) continue;
+      this.seenIds.add(trimmed);
       added = true;
     }
     if (!added) return;
-    this._revision++;
-    await this._persist();
+    this.changes++;
+    await this.persist();
   }
 
   /** Writes the whole current set, cut to the newest `maxSeenIds`; memory is cut to match. */
-  private async _persist(): Promise<void> {
-    const pruned = pruneSeenIds([...this._seenIds]);
-    if (pruned.length < this._seenIds.size) {
-      this._seenIds.clear();
-      for (const id of pruned) this._seenIds.add(id);
+  private async persist(): Promise<void> {
+    const pruned = pruneSeenIds([...this.seenIds]);
+    if (pruned.length < this.seenIds.size) {
+      this.seenIds.clear();
+      for (const id of pruned) this.seenIds.add(id);
     }
     await this.preferences.setStringList(violationSeenIdsKey, pruned);
   }
 
   /** Raised whenever the set of seen ids changes, so a count made from it can be kept until then. */
   get revision(): number {
-    return this._revision;
+    return this.changes;
   }
 
   /** How many of `ids` the driver has not opened. */
   unreadCount(ids: Iterable<string>): number {
-    return countUnreadViolationIds(ids, this._seenIds);
+    return countUnreadViolationIds(ids, this.seenIds);
   }
 }
