@@ -309,6 +309,8 @@ describe('DriverAppRoot: the settings page on the stack', () => {
     await renderRoot(inputs);
     await act(async () => portal.onOpenSettings!());
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    // The page takes the root's reading of the configuration instead of asking again.
+    expect(inputs.api.fetchAppConfig).toHaveBeenCalledTimes(1);
   }
 
   test('a renewal with a new session id gives a fresh portal underneath; the page and what was typed stay', async () => {
