@@ -301,6 +301,14 @@ describe('DriverAppRoot: renewals', () => {
     expect(screen.getByText('portal:s9:Иван')).toBeTruthy();
     expect(portal.mounts).toEqual(['s1', 's9']);
     expect(log).toEqual(['save:s1', 'save:s9']);
+
+    // After signing out and in again, the new session's renewals come through all the same.
+    await act(async () => fireEvent.press(screen.getByLabelText('portal-logout')));
+    fireEvent.changeText(screen.getByTestId('login-field'), '1042');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'x');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    await act(async () => renew(session('s2', 'a7')));
+    expect(screen.getByText('token:a7')).toBeTruthy();
   });
 });
 
