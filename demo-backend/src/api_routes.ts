@@ -1,11 +1,21 @@
 // The mobile API under /backend-api/api/v1/mobile/: sign-in and sessions, driving data, app config.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type {
+  WireApi,
+  WireAppConfig,
+  WireLogoutRequest,
+  WirePasswordChangeRequest,
+  WirePath,
+  WireQueryKey,
+  WireRefreshRequest,
+  WireResponse,
+  WireSignInRequest,
+} from '../../src/backend/wire_contract';
 import { DriverAccounts, newPasswordProblem } from './accounts';
 import { daysBetween, parseDayIso } from './days';
 import { DrivingData } from './driving_data';
 import { HttpError, readJsonObject, sendJson, sleep, textField } from './http_util';
-import type { AppConfig } from './options';
 import { SessionRegistry } from './sessions';
 import { SignInLimits } from './sign_in_limits';
 
@@ -18,16 +28,17 @@ interface Request {
   query: URLSearchParams;
 }
 
-interface Route {
-  method: 'GET' | 'POST';
-  handle(request: Request): Promise<void>;
+/** A path's handler: its answer on success (sent as JSON with 200); a refusal is thrown as HttpError. */
+interface Route<P extends WirePath = WirePath> {
+  method: WireApi[P]['method'];
+  handle(request: Request): Promise<WireResponse<P>>;
 }
 
 export interface ApiDeps {
   accounts: DriverAccounts;
   sessions: SessionRegistry;
   data: DrivingData;
-  appConfig: AppConfig;
+  appConfig: WireAppConfig;
   limits: SignInLimits;
 }
 
@@ -41,7 +52,7 @@ function header(req: IncomingMessage, name: string): string {
 }
 
 /** A "YYYY-MM-DD" query value as local midnight; 400 when missing or not a real day. */
-function dayParam(query: URLSearchParams, key: string): Date {
+function dayParam(query: URLSearchParams, key: WireQueryKey): Date {
   const text = query.get(key);
   const day = text === null ? null : parseDayIso(text);
   if (!day) throw new HttpError(400, `Некорректная дата «${key}»: ожидается ГГГГ-ММ-ДД`);
@@ -50,13 +61,14 @@ function dayParam(query: URLSearchParams, key: string): Date {
 
 /** The period of a data query: "day", or "from_date" and "to_date" (only those when `allowDay` is false). */
 function periodOf(query: URLSearchParams, allowDay: boolean): { from: Date; to: Date } {
-  const hasRange = query.has('from_date') || query.has('to_date');
-  if (allowDay && query.has('day')) {
+  const has = (key: WireQueryKey) => query.has(key);
+  const hasRange = has('from_date') || has('to_date');
+  if (allowDay && has('day')) {
     if (hasRange) throw new HttpError(400, 'Укажите либо day, либо from_date и to_date');
     const day = dayParam(query, 'day');
     return { from: day, to: day };
   }
-  if (!query.has('from_date') || !query.has('to_date')) {
+  if (!has('from_date') || !has('to_date')) {
     throw new HttpError(
       400,
       allowDay ? 'Укажите day или from_date и to_date' : 'Укажите from_date и to_date',
@@ -107,106 +119,87 @@ export function createApiRoutes({
     return accounts.find(login)?.displayName ?? '—';
   }
 
-  const get = (handle: (request: Request, login: string) => unknown): Route => ({
-    method: 'GET',
-    handle: async (request) => {
+  /** An authenticated GET, answered with what `handle` gives. */
+  const get = <R>(handle: (request: Request, login: string) => R) => ({
+    method: 'GET' as const,
+    handle: async (request: Request) => {
       const { login } = authenticate(request.req);
-      sendJson(request.res, 200, handle(request, login));
+      return handle(request, login);
     },
   });
 
-  return new Map<string, Route>([
-    [
-      'auth/login',
-      {
-        method: 'POST',
-        handle: async ({ req, res }) => {
-          const body = await readJsonObject(req);
-          const missing = 'Укажите логин и пароль';
-          const login = textField(body, 'login', missing).trim();
-          const password = textField(body, 'password', missing);
-          if (!login || !password) throw new HttpError(400, missing);
-          if (!(await passwordMatches(req, login, password)))
-            throw new HttpError(401, 'Неверный логин или пароль');
-          const account = accounts.find(login)!;
-          sendJson(res, 200, {
-            ...sessions.create(account.login),
-            veltroUser: { display_name: account.displayName, login: account.login },
-          });
-        },
+  const routes: { [P in WirePath]: Route<P> } = {
+    'auth/login': {
+      method: 'POST',
+      handle: async ({ req }) => {
+        const body = await readJsonObject<WireSignInRequest>(req);
+        const missing = 'Укажите логин и пароль';
+        const login = textField(body, 'login', missing).trim();
+        const password = textField(body, 'password', missing);
+        if (!login || !password) throw new HttpError(400, missing);
+        if (!(await passwordMatches(req, login, password)))
+          throw new HttpError(401, 'Неверный логин или пароль');
+        const account = accounts.find(login)!;
+        return {
+          ...sessions.create(account.login),
+          veltroUser: { display_name: account.displayName, login: account.login },
+        };
       },
-    ],
-    [
-      'auth/refresh',
-      {
-        method: 'POST',
-        handle: async ({ req, res }) => {
-          const body = await readJsonObject(req);
-          const pair = sessions.refresh(textField(body, 'refreshToken', 'Укажите refreshToken'));
-          if (!pair) throw new HttpError(401, 'Сессия истекла, войдите снова');
-          sendJson(res, 200, pair);
-        },
+    },
+    'auth/refresh': {
+      method: 'POST',
+      handle: async ({ req }) => {
+        const body = await readJsonObject<WireRefreshRequest>(req);
+        const pair = sessions.refresh(textField(body, 'refreshToken', 'Укажите refreshToken'));
+        if (!pair) throw new HttpError(401, 'Сессия истекла, войдите снова');
+        return pair;
       },
-    ],
-    [
-      'auth/logout',
-      {
-        method: 'POST',
-        handle: async ({ req, res }) => {
-          const body = await readJsonObject(req, { emptyAsObject: true });
-          const sessionId = header(req, 'x-session-id');
-          // An expired access token must not keep a session alive: its refresh token also proves it.
-          const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
-          if (!sessionId || !sessions.ownsRefreshToken(sessionId, refreshToken)) authenticate(req);
-          sessions.revoke(sessionId);
-          sendJson(res, 200, { detail: 'Выход выполнен' });
-        },
+    },
+    'auth/logout': {
+      method: 'POST',
+      handle: async ({ req }) => {
+        const body = await readJsonObject<WireLogoutRequest>(req, { emptyAsObject: true });
+        const sessionId = header(req, 'x-session-id');
+        // An expired access token must not keep a session alive: its refresh token also proves it.
+        const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
+        if (!sessionId || !sessions.ownsRefreshToken(sessionId, refreshToken)) authenticate(req);
+        sessions.revoke(sessionId);
+        return { detail: 'Выход выполнен' };
       },
-    ],
-    [
-      'auth/change-password',
-      {
-        method: 'POST',
-        handle: async ({ req, res }) => {
-          const { login, sessionId } = authenticate(req);
-          const body = await readJsonObject(req);
-          const missing = 'Укажите текущий и новый пароль';
-          const currentPassword = textField(body, 'currentPassword', missing);
-          const newPassword = textField(body, 'newPassword', missing);
-          if (!(await passwordMatches(req, login, currentPassword)))
-            throw new HttpError(400, 'Неверный текущий пароль');
-          const problem = newPasswordProblem(newPassword);
-          if (problem) throw new HttpError(400, problem);
-          await accounts.setPassword(login, newPassword);
-          // Whoever else held a session of this driver may be why the password changed.
-          sessions.revokeOthers(login, sessionId);
-          sendJson(res, 200, { detail: 'Пароль обновлён' });
-        },
+    },
+    'auth/change-password': {
+      method: 'POST',
+      handle: async ({ req }) => {
+        const { login, sessionId } = authenticate(req);
+        const body = await readJsonObject<WirePasswordChangeRequest>(req);
+        const missing = 'Укажите текущий и новый пароль';
+        const currentPassword = textField(body, 'currentPassword', missing);
+        const newPassword = textField(body, 'newPassword', missing);
+        if (!(await passwordMatches(req, login, currentPassword)))
+          throw new HttpError(400, 'Неверный текущий пароль');
+        const problem = newPasswordProblem(newPassword);
+        if (problem) throw new HttpError(400, problem);
+        await accounts.setPassword(login, newPassword);
+        // Whoever else held a session of this driver may be why the password changed.
+        sessions.revokeOthers(login, sessionId);
+        return { detail: 'Пароль обновлён' };
       },
-    ],
-    [
-      'hud',
-      get(({ query }, login) => {
-        const { from, to } = periodOf(query, true);
-        return data.hud(from, to, driverName(login));
-      }),
-    ],
-    [
-      'violations',
-      get(({ query }) => {
-        const { from, to } = periodOf(query, true);
-        return data.violations(from, to);
-      }),
-    ],
-    [
-      'hud/scores',
-      get(({ query }) => {
-        const { from, to } = periodOf(query, false);
-        return { scores: data.scores(from, to) };
-      }),
-    ],
-    ['app-config', { method: 'GET', handle: async ({ res }) => sendJson(res, 200, appConfig) }],
-  ]);
+    },
+    hud: get(({ query }, login) => {
+      const { from, to } = periodOf(query, true);
+      return data.hud(from, to, driverName(login));
+    }),
+    violations: get(({ query }) => {
+      const { from, to } = periodOf(query, true);
+      return data.violations(from, to);
+    }),
+    'hud/scores': get(({ query }) => {
+      const { from, to } = periodOf(query, false);
+      return { scores: data.scores(from, to) };
+    }),
+    'app-config': { method: 'GET', handle: async () => appConfig },
+  };
+  return new Map<string, Route>(Object.entries(routes));
 }
 
 export async function handleApi(
@@ -221,5 +214,5 @@ export async function handleApi(
   if (!route) throw new HttpError(404, 'Не найдено');
   if (req.method !== route.method)
     throw new HttpError(405, 'Метод не поддерживается', { Allow: route.method });
-  await route.handle({ req, res, query: url.searchParams });
+  sendJson(res, 200, await route.handle({ req, res, query: url.searchParams }));
 }

@@ -1,6 +1,6 @@
 import { at } from '../../src/testing/at';
 import { addDays, formatDayIso, parseDayIso } from './days';
-import { VIOLATION_KINDS } from './driving_data';
+import { VIOLATION_KINDS } from './seeded_day';
 import { expectRefusal, type Session, TestBackend } from './test_support';
 
 // The test server's clock stands at 15 March 2025, 14:30 local time: data covers 16 Nov 2024 .. 15 Mar 2025.

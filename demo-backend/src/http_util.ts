@@ -1,6 +1,8 @@
 // Small helpers shared by the API, the test controls and the static files.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import type { WireError, WireReceived } from '../../src/backend/wire_contract';
+
 export const MAX_BODY_BYTES = 64 * 1024;
 
 /** A refusal that reaches the client as `{"detail": ...}` with its status. */
@@ -52,8 +54,10 @@ const API_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+const errorBody = (error: HttpError): WireError => ({ detail: error.detail });
+
 export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, { detail: error.detail }, error.headers);
+  sendJson(res, error.status, errorBody(error), error.headers);
 }
 
 /**
@@ -61,7 +65,7 @@ export function sendError(res: ServerResponse, error: HttpError): void {
  * there is a request to answer (a malformed or too slow one); the connection closes after it.
  */
 export function rawErrorResponse(error: HttpError): Buffer {
-  const body = Buffer.from(JSON.stringify({ detail: error.detail }), 'utf8');
+  const body = Buffer.from(JSON.stringify(errorBody(error)), 'utf8');
   const headers = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(body.length),
@@ -114,20 +118,20 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/**
- * The body as a JSON object; every other shape is a 400 with a Russian message. With `emptyAsObject`
- * an empty body reads as {}.
- */
 /** The request's media type, lower case and without parameters: "application/json". */
 export function mediaTypeOf(req: IncomingMessage): string {
   const [type = ''] = (req.headers['content-type'] ?? '').split(';');
   return type.trim().toLowerCase();
 }
 
-export async function readJsonObject(
+/**
+ * The body as a JSON object, read under the field names of `T` (a request of the wire contract);
+ * every other shape is a 400 with a Russian message. With `emptyAsObject` an empty body reads as {}.
+ */
+export async function readJsonObject<T extends object = Record<string, unknown>>(
   req: IncomingMessage,
   { emptyAsObject = false } = {},
-): Promise<Record<string, unknown>> {
+): Promise<WireReceived<T>> {
   const bytes = await readBody(req);
   if (emptyAsObject && bytes.length === 0) return {};
   if (mediaTypeOf(req) !== 'application/json') throw new HttpError(400, 'Ожидается тело в формате JSON');
@@ -146,11 +150,15 @@ export async function readJsonObject(
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new HttpError(400, 'Тело запроса должно быть JSON-объектом');
   }
-  return parsed as Record<string, unknown>;
+  return parsed as WireReceived<T>;
 }
 
 /** A text field of a request body; a missing or non-text value is a 400 with `detail`. */
-export function textField(body: Record<string, unknown>, key: string, detail: string): string {
+export function textField<K extends string>(
+  body: { [P in K]?: unknown },
+  key: NoInfer<K>,
+  detail: string,
+): string {
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, detail);
   return value;

@@ -1,14 +1,7 @@
 // Settings of the demo backend and their command-line form.
 import { parseArgs } from 'node:util';
 
-export interface AppConfig {
-  minVersionCode: number;
-  latestVersionCode: number;
-  latestVersionName: string;
-  apkUrl: string;
-  privacyUrl: string;
-  forceUpdate: boolean;
-}
+import type { WireAppConfig } from '../../src/backend/wire_contract';
 
 export interface DemoBackendOptions {
   /** Default 127.0.0.1. */
@@ -43,7 +36,7 @@ export interface DemoBackendOptions {
   maxConnections?: number;
   /** The same per client address. Default 100. */
   maxConnectionsPerAddress?: number;
-  appConfig?: Partial<AppConfig>;
+  appConfig?: Partial<WireAppConfig>;
   /** Enables the loopback-only control paths under /__test__/. Default off. */
   testControls?: boolean;
   /** The X-Test-Token of the controls. Default: DEMO_TEST_TOKEN, else one made at start. */
@@ -65,7 +58,7 @@ export interface DemoBackendOptions {
 export const DEMO_LOGIN = '1042';
 export const DEFAULT_DEMO_PASSWORD = 'Demo2025#';
 
-export const DEFAULT_APP_CONFIG: AppConfig = {
+export const DEFAULT_APP_CONFIG: WireAppConfig = {
   minVersionCode: 1,
   latestVersionCode: 5,
   latestVersionName: '0.5.0',
@@ -180,7 +173,7 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
   }
   const v = parsed.values;
   if (v.help) return null;
-  const appConfig: Partial<AppConfig> = {};
+  const appConfig: Partial<WireAppConfig> = {};
   const minVersion = number('min-version', v['min-version'], true);
   const latestVersion = number('latest-version', v['latest-version'], true);
   if (minVersion !== undefined) appConfig.minVersionCode = minVersion;

@@ -1,11 +1,7 @@
 // Sign-in sessions: a short-lived access token and a rotating refresh token per session.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
-export interface TokenPair {
-  sessionId: string;
-  accessToken: string;
-  refreshToken: string;
-}
+import type { WireTokenPair } from '../../src/backend/wire_contract';
 
 interface Session {
   id: string;
@@ -56,7 +52,7 @@ export class SessionRegistry {
     return this.sessions.size;
   }
 
-  create(login: string): TokenPair {
+  create(login: string): WireTokenPair {
     this.dropEnded();
     const now = this.options.now();
     const session: Session = {
@@ -95,7 +91,7 @@ export class SessionRegistry {
    * one has expired meanwhile). A replaced token that comes back after its grace was stolen or replayed:
    * the whole session ends.
    */
-  refresh(refreshToken: string): TokenPair | null {
+  refresh(refreshToken: string): WireTokenPair | null {
     this.dropEnded();
     const now = this.options.now();
     const found = this.readRefreshToken(refreshToken);
@@ -196,7 +192,7 @@ export class SessionRegistry {
     this.byAccess.set(session.accessToken, session);
   }
 
-  private pairOf(session: Session): TokenPair {
+  private pairOf(session: Session): WireTokenPair {
     return { sessionId: session.id, accessToken: session.accessToken, refreshToken: session.refreshToken };
   }
 }
