@@ -24,7 +24,6 @@ const MAX_PERIOD_DAYS = 366;
 
 interface Request {
   req: IncomingMessage;
-  res: ServerResponse;
   query: URLSearchParams;
 }
 
@@ -82,53 +81,45 @@ function periodOf(query: URLSearchParams, allowDay: boolean): { from: Date; to: 
   return { from, to };
 }
 
-export function createApiRoutes({
-  accounts,
-  sessions,
-  data,
-  appConfig,
-  limits,
-}: ApiDeps): Map<string, Route> {
-  /** The password check of sign-in and password change, behind the limits on guessing. */
-  async function passwordMatches(req: IncomingMessage, login: string, password: string): Promise<boolean> {
-    const address = clientAddress(req);
-    // Past the driver's backstop every check waits first, a stranger's guesses and the driver's alike.
-    const slowdown = limits.slowdownMs(login);
-    if (slowdown > 0) await sleep(slowdown);
-    await limits.begin(login, address);
-    let account = null;
-    try {
-      account = await accounts.verify(login, password);
-    } finally {
-      limits.end(login, address, account !== null);
-    }
-    return account !== null;
+/** The password check of sign-in and password change, behind the limits on guessing. */
+async function passwordMatches(
+  { accounts, limits }: ApiDeps,
+  req: IncomingMessage,
+  login: string,
+  password: string,
+): Promise<boolean> {
+  const address = clientAddress(req);
+  // Past the driver's backstop every check waits first, a stranger's guesses and the driver's alike.
+  const slowdown = limits.slowdownMs(login);
+  if (slowdown > 0) await sleep(slowdown);
+  await limits.begin(login, address);
+  let account = null;
+  try {
+    account = await accounts.verify(login, password);
+  } finally {
+    limits.end(login, address, account !== null);
   }
+  return account !== null;
+}
 
-  /** The bearer token must be live and belong to the session named by X-Session-Id. */
-  function authenticate(req: IncomingMessage): { login: string; sessionId: string } {
-    const token = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'))?.[1];
-    const sessionId = header(req, 'x-session-id');
-    if (!token || !sessionId) throw new HttpError(401, UNAUTHORIZED);
-    const check = sessions.checkAccess(token, sessionId);
-    if (!check.ok) throw new HttpError(401, check.detail);
-    return check;
-  }
+/** The bearer token must be live and belong to the session named by X-Session-Id. */
+function authenticate(sessions: SessionRegistry, req: IncomingMessage): { login: string; sessionId: string } {
+  const token = /^Bearer\s+(\S+)$/i.exec(header(req, 'authorization'))?.[1];
+  const sessionId = header(req, 'x-session-id');
+  if (!token || !sessionId) throw new HttpError(401, UNAUTHORIZED);
+  const check = sessions.checkAccess(token, sessionId);
+  if (!check.ok) throw new HttpError(401, check.detail);
+  return check;
+}
 
-  function driverName(login: string): string {
-    return accounts.find(login)?.displayName ?? '—';
-  }
+type Routes = { [P in WirePath]: Route<P> };
 
-  /** An authenticated GET, answered with what `handle` gives. */
-  const get = <R>(handle: (request: Request, login: string) => R) => ({
-    method: 'GET' as const,
-    handle: async (request: Request) => {
-      const { login } = authenticate(request.req);
-      return handle(request, login);
-    },
-  });
-
-  const routes: { [P in WirePath]: Route<P> } = {
+/** Sign-in, renewal, sign-out and the password change. */
+function sessionRoutes(
+  deps: ApiDeps,
+): Pick<Routes, 'auth/login' | 'auth/refresh' | 'auth/logout' | 'auth/change-password'> {
+  const { accounts, sessions } = deps;
+  return {
     'auth/login': {
       method: 'POST',
       handle: async ({ req }) => {
@@ -137,7 +128,7 @@ export function createApiRoutes({
         const login = textField(body, 'login', missing).trim();
         const password = textField(body, 'password', missing);
         if (!login || !password) throw new HttpError(400, missing);
-        if (!(await passwordMatches(req, login, password)))
+        if (!(await passwordMatches(deps, req, login, password)))
           throw new HttpError(401, 'Неверный логин или пароль');
         const account = accounts.find(login)!;
         return {
@@ -162,7 +153,7 @@ export function createApiRoutes({
         const sessionId = header(req, 'x-session-id');
         // An expired access token must not keep a session alive: its refresh token also proves it.
         const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : '';
-        if (!sessionId || !sessions.ownsRefreshToken(sessionId, refreshToken)) authenticate(req);
+        if (!sessionId || !sessions.ownsRefreshToken(sessionId, refreshToken)) authenticate(sessions, req);
         sessions.revoke(sessionId);
         return { detail: 'Выход выполнен' };
       },
@@ -170,12 +161,12 @@ export function createApiRoutes({
     'auth/change-password': {
       method: 'POST',
       handle: async ({ req }) => {
-        const { login, sessionId } = authenticate(req);
+        const { login, sessionId } = authenticate(sessions, req);
         const body = await readJsonObject<WirePasswordChangeRequest>(req);
         const missing = 'Укажите текущий и новый пароль';
         const currentPassword = textField(body, 'currentPassword', missing);
         const newPassword = textField(body, 'newPassword', missing);
-        if (!(await passwordMatches(req, login, currentPassword)))
+        if (!(await passwordMatches(deps, req, login, currentPassword)))
           throw new HttpError(400, 'Неверный текущий пароль');
         const problem = newPasswordProblem(newPassword);
         if (problem) throw new HttpError(400, problem);
@@ -185,6 +176,28 @@ export function createApiRoutes({
         return { detail: 'Пароль обновлён' };
       },
     },
+  };
+}
+
+/** The driving data (behind a session) and the app configuration (open to all). */
+function dataRoutes({
+  accounts,
+  sessions,
+  data,
+  appConfig,
+}: ApiDeps): Pick<Routes, 'hud' | 'violations' | 'hud/scores' | 'app-config'> {
+  const driverName = (login: string): string => accounts.find(login)?.displayName ?? '—';
+
+  /** An authenticated GET, answered with what `handle` gives. */
+  const get = <R>(handle: (request: Request, login: string) => R) => ({
+    method: 'GET' as const,
+    handle: async (request: Request) => {
+      const { login } = authenticate(sessions, request.req);
+      return handle(request, login);
+    },
+  });
+
+  return {
     hud: get(({ query }, login) => {
       const { from, to } = periodOf(query, true);
       return data.hud(from, to, driverName(login));
@@ -199,6 +212,10 @@ export function createApiRoutes({
     }),
     'app-config': { method: 'GET', handle: async () => appConfig },
   };
+}
+
+export function createApiRoutes(deps: ApiDeps): Map<string, Route> {
+  const routes: Routes = { ...sessionRoutes(deps), ...dataRoutes(deps) };
   return new Map<string, Route>(Object.entries(routes));
 }
 
@@ -214,5 +231,5 @@ export async function handleApi(
   if (!route) throw new HttpError(404, 'Не найдено');
   if (req.method !== route.method)
     throw new HttpError(405, 'Метод не поддерживается', { Allow: route.method });
-  sendJson(res, 200, await route.handle({ req, res, query: url.searchParams }));
+  sendJson(res, 200, await route.handle({ req, query: url.searchParams }));
 }

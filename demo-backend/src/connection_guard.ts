@@ -124,7 +124,21 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     });
   });
 
-  // Bodies that trickle in are answered 408 and closed, so they cannot hold places for long.
+  sweepSlowBodies(server, open);
+
+  return {
+    refusalOf: (socket) =>
+      open.get(socket)?.refused
+        ? new HttpError(503, 'Слишком много соединений с этого адреса. Повторите позже', {
+            Connection: 'close',
+            'Retry-After': '1',
+          })
+        : null,
+  };
+}
+
+/** Bodies that trickle in are answered 408 and closed, so they cannot hold places for long. */
+function sweepSlowBodies(server: Server, open: ReadonlyMap<Socket, Tracked>): void {
   let lastSweep = clock();
   const sweep = setInterval(() => {
     const now = clock();
@@ -153,14 +167,4 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   }, SWEEP_MS);
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
-
-  return {
-    refusalOf: (socket) =>
-      open.get(socket)?.refused
-        ? new HttpError(503, 'Слишком много соединений с этого адреса. Повторите позже', {
-            Connection: 'close',
-            'Retry-After': '1',
-          })
-        : null,
-  };
 }

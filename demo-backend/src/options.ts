@@ -1,5 +1,5 @@
 // Settings of the demo backend and their command-line form.
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import type { WireAppConfig } from '../../src/backend/wire_contract';
 
@@ -129,6 +129,38 @@ function number(
   return value;
 }
 
+/** The command line's options: a text value for each, apart from the switches. */
+const CLI_OPTIONS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  seed: { type: 'string' },
+  'access-ttl': { type: 'string' },
+  'refresh-grace': { type: 'string' },
+  'refresh-lifetime': { type: 'string' },
+  'sign-in-attempts': { type: 'string' },
+  'sign-in-attempts-per-address': { type: 'string' },
+  'sign-in-attempts-per-driver': { type: 'string' },
+  'sign-in-slowdown': { type: 'string' },
+  'sign-in-window': { type: 'string' },
+  'headers-timeout': { type: 'string' },
+  'request-timeout': { type: 'string' },
+  'keep-alive-timeout': { type: 'string' },
+  'max-connections': { type: 'string' },
+  'max-connections-per-address': { type: 'string' },
+  'min-version': { type: 'string' },
+  'latest-version': { type: 'string' },
+  'latest-name': { type: 'string' },
+  'apk-url': { type: 'string' },
+  'privacy-url': { type: 'string' },
+  'force-update': { type: 'boolean' },
+  'test-controls': { type: 'boolean' },
+  latency: { type: 'string' },
+  'violations-per-day': { type: 'string' },
+  static: { type: 'string' },
+  drivers: { type: 'string' },
+  help: { type: 'boolean' },
+} as const satisfies ParseArgsConfig['options'];
+
 /** Options from command-line arguments; null when help was asked for. Throws UsageError on bad input. */
 export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
   let parsed;
@@ -137,36 +169,7 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
       args: argv,
       strict: true,
       allowPositionals: false,
-      options: {
-        host: { type: 'string' },
-        port: { type: 'string' },
-        seed: { type: 'string' },
-        'access-ttl': { type: 'string' },
-        'refresh-grace': { type: 'string' },
-        'refresh-lifetime': { type: 'string' },
-        'sign-in-attempts': { type: 'string' },
-        'sign-in-attempts-per-address': { type: 'string' },
-        'sign-in-attempts-per-driver': { type: 'string' },
-        'sign-in-slowdown': { type: 'string' },
-        'sign-in-window': { type: 'string' },
-        'headers-timeout': { type: 'string' },
-        'request-timeout': { type: 'string' },
-        'keep-alive-timeout': { type: 'string' },
-        'max-connections': { type: 'string' },
-        'max-connections-per-address': { type: 'string' },
-        'min-version': { type: 'string' },
-        'latest-version': { type: 'string' },
-        'latest-name': { type: 'string' },
-        'apk-url': { type: 'string' },
-        'privacy-url': { type: 'string' },
-        'force-update': { type: 'boolean' },
-        'test-controls': { type: 'boolean' },
-        latency: { type: 'string' },
-        'violations-per-day': { type: 'string' },
-        static: { type: 'string' },
-        drivers: { type: 'string' },
-        help: { type: 'boolean' },
-      },
+      options: CLI_OPTIONS,
     });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));

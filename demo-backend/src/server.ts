@@ -1,5 +1,11 @@
 // Wires the demo backend together and runs it on node:http.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { DriverAccounts } from './accounts';
@@ -37,46 +43,8 @@ const DEFAULT_SIGN_IN_SLOWDOWN_SECONDS = 2;
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
-  // An empty DEMO_PASSWORD counts as unset: no account may have an empty password.
-  const password = options.demoPassword || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
-  const accounts = new DriverAccounts();
-  const drivers = options.drivers ?? 1;
-  const seedAccounts = () =>
-    Promise.all(
-      Array.from({ length: drivers }, (_, i) => {
-        const login = String(Number(DEMO_LOGIN) + i);
-        return accounts.add(login, i === 0 ? DEMO_DISPLAY_NAME : `Водитель ${login}`, password);
-      }),
-    );
-  await seedAccounts();
-  const sessions = new SessionRegistry({
-    accessTtlMs: (options.accessTtlSeconds ?? 900) * 1000,
-    refreshGraceMs: (options.refreshGraceSeconds ?? 30) * 1000,
-    refreshLifetimeMs: (options.refreshLifetimeSeconds ?? 30 * 24 * 3600) * 1000,
-    now,
-  });
-  const limits = new SignInLimits({
-    attemptsPerLogin: options.signInAttempts ?? 5,
-    attemptsPerAddress: options.signInAttemptsPerAddress ?? 20,
-    attemptsPerDriver: options.signInAttemptsPerDriver ?? 100,
-    slowdownMs: (options.signInSlowdownSeconds ?? DEFAULT_SIGN_IN_SLOWDOWN_SECONDS) * 1000,
-    windowMs: (options.signInWindowSeconds ?? 60) * 1000,
-    maxWaitMs: 15 * 60_000,
-    now,
-  });
-  const data = new DrivingData({
-    seed: String(options.seed ?? DEMO_LOGIN),
-    violationsPerDay: options.violationsPerDay,
-    now,
-  });
-  const routes = createApiRoutes({
-    accounts,
-    sessions,
-    data,
-    appConfig: { ...DEFAULT_APP_CONFIG, ...options.appConfig },
-    limits,
-  });
+  const { sessions, limits, routes, seedAccounts } = await apiParts(options, now);
   const staticFiles = options.staticDir ? await StaticFiles.open(options.staticDir) : null;
   const pageHeaders = pageSecurityHeaders(staticFiles?.indexHtml ?? null);
   // Set once the server is bound (to the address `host` resolved to): then only this machine's names
@@ -117,45 +85,17 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     throw new HttpError(404, 'Не найдено');
   }
 
-  const requestTimeout = (options.requestTimeoutSeconds ?? 30) * 1000;
-  const server = createServer(
-    {
-      // Node refuses a header time longer than the whole request's.
-      headersTimeout: Math.min((options.headersTimeoutSeconds ?? 10) * 1000, requestTimeout || Infinity),
-      requestTimeout,
-      keepAliveTimeout: (options.keepAliveTimeoutSeconds ?? 5) * 1000,
-      // How often the two timeouts above are looked at (Node's default, 30 s, would double them).
-      connectionsCheckingInterval: 500,
-      // Checked in `route`, so that the refusal is JSON like every other.
-      requireHostHeader: false,
-    },
-    (req, res) => {
-      route(req, res).catch((error: unknown) => {
-        sendError(res, error instanceof HttpError ? error : new HttpError(500, 'Внутренняя ошибка сервера'));
-      });
-    },
-  );
+  const server = createServer(serverTimeouts(options), (req, res) => {
+    route(req, res).catch((error: unknown) => {
+      sendError(res, error instanceof HttpError ? error : new HttpError(500, 'Внутренняя ошибка сервера'));
+    });
+  });
   const guard = guardConnections(server, {
     max: options.maxConnections ?? 1000,
     perAddress: options.maxConnectionsPerAddress ?? 100,
   });
-  // Node's own answers to malformed or too slow requests carry no body: these are JSON like ours.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    const answer = clientErrorAnswer(error.code);
-    const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
-    if (answer && socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(answer));
-    socket.destroy();
-  });
-  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) =>
-    sendError(res, new HttpError(417, 'Заголовок Expect не поддерживается', { Connection: 'close' })),
-  );
-  const bound = await new Promise<AddressInfo>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve(server.address() as AddressInfo);
-    });
-  });
+  answerRefusalsAsJson(server);
+  const bound = await listen(server, options.port ?? 8080, host);
   // What the host name resolved to decides, not how it was written ("127.1", "localhost").
   loopbackOnly = isLoopback(bound.address);
   if (controlsEnabled && !loopbackOnly) {
@@ -178,6 +118,88 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
         server.closeAllConnections();
       }),
   };
+}
+
+/** The accounts, sessions, sign-in limits and driving data, and the API's routes over them. */
+async function apiParts(options: DemoBackendOptions, now: () => number) {
+  // An empty DEMO_PASSWORD counts as unset: no account may have an empty password.
+  const password = options.demoPassword || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const accounts = new DriverAccounts();
+  const drivers = options.drivers ?? 1;
+  const seedAccounts = () =>
+    Promise.all(
+      Array.from({ length: drivers }, (_, i) => {
+        const login = String(Number(DEMO_LOGIN) + i);
+        return accounts.add(login, i === 0 ? DEMO_DISPLAY_NAME : `Водитель ${login}`, password);
+      }),
+    );
+  await seedAccounts();
+  const sessions = new SessionRegistry({
+    accessTtlMs: (options.accessTtlSeconds ?? 900) * 1000,
+    refreshGraceMs: (options.refreshGraceSeconds ?? 30) * 1000,
+    refreshLifetimeMs: (options.refreshLifetimeSeconds ?? 30 * 24 * 3600) * 1000,
+    now,
+  });
+  const limits = new SignInLimits({
+    attemptsPerLogin: options.signInAttempts ?? 5,
+    attemptsPerAddress: options.signInAttemptsPerAddress ?? 20,
+    attemptsPerDriver: options.signInAttemptsPerDriver ?? 100,
+    slowdownMs: (options.signInSlowdownSeconds ?? DEFAULT_SIGN_IN_SLOWDOWN_SECONDS) * 1000,
+    windowMs: (options.signInWindowSeconds ?? 60) * 1000,
+    maxWaitMs: 15 * 60_000,
+    now,
+  });
+  const data = new DrivingData({
+    seed: String(options.seed ?? DEMO_LOGIN),
+    violationsPerDay: options.violationsPerDay,
+    now,
+  });
+  const routes = createApiRoutes({
+    accounts,
+    sessions,
+    data,
+    appConfig: { ...DEFAULT_APP_CONFIG, ...options.appConfig },
+    limits,
+  });
+  return { sessions, limits, routes, seedAccounts };
+}
+
+/** How long a client may take over its request, and how long an idle connection stays. */
+function serverTimeouts(options: DemoBackendOptions): ServerOptions {
+  const requestTimeout = (options.requestTimeoutSeconds ?? 30) * 1000;
+  return {
+    // Node refuses a header time longer than the whole request's.
+    headersTimeout: Math.min((options.headersTimeoutSeconds ?? 10) * 1000, requestTimeout || Infinity),
+    requestTimeout,
+    keepAliveTimeout: (options.keepAliveTimeoutSeconds ?? 5) * 1000,
+    // How often the two timeouts above are looked at (Node's default, 30 s, would double them).
+    connectionsCheckingInterval: 500,
+    // Checked in `route`, so that the refusal is JSON like every other.
+    requireHostHeader: false,
+  };
+}
+
+/** Node's own answers to malformed or too slow requests carry no body: these are JSON like ours. */
+function answerRefusalsAsJson(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const answer = clientErrorAnswer(error.code);
+    const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+    if (answer && socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(answer));
+    socket.destroy();
+  });
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) =>
+    sendError(res, new HttpError(417, 'Заголовок Expect не поддерживается', { Connection: 'close' })),
+  );
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise<AddressInfo>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
 }
 
 /** The JSON answer to a request Node's parser refused or timed out; null when the client went away. */
