@@ -1,4 +1,5 @@
-import { expectRefusal, type Session, TestBackend } from './test_support';
+import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
+import { expectRefusal, TestBackend } from './test_support';
 
 const TTL_MS = 60_000;
 const GRACE_MS = 5_000;

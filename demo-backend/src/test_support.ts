@@ -1,6 +1,13 @@
 // Helpers for the demo backend's own tests: an in-process server with a clock the test moves.
 import { request as httpRequest } from 'node:http';
 
+import type {
+  WirePath,
+  WireReceived,
+  WireRequest,
+  WireSignInRequest,
+  WireTokenPair,
+} from '../../src/backend/wire_contract';
 import type { DemoBackendOptions } from './options';
 import { startDemoBackend, type DemoBackend } from './server';
 
@@ -17,13 +24,15 @@ export interface Answer {
   json: any;
 }
 
-export interface Session {
-  sessionId: string;
-  accessToken: string;
-  refreshToken: string;
-}
+/**
+ * What a test may send to a path: to a path of the API a body under the contract's field names (of
+ * any value, to be refused), or raw text, or a list; to anything else, anything.
+ */
+export type BodyFor<P extends string> = P extends WirePath
+  ? WireReceived<WireRequest<P>> | string | readonly unknown[]
+  : unknown;
 
-export const authHeaders = (s: Session) => ({
+export const authHeaders = (s: WireTokenPair) => ({
   Authorization: `Bearer ${s.accessToken}`,
   'X-Session-Id': s.sessionId,
 });
@@ -58,15 +67,15 @@ export class TestBackend {
    * `path` under the API when it does not start with "/". The test controls get their token and JSON
    * type unless `headers` name them; `from` is the client's own address (any of 127.0.0.0/8).
    */
-  async request(
+  async request<P extends string>(
     method: string,
-    path: string,
+    path: P,
     {
       body,
       session,
       headers = {},
       from,
-    }: { body?: unknown; session?: Session; headers?: Record<string, string>; from?: string } = {},
+    }: { body?: BodyFor<P>; session?: WireTokenPair; headers?: Record<string, string>; from?: string } = {},
   ): Promise<Answer> {
     const all: Record<string, string> = { ...(session ? authHeaders(session) : {}), ...headers };
     const has = (name: string) => Object.keys(all).some((h) => h.toLowerCase() === name);
@@ -112,18 +121,19 @@ export class TestBackend {
     return { status, headers: answerHeaders, text, json };
   }
 
-  get(path: string, session?: Session): Promise<Answer> {
+  get(path: string, session?: WireTokenPair): Promise<Answer> {
     return this.request('GET', path, { session });
   }
 
-  post(path: string, body?: unknown, session?: Session): Promise<Answer> {
+  post<P extends string>(path: P, body?: BodyFor<P>, session?: WireTokenPair): Promise<Answer> {
     return this.request('POST', path, { body, session });
   }
 
-  async login(password = DEMO_PASSWORD, from?: string): Promise<Session> {
-    const answer = await this.request('POST', 'auth/login', { body: { login: '1042', password }, from });
+  async login(password = DEMO_PASSWORD, from?: string): Promise<WireTokenPair> {
+    const body: WireSignInRequest = { login: '1042', password };
+    const answer = await this.request('POST', 'auth/login', { body, from });
     if (answer.status !== 200) throw new Error(`login answered ${answer.status}`);
-    return answer.json as Session;
+    return answer.json as WireTokenPair;
   }
 
   close(): Promise<void> {
