@@ -1,8 +1,17 @@
 // Reads the demo backend directly, so browser tests can compare the screen with the data.
+import type {
+  WireApi,
+  WireResponse,
+  WireSignInRequest,
+  WireSignInResponse,
+} from '../src/backend/wire_contract';
 import { demoLogin, demoPassword, type TestBackend } from './fixtures';
 
+/** The data paths, which take a day or a period. */
+type DataPath = 'hud' | 'violations' | 'hud/scores';
+
 export interface DirectSession {
-  get(path: string, query: Record<string, string>): Promise<Record<string, unknown>>;
+  get<P extends DataPath>(path: `/${P}`, query: WireApi[P]['query']): Promise<WireResponse<P>>;
 }
 
 export async function directSession(backend: TestBackend): Promise<DirectSession> {
@@ -10,9 +19,9 @@ export async function directSession(backend: TestBackend): Promise<DirectSession
   const res = await fetch(`${api}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demoLogin, password: demoPassword }),
+    body: JSON.stringify({ login: demoLogin, password: demoPassword } satisfies WireSignInRequest),
   });
-  const { accessToken, sessionId } = (await res.json()) as { accessToken: string; sessionId: string };
+  const { accessToken, sessionId } = (await res.json()) as WireSignInResponse;
   return {
     async get(path, query) {
       const r = await fetch(`${api}${path}?${new URLSearchParams(query)}`, {
@@ -22,7 +31,8 @@ export async function directSession(backend: TestBackend): Promise<DirectSession
           Accept: 'application/json',
         },
       });
-      return (await r.json()) as Record<string, unknown>;
+      // Taken as the contract's answer of the path: the tests compare the screen with it.
+      return (await r.json()) as never;
     },
   };
 }

@@ -3,6 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type {
+  WireApiPath,
+  WireError,
+  WirePath,
+  WireResponse,
+  WireSample,
+} from '../src/backend/wire_contract';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
 import { formatHudDayRu } from '../src/utils/hud_day_format';
@@ -44,18 +51,21 @@ export class TestBackend {
   }
 
   expireTokens = () => this.control('expire-tokens');
-  /** The next `count` requests of an API path (e.g. "/api/v1/mobile/hud") get this answer. */
-  fail = (rule: {
-    path: string;
+  /**
+   * The next `count` requests of an API path (e.g. "/api/v1/mobile/hud") get this answer: an object
+   * `body` (the path's answer, or part of it, or an error) as JSON, a text as it is.
+   */
+  fail = <P extends WirePath>(rule: {
+    path: `/api/v1/mobile/${P}`;
     status: number;
-    body?: unknown;
+    body?: WireSample<WireResponse<P>> | WireError | string;
     bodyBase64?: string;
     contentType?: string | null;
     count?: number;
     method?: string;
     delayMs?: number;
   }) => this.control('fail', rule);
-  delay = (rule: { path: string; ms: number; count?: number }) => this.control('delay', rule);
+  delay = (rule: { path: WireApiPath; ms: number; count?: number }) => this.control('delay', rule);
   /** The session's access token stops working and no renewal is granted: the backend ended it, saying `detail`. */
   endSession = async (detail: string): Promise<void> => {
     await this.expireTokens();

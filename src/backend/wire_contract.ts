@@ -54,16 +54,18 @@ export interface WirePasswordChangeRequest {
 
 // ---- Driving data ----
 
+// Queries are type aliases, not interfaces, so that they pass as plain records of texts.
+
 /** One calendar day, "YYYY-MM-DD". */
-export interface WireDayQuery {
+export type WireDayQuery = {
   day: string;
-}
+};
 
 /** A period of days, both ends included, "YYYY-MM-DD". */
-export interface WirePeriodQuery {
+export type WirePeriodQuery = {
   from_date: string;
   to_date: string;
-}
+};
 
 export type WireDayOrPeriodQuery = WireDayQuery | WirePeriodQuery;
 
