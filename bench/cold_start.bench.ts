@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { serveGzipped } from './gzip_server';
+import { withBackends } from './backend';
 import {
   builds,
   freshPage,
@@ -24,7 +25,6 @@ import {
   ms,
   root,
   runs,
-  withBackends,
   withBrowser,
   windowValue,
   type BenchRow,

@@ -10,9 +10,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { countsWhenIdle, withBackends, type Backend } from './backend';
 import {
   builds,
-  countsWhenIdle,
   freshPage,
   log,
   main,
@@ -22,9 +22,7 @@ import {
   signIn,
   sleep,
   waitForScore,
-  withBackends,
   withBrowser,
-  type Backend,
   type BenchRow,
 } from './lib';
 

@@ -6,11 +6,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { apiCounts, countsSince, countsWhenIdle, withBackends, type Backend } from './backend';
 import {
-  apiCounts,
   builds,
-  countsSince,
-  countsWhenIdle,
   freshPage,
   log,
   main,
@@ -18,9 +16,7 @@ import {
   runs,
   signIn,
   waitForScore,
-  withBackends,
   withBrowser,
-  type Backend,
   type BenchRow,
 } from './lib';
 

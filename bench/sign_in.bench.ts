@@ -6,7 +6,9 @@
 // cost. The notes also give the older ideal, 2 × (300 ms + a bare round trip without the latency).
 import type { Browser } from 'playwright-core';
 
+import type { WireSignInRequest, WireSignInResponse } from '../src/backend/wire_contract';
 import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { withBackends, type Backend } from './backend';
 import {
   builds,
   demoLogin,
@@ -19,10 +21,8 @@ import {
   ms,
   runs,
   waitForScore,
-  withBackends,
   withBrowser,
   windowValue,
-  type Backend,
   type BenchRow,
 } from './lib';
 
@@ -88,9 +88,9 @@ async function directSignInAndSummary(page: import('playwright-core').Page): Pro
         method: 'POST',
         cache: 'no-store',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ login, password }),
+        body: JSON.stringify({ login, password } satisfies WireSignInRequest),
       });
-      const { accessToken, sessionId } = (await res.json()) as { accessToken: string; sessionId: string };
+      const { accessToken, sessionId } = (await res.json()) as WireSignInResponse;
       const hud = await fetch(`${base}/hud?day=${day}`, {
         cache: 'no-store',
         headers: {

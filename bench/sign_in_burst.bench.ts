@@ -6,20 +6,9 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { request } from 'node:http';
 
-import {
-  builds,
-  demoLogin,
-  demoPassword,
-  log,
-  main,
-  median,
-  ms,
-  runs,
-  within,
-  withBackends,
-  type Backend,
-  type BenchRow,
-} from './lib';
+import type { WireSignInRequest } from '../src/backend/wire_contract';
+import { withBackends, type Backend } from './backend';
+import { builds, demoLogin, demoPassword, log, main, median, ms, runs, within, type BenchRow } from './lib';
 
 const burst = 64;
 
@@ -51,7 +40,7 @@ function signIns(backend: Backend, count: number): Promise<unknown> {
       fetch(`${backend.api}/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ login: demoLogin, password: demoPassword }),
+        body: JSON.stringify({ login: demoLogin, password: demoPassword } satisfies WireSignInRequest),
       }).then((res) => res.arrayBuffer()),
     ),
   );

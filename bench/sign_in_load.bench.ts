@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 
+import type { WireSignInRequest } from '../src/backend/wire_contract';
 import { demoLogin, demoPassword, log, main, median, root, runs, within, type BenchRow } from './lib';
 
 const burst = 500;
@@ -119,7 +120,7 @@ function send(url: string, method: string, body: unknown, agent: Agent | false):
   });
 }
 
-const signInBody = (login: string) => ({ login, password: demoPassword });
+const signInBody = (login: string): WireSignInRequest => ({ login, password: demoPassword });
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -14,9 +14,9 @@
 import type { Browser } from 'playwright-core';
 
 import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { directGet, withBackends, type Backend } from './backend';
 import {
   builds,
-  directGet,
   freshPage,
   kib,
   log,
@@ -27,10 +27,8 @@ import {
   signIn,
   usedHeapAfterGc,
   waitForScore,
-  withBackends,
   withBrowser,
   windowValue,
-  type Backend,
   type BenchRow,
 } from './lib';
 
