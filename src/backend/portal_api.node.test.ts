@@ -10,6 +10,13 @@ import { requestUri } from './api_answers';
 import { DriverPortalApi } from './portal_api';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
+import type {
+  WireAppConfig,
+  WireHudSummary,
+  WireSample,
+  WireSignInResponse,
+  WireTokenPair,
+} from './wire_contract';
 
 // ---- A local backend: each test says how each path answers and reads back what was sent ----
 
@@ -125,7 +132,10 @@ async function failure(call: Promise<unknown>): Promise<Error & { statusCode?: n
   return error;
 }
 
-const renewed = { accessToken: 'access-secret-2', refreshToken: 'refresh-secret-2' };
+const renewed = {
+  accessToken: 'access-secret-2',
+  refreshToken: 'refresh-secret-2',
+} satisfies WireSample<WireTokenPair>;
 /** Characters that some HTTP client on the app's platforms cannot put into a header. */
 const unsendable: [string, string][] = [
   ['a Latin-1 letter', 'é'],
@@ -427,7 +437,7 @@ describe('login', () => {
         accessToken: ' a1 ',
         refreshToken: '\tr1\n',
         veltroUser: { display_name: ' Иван ', login: '1001' },
-      },
+      } satisfies WireSignInResponse,
     };
     const result = await api().login(' 1001', 'pass-secret ё');
     expect(result.toStorage()).toEqual({
@@ -722,7 +732,10 @@ describe('renewal on 401', () => {
   test('gives the retried answer as the result', async () => {
     routes[hudPath] = [
       { status: 401 },
-      { status: 200, body: { safetyScorePercent: 88, vehicleName: 'А123ВС' } },
+      {
+        status: 200,
+        body: { safetyScorePercent: 88, vehicleName: 'А123ВС' } satisfies WireSample<WireHudSummary>,
+      },
     ];
     routes[refreshPath] = { status: 200, body: renewed };
     const hud = await api().fetchHudWithRefresh(session, day, () => {}, day);
@@ -956,7 +969,7 @@ describe('data answers', () => {
   test('the configuration is asked without the session headers', async () => {
     routes['/api/v1/mobile/app-config'] = {
       status: 200,
-      body: { minVersionCode: 3, apkUrl: ' https://x/app.apk ' },
+      body: { minVersionCode: 3, apkUrl: ' https://x/app.apk ' } satisfies WireSample<WireAppConfig>,
     };
     await expect(api().fetchAppConfig()).resolves.toEqual({
       minVersionCode: 3,

@@ -169,3 +169,6 @@ export type WireSample<T> = T extends readonly (infer E)[]
   : T extends object
     ? { [K in keyof T]?: WireSample<T[K]> }
     : T;
+
+/** Answers by the path the app requests, each a sample of that path's answer (a fake backend's). */
+export type WireSampleAnswers = { [P in WirePath as `/api/v1/mobile/${P}`]?: WireSample<WireResponse<P>> };

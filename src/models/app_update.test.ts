@@ -9,6 +9,7 @@ import {
 } from './app_update';
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
+import type { WireAppConfig } from '../backend/wire_contract';
 
 describe('readAppConfig', () => {
   test('absent and null keys take their defaults', () => {
@@ -45,7 +46,7 @@ describe('readAppConfig', () => {
         apkUrl: ' https://x.example/app.apk\n',
         forceUpdate: true,
         privacyUrl: '   ',
-      }),
+      } satisfies WireAppConfig),
     ).toEqual({
       update: {
         minVersionCode: 5,

@@ -1,8 +1,9 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverAuthSession } from './auth_session';
+import type { WireTokenPair } from '../backend/wire_contract';
 
-const tokens = { sessionId: 'sid', accessToken: 'acc', refreshToken: 'ref' };
+const tokens = { sessionId: 'sid', accessToken: 'acc', refreshToken: 'ref' } satisfies WireTokenPair;
 
 describe('fromLoginJson', () => {
   test.each<[string, JsonObject, [string, string] | null]>([

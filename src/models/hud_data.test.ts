@@ -1,6 +1,7 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverHudData } from './hud_data';
+import type { WireHudSummary, WireSample } from '../backend/wire_contract';
 
 const fields = (h: DriverHudData) => [
   h.safetyScorePercent,
@@ -30,7 +31,7 @@ describe('DriverHudData.fromJson', () => {
         vehicleName: 'А123ВС',
         driverName: 'Иван',
         hasData: false,
-      },
+      } satisfies WireSample<WireHudSummary>,
       [87.5, 3, 41.2, 96, 'А123ВС', 'Иван', false],
     ],
     ['a fractional count', { violationCount: 3.7 }, [0, 3, 0, 0, '—', '—', true]],

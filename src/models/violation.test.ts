@@ -1,6 +1,7 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverViolationItem, DriverViolationsDay } from './violation';
+import type { WireViolation } from '../backend/wire_contract';
 
 describe('DriverViolationItem.fromJson', () => {
   test('reads every field, untrimmed', () => {
@@ -17,7 +18,7 @@ describe('DriverViolationItem.fromJson', () => {
       lon: 37.61,
       threshold: 0.3,
       unit: 'g',
-    });
+    } satisfies WireViolation);
     expect({ ...item }).toEqual({
       id: ' v1 ',
       kind: 'braking',

@@ -2,6 +2,7 @@ import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-na
 
 import { DriverPortalApi } from '../../backend/portal_api';
 import type { HttpClient, HttpRequest } from '../../backend/http_client';
+import type { WireSampleAnswers } from '../../backend/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
@@ -170,7 +171,7 @@ function fakeBackend(): { client: HttpClient; requests: HttpRequest[]; answers: 
     },
     '/api/v1/mobile/hud/scores': { scores },
     '/api/v1/mobile/app-config': {},
-  };
+  } satisfies WireSampleAnswers;
   const client: HttpClient = {
     async send(request) {
       requests.push(request);
