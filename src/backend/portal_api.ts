@@ -20,6 +20,14 @@ import {
   type SessionRenewedListener,
 } from './session_renewal';
 import type { HttpClient, HttpResponse } from './http_client';
+import type {
+  WireApiPath,
+  WireLogoutRequest,
+  WirePasswordChangeRequest,
+  WirePeriodQuery,
+  WireRefreshRequest,
+  WireSignInRequest,
+} from './wire_contract';
 
 export { DriverApiException } from './api_exception';
 export type { SessionRenewedListener } from './session_renewal';
@@ -84,7 +92,7 @@ export class DriverPortalApi {
   }
 
   private post(
-    path: string,
+    path: WireApiPath,
     headers: Record<string, string>,
     body: Record<string, string>,
     signal?: AbortSignal,
@@ -98,14 +106,22 @@ export class DriverPortalApi {
     });
   }
 
-  private get(path: string, query: Query | undefined, headers: Record<string, string>, signal?: AbortSignal) {
+  private get(
+    path: WireApiPath,
+    query: Query | undefined,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+  ) {
     return this.client.send({ method: 'GET', url: requestUri(this.baseUrl, path, query), headers, signal });
   }
 
   // ---- Sign-in, renewal, sign-out, password ----
 
   async login(login: string, password: string): Promise<DriverAuthSession> {
-    const response = await this.post('/api/v1/mobile/auth/login', { ...jsonHeaders }, { login, password });
+    const response = await this.post('/api/v1/mobile/auth/login', { ...jsonHeaders }, {
+      login,
+      password,
+    } satisfies WireSignInRequest);
     const session = DriverAuthSession.fromLoginJson(decodeAnswer(response));
     if (session === null) throw new DriverApiException('Сервер не вернул токены сессии', response.status);
     this.renewals.begin(session);
@@ -113,11 +129,9 @@ export class DriverPortalApi {
   }
 
   async refresh(session: DriverAuthSession): Promise<DriverAuthSession> {
-    const response = await this.post(
-      '/api/v1/mobile/auth/refresh',
-      { ...jsonHeaders },
-      { refreshToken: session.refreshToken },
-    );
+    const response = await this.post('/api/v1/mobile/auth/refresh', { ...jsonHeaders }, {
+      refreshToken: session.refreshToken,
+    } satisfies WireRefreshRequest);
     const renewed = session.renewedFromJson(decodeAnswer(response, true));
     if (renewed === null) throw new DriverApiException('Не удалось обновить сессию', response.status);
     return renewed;
@@ -137,7 +151,7 @@ export class DriverPortalApi {
       await this.post(
         '/api/v1/mobile/auth/logout',
         { ...sessionHeaders(session), 'Content-Type': 'application/json' },
-        { refreshToken: session.refreshToken },
+        { refreshToken: session.refreshToken } satisfies WireLogoutRequest,
       );
     } catch {
       // Offline or refused: nothing to do.
@@ -159,7 +173,7 @@ export class DriverPortalApi {
       this.post(
         '/api/v1/mobile/auth/change-password',
         { ...sessionHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
-        { currentPassword, newPassword },
+        { currentPassword, newPassword } satisfies WirePasswordChangeRequest,
         signal,
       ),
     );
@@ -196,7 +210,7 @@ export class DriverPortalApi {
     onSessionRotated: OnSessionRotated | undefined,
     to: Date,
   ): Promise<Map<string, number>> {
-    const query = { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
+    const query: WirePeriodQuery = { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
     const body = await this.getWithRefresh('/api/v1/mobile/hud/scores', query, session, onSessionRotated);
     return readDailyScores(body);
   }
@@ -208,7 +222,7 @@ export class DriverPortalApi {
   }
 
   private getWithRefresh(
-    path: string,
+    path: WireApiPath,
     query: Query,
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
