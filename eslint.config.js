@@ -41,4 +41,23 @@ module.exports = defineConfig([
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
+  // The demo backend runs on its own: of the app it takes types only (the wire contract), never code.
+  {
+    files: ['demo-backend/**/*.ts'],
+    ignores: ['demo-backend/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**'],
+              allowTypeImports: true,
+              message: "The demo backend may import the app's types (import type), not its code.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
