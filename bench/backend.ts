@@ -2,12 +2,8 @@
 // request counts, and direct reads of its data. Everything here talks to 127.0.0.1 only.
 import { randomBytes } from 'node:crypto';
 
-import type {
-  WireApi,
-  WireResponse,
-  WireSignInRequest,
-  WireSignInResponse,
-} from '../src/backend/wire_contract';
+import type { WireApi, WireResponse } from '../src/backend/wire_contract';
+import { signInDirectly, type DataPath } from '../demo-backend/src/direct_client';
 import { startDemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
 import { demoLogin, demoPassword, sleep } from './lib';
@@ -113,27 +109,11 @@ export function countsSince(
   return out;
 }
 
-/** The data paths, which take a day or a period. */
-type DataPath = 'hud' | 'violations' | 'hud/scores';
-
 /** Reads the backend directly with a session of its own (for the ids the list must end with). */
 export async function directGet<P extends DataPath>(
   backend: Backend,
   path: `/${P}`,
   query: WireApi[P]['query'],
 ): Promise<WireResponse<P>> {
-  const login = await fetch(`${backend.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ login: demoLogin, password: demoPassword } satisfies WireSignInRequest),
-  });
-  const { accessToken, sessionId } = (await login.json()) as WireSignInResponse;
-  const res = await fetch(`${backend.api}${path}?${new URLSearchParams(query)}`, {
-    headers: {
-      Authorization: `Bearer ${accessToken}`,
-      'X-Session-Id': sessionId,
-      Accept: 'application/json',
-    },
-  });
-  return (await res.json()) as WireResponse<P>;
+  return (await signInDirectly(backend.api, demoLogin, demoPassword)).get(path, query);
 }

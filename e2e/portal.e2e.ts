@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { formatHudPeriodRu, DriverDateSelection } from '../src/utils/date_selection';
-import { directSession, isoDay } from './backend_client';
+import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { directSession } from './backend_client';
 import { expect, signIn, test } from './fixtures';
 
 async function currentPage(page: Page): Promise<string> {
@@ -26,7 +27,7 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
 test.describe('portal', () => {
   test("after sign-in the home pane shows today's summary from the backend", async ({ app, backend }) => {
     const today = new Date();
-    const hud = await (await directSession(backend)).get('/hud', { day: isoDay(today) });
+    const hud = await (await directSession(backend)).get('/hud', { day: formatHudDayIso(today) });
     await signIn(app);
 
     const label = formatHudPeriodRu(DriverDateSelection.singleDay(today)).toUpperCase();
