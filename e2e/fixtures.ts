@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 import type {
   WireApiPath,
-  WireError,
+  WireDetail,
   WirePath,
   WireResponse,
   WireSample,
@@ -58,7 +58,7 @@ export class TestBackend {
   fail = <P extends WirePath>(rule: {
     path: `/api/v1/mobile/${P}`;
     status: number;
-    body?: WireSample<WireResponse<P>> | WireError | string;
+    body?: WireSample<WireResponse<P>> | WireDetail | string;
     bodyBase64?: string;
     contentType?: string | null;
     count?: number;

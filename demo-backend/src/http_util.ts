@@ -1,7 +1,7 @@
 // Small helpers shared by the API, the test controls and the static files.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import type { WireError, WireReceived } from '../../src/backend/wire_contract';
+import type { WireDetail, WireReceived } from '../../src/backend/wire_contract';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -54,7 +54,7 @@ const API_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
 };
 
-const errorBody = (error: HttpError): WireError => ({ detail: error.detail });
+const errorBody = (error: HttpError): WireDetail => ({ detail: error.detail });
 
 export function sendError(res: ServerResponse, error: HttpError): void {
   sendJson(res, error.status, errorBody(error), error.headers);

@@ -1,16 +1,17 @@
 // The JSON the mobile API speaks under `/api/v1/mobile/`, path by path: what each request sends and
 // what each answer holds, with the backend's own field names. Types only, and it imports nothing: the
-// demo backend and the tests import it (with `import type`) so that a field renamed on one side
-// breaks the type check of the other. The app's decoders do not trust these types; they read every
-// answer as raw JSON through their readers, since a real backend may leave out or mistype any field.
+// demo backend, the app's client (for what it sends) and the tests import it with `import type`, so
+// that a field renamed on one side breaks the type check of the other. The app's decoders do not
+// trust these types; they read every answer as raw JSON through their readers, since a real backend
+// may leave out or mistype any field.
 
-/** An error answer of any path (and every 4xx/5xx of the demo backend): the driver-facing text. */
-export interface WireError {
+/**
+ * An answer that carries only a text for the driver: every error answer of any path (4xx and 5xx),
+ * and the success of a sign-out or a password change ("Выход выполнен").
+ */
+export interface WireDetail {
   detail: string;
 }
-
-/** A success answer that carries only a text, e.g. "Выход выполнен". */
-export type WireDetail = WireError;
 
 // ---- Sign-in and sessions ----
 
