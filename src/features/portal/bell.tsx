@@ -28,12 +28,12 @@ interface BellProps {
 }
 
 /** The header's bell with the number of violations of the loaded list that the driver has not opened. */
-export function _BellButton({ newCount, revision, onTap }: BellProps) {
+export function BellButton({ newCount, revision, onTap }: BellProps) {
   const key = bellIdentityKey(revision, newCount);
-  return <_Bell key={key} identity={key} newCount={newCount} onTap={onTap} />;
+  return <Bell key={key} identity={key} newCount={newCount} onTap={onTap} />;
 }
 
-const _Bell = memo(function Bell({
+const Bell = memo(function Bell({
   identity,
   newCount,
   onTap,

@@ -22,7 +22,7 @@ interface DockProps {
 }
 
 /** The bar at the bottom that switches pages; it clears the system's navigation area. */
-export const _Dock = memo(function Dock({ index, bottomInset, onSelect }: DockProps) {
+export const Dock = memo(function Dock({ index, bottomInset, onSelect }: DockProps) {
   const colors = useDriverColors();
   return (
     <View
@@ -38,7 +38,7 @@ export const _Dock = memo(function Dock({ index, bottomInset, onSelect }: DockPr
       testID="portal-dock"
     >
       {dockItems.map((item, i) => (
-        <_DockItem
+        <DockItem
           key={item.label}
           icon={item.icon}
           label={item.label}
@@ -57,7 +57,7 @@ interface DockItemProps {
   onTap: () => void;
 }
 
-export const _DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockItemProps) {
+const DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockItemProps) {
   const colors = useDriverColors();
   return (
     <View

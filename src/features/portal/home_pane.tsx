@@ -31,7 +31,7 @@ interface HomePaneProps {
  * The middle page: the period, then progress, the summary with its gauge, or the error with a retry.
  * A summary of the selection stays on screen while it reloads.
  */
-export const _HomePane = memo(function HomePane({
+export const HomePane = memo(function HomePane({
   data,
   selection,
   loading,

@@ -8,9 +8,9 @@ import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localDay } from '../../utils/hud_day_format';
-import { _BellButton } from './bell';
-import { _Dock } from './dock';
-import { _HomePane } from './home_pane';
+import { BellButton } from './bell';
+import { Dock } from './dock';
+import { HomePane } from './home_pane';
 import { DriverPortalScreen } from './portal_screen';
 import { networkState } from '../../platform/network_state';
 import type { FakeNetworkState } from '../../testing/fake_stores';
@@ -33,16 +33,9 @@ const summary = hudSummary({
 
 const march15 = DriverDateSelection.singleDay(localDay(2025, 2, 15));
 
-describe('_HomePane', () => {
-  const pane = (props: Partial<Parameters<typeof _HomePane>[0]> = {}) => (
-    <_HomePane
-      data={summary}
-      selection={march15}
-      loading={false}
-      error={null}
-      onRetry={() => {}}
-      {...props}
-    />
+describe('HomePane', () => {
+  const pane = (props: Partial<Parameters<typeof HomePane>[0]> = {}) => (
+    <HomePane data={summary} selection={march15} loading={false} error={null} onRetry={() => {}} {...props} />
   );
 
   test.each([
@@ -98,12 +91,12 @@ describe('_HomePane', () => {
   });
 });
 
-describe('_Dock', () => {
+describe('Dock', () => {
   test.each([0, 1, 2])(
     'on page %i exactly that item is selected, and each item selects its page',
     (index) => {
       const onSelect = jest.fn();
-      render(<_Dock index={index} bottomInset={24} onSelect={onSelect} />);
+      render(<Dock index={index} bottomInset={24} onSelect={onSelect} />);
       const labels = ['Календарь', 'Главная', 'Журнал нарушений'];
       const selected = labels.filter((label) => screen.queryByRole('tab', { name: label, selected: true }));
       expect(selected).toEqual([labels[index]]);
@@ -114,7 +107,7 @@ describe('_Dock', () => {
   );
 });
 
-describe('_BellButton', () => {
+describe('BellButton', () => {
   test.each([
     [0, null, 'Нарушения'],
     [7, '7', 'Новые нарушения: 7'],
@@ -122,7 +115,7 @@ describe('_BellButton', () => {
     [150, '99+', 'Новые нарушения: 150'],
   ])('%i new: badge %p, tooltip "%s"', (newCount, badge, tooltip) => {
     const onTap = jest.fn();
-    render(<_BellButton newCount={newCount} revision={0} onTap={onTap} />);
+    render(<BellButton newCount={newCount} revision={0} onTap={onTap} />);
     const badgeView = screen.queryByTestId('bell-badge');
     if (badge === null) expect(badgeView).toBeNull();
     else expect(badgeView).toHaveTextContent(badge);
@@ -132,7 +125,7 @@ describe('_BellButton', () => {
 
   test('a new count or revision brings a new bell; the same numbers keep it', () => {
     const bell = (newCount: number, revision: number) => (
-      <_BellButton newCount={newCount} revision={revision} onTap={() => {}} />
+      <BellButton newCount={newCount} revision={revision} onTap={() => {}} />
     );
     render(bell(7, 0));
     const first = screen.getByTestId('bell-0-7');

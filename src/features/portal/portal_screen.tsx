@@ -15,10 +15,10 @@ import { PagePager } from '../../widgets/page_pager';
 import { PageSwipeHints } from '../../widgets/page_swipe_hints';
 import { TouchTooltip } from '../../widgets/touch_tooltip';
 import { DriverCalendarScreen } from '../calendar/calendar_screen';
-import { _BellButton, headerButtonSize, headerIconSize } from './bell';
-import { _Dock } from './dock';
-import { _HomePane } from './home_pane';
-import { _DriverPortalScreenState, homePage, noticeMillis, portalPageCount } from './portal_state';
+import { BellButton, headerButtonSize, headerIconSize } from './bell';
+import { Dock } from './dock';
+import { HomePane } from './home_pane';
+import { DriverPortalScreenState, homePage, noticeMillis, portalPageCount } from './portal_state';
 import { offlineRu } from '../../backend/load_failure_text';
 import { DriverViolationsScreen } from '../violations/violations_screen';
 
@@ -36,7 +36,7 @@ export interface DriverPortalScreenProps {
 
 /** What a signed-in driver sees: header with the bell, the pager of calendar, summary and violations, the dock. */
 export function DriverPortalScreen(props: DriverPortalScreenProps) {
-  const state = useStateHolder(() => new _DriverPortalScreenState(props), props);
+  const state = useStateHolder(() => new DriverPortalScreenState(props), props);
   const colors = useDriverColors();
   const insets = useSafeAreaInsets();
   const { focused, onOpenSettings } = props;
@@ -46,8 +46,8 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   useEffect(() => {
     if (!focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (state._page === homePage) return false;
-      state._goPage(homePage);
+      if (state.page === homePage) return false;
+      state.goPage(homePage);
       return true;
     });
     return () => subscription.remove();
@@ -56,13 +56,13 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   // Back in the foreground, perhaps on a later day, perhaps after a long while.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') state._onResumed();
-      else state._onBackgrounded();
+      if (status === 'active') state.onResumed();
+      else state.onBackgrounded();
     });
     return () => subscription.remove();
   }, [state]);
 
-  const selection = state._selection;
+  const selection = state.selection;
   const newCount = state.unreadCount;
   const muted = colors.strings.textMuted;
 
@@ -81,7 +81,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
         <View style={styles.headerRow}>
           <AppBrand size="header" />
           <View style={styles.fill} />
-          <_BellButton newCount={newCount} revision={state._readRevision} onTap={state._goViolations} />
+          <BellButton newCount={newCount} revision={state.readRevision} onTap={state.goViolations} />
           <TouchTooltip title="Настройки">
             <IconButton
               icon={() => <MaterialCommunityIcons name="cog-outline" size={headerIconSize} color={muted} />}
@@ -93,58 +93,58 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           </TouchTooltip>
         </View>
       </View>
-      {state._offline && <OfflineBar text={offlineRu} />}
+      {state.offline && <OfflineBar text={offlineRu} />}
       <View style={styles.fill}>
-        <PagePager controller={state._pages} onPageChanged={state._onPageChanged} testID="portal-pager">
+        <PagePager controller={state.pages} onPageChanged={state.onPageChanged} testID="portal-pager">
           <DriverCalendarScreen
             selection={selection}
-            today={state._today}
-            onSelectionChanged={state._onSelectionChanged}
-            onMonthChanged={state._prefetchMonthScores}
-            scoresByDay={state.scoresByDay}
+            today={state.today}
+            onSelectionChanged={state.onSelectionChanged}
+            onMonthChanged={state.monthScores.prefetch}
+            scoresByDay={state.monthScores.scoresByDay}
           />
-          <_HomePane
-            data={state._hud}
+          <HomePane
+            data={state.hud.data}
             selection={selection}
-            loading={state._hudLoading}
-            loaded={state._hudLoaded}
-            error={state._hudError}
-            onRetry={state._loadHud}
-            onRefresh={state._refreshPage}
-            onExitPeriod={selection.isRange ? state._exitPeriodToDay : undefined}
+            loading={state.hud.loading}
+            loaded={state.hud.loaded}
+            error={state.hud.error}
+            onRetry={state.hud.load}
+            onRefresh={state.refreshPage}
+            onExitPeriod={selection.isRange ? state.exitPeriodToDay : undefined}
           />
           <DriverViolationsScreen
             selection={selection}
-            data={state._violations}
-            loading={state._violationsLoading}
-            loaded={state._violationsLoaded}
-            error={state._violationsError}
-            onRetry={state._retryViolations}
-            onRefresh={state._refreshPage}
-            readStore={state._readStore}
-            onReadChanged={state._onReadChanged}
+            data={state.violations.data}
+            loading={state.violations.loading}
+            loaded={state.violations.loaded}
+            error={state.violations.error}
+            onRetry={state.violations.load}
+            onRefresh={state.refreshPage}
+            readStore={state.readStore}
+            onReadChanged={state.onReadChanged}
           />
         </PagePager>
         <PageSwipeHints
-          index={state._page}
+          index={state.page}
           pageCount={portalPageCount}
-          onPrevious={state._goPrevious}
-          onNext={state._goNext}
+          onPrevious={state.goPrevious}
+          onNext={state.goNext}
         />
         {/* A failed reload: what is shown stays, and the page can be loaded again from here. */}
         <Snackbar
-          key={state._notice?.key}
-          visible={state._notice !== null}
-          onDismiss={state._dismissNotice}
+          key={state.notice?.key}
+          visible={state.notice !== null}
+          onDismiss={state.dismissNotice}
           duration={noticeMillis}
-          action={{ label: 'Повторить', onPress: state._refreshPage }}
+          action={{ label: 'Повторить', onPress: state.refreshPage }}
           accessibilityLiveRegion="polite"
           testID="portal-notice"
         >
-          {state._notice?.text ?? ''}
+          {state.notice?.text ?? ''}
         </Snackbar>
       </View>
-      <_Dock index={state._page} bottomInset={insets.bottom} onSelect={state._goPage} />
+      <Dock index={state.page} bottomInset={insets.bottom} onSelect={state.goPage} />
     </View>
   );
 }

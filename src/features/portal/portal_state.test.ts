@@ -11,7 +11,7 @@ import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
 import {
-  _DriverPortalScreenState,
+  DriverPortalScreenState,
   hudFallbackErrorRu,
   violationsFallbackErrorRu,
   type DriverPortalDataApi,
@@ -128,7 +128,7 @@ function violations(...ids: string[]) {
 const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);
 
 interface Setup {
-  state: _DriverPortalScreenState;
+  state: DriverPortalScreenState;
   api: FakeApi;
   inputs: DriverPortalStateInputs & { onLogout: jest.Mock };
   preferences: FakePreferencesStore;
@@ -137,7 +137,7 @@ interface Setup {
 }
 
 // Every portal goes at the end of its test, with its midnight timer.
-const portals: _DriverPortalScreenState[] = [];
+const portals: DriverPortalScreenState[] = [];
 afterEach(() => portals.splice(0).forEach((portal) => portal.dispose()));
 
 /** A portal on 15 March 2025, 10:30, bootstrapped unless told otherwise. */
@@ -148,7 +148,7 @@ async function setup({
 } = {}): Promise<Setup> {
   const api = new FakeApi();
   const inputs = { api, session, onLogout: jest.fn() };
-  const state = new _DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
+  const state = new DriverPortalScreenState(inputs, new ViolationReadStore(preferences), network);
   portals.push(state);
   let count = 0;
   state.subscribe(() => count++);
@@ -165,11 +165,11 @@ afterEach(() => setClockForTesting(null));
 describe('start', () => {
   test('starts on today, on the home pane, with the summary loading', async () => {
     const { state } = await setup({ bootstrap: false });
-    expect(state._selection.start).toEqual(day(3, 15));
-    expect(state._selection.isRange).toBe(false);
-    expect(state._page).toBe(1);
-    expect(state._pages.page).toBe(1);
-    expect(state._hudLoading).toBe(true);
+    expect(state.selection.start).toEqual(day(3, 15));
+    expect(state.selection.isRange).toBe(false);
+    expect(state.page).toBe(1);
+    expect(state.pages.page).toBe(1);
+    expect(state.hud.loading).toBe(true);
     expect(state.unreadCount).toBe(0);
   });
 
@@ -220,15 +220,15 @@ describe('summary loads', () => {
     '%s: shown, and cached as the day score only for a single day with data',
     async (_name, selection, hasData, cached) => {
       const { state, api } = await setup();
-      state._onSelectionChanged(selection);
+      state.onSelectionChanged(selection);
       const answer = hud(hasData ? 72.5 : 0, hasData);
       api.last('hud').resolve(answer);
       await flush();
-      expect(state._hud).toBe(answer);
-      expect(state._hudLoading).toBe(false);
-      expect(state._monthScores.get('2025-03-10')).toBe(cached);
-      expect(state._monthScores.has('2025-03-01')).toBe(false);
-      expect(state.scoresByDay.get('2025-03-10')).toBe(cached);
+      expect(state.hud.data).toBe(answer);
+      expect(state.hud.loading).toBe(false);
+      expect(state.monthScores.scoresByDay.get('2025-03-10')).toBe(cached);
+      expect(state.monthScores.scoresByDay.has('2025-03-01')).toBe(false);
+      expect(state.monthScores.scoresByDay.get('2025-03-10')).toBe(cached);
     },
   );
 
@@ -253,14 +253,14 @@ describe('summary loads', () => {
       // Sign-out must come after the error is on screen.
       let errorAtLogout: string | null = null;
       inputs.onLogout.mockImplementation(() => {
-        errorAtLogout = state._hudError;
+        errorAtLogout = state.hud.error;
       });
       api.last('hud').reject(error);
       await flush();
-      expect(state._hudLoading).toBe(false);
-      expect(state._hudError).toBe(message);
-      expect(state._hudLoaded).toBe(false);
-      expect(state._notice).toBeNull();
+      expect(state.hud.loading).toBe(false);
+      expect(state.hud.error).toBe(message);
+      expect(state.hud.loaded).toBe(false);
+      expect(state.notice).toBeNull();
       expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
       if (logout) expect(errorAtLogout).toBe(message);
       // The sign-in screen says why, in the same words.
@@ -271,25 +271,25 @@ describe('summary loads', () => {
   test('the answer for an earlier selection is dropped; only the current one ends the loading', async () => {
     const { state, api } = await setup();
     const earlier = api.last('hud');
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
     const current = api.last('hud');
     earlier.resolve(hud(10, true, 'старая'));
     await flush();
-    expect(state._hudLoading).toBe(true);
-    expect(state._hud).toBe(DriverHudData.empty);
-    expect(state._monthScores.has('2025-03-15')).toBe(false);
+    expect(state.hud.loading).toBe(true);
+    expect(state.hud.data).toBe(DriverHudData.empty);
+    expect(state.monthScores.scoresByDay.has('2025-03-15')).toBe(false);
     current.resolve(hud(90, true, 'новая'));
     await flush();
-    expect([state._hudLoading, state._hud.vehicleName]).toEqual([false, 'новая']);
+    expect([state.hud.loading, state.hud.data.vehicleName]).toEqual([false, 'новая']);
   });
 
   test('a failure of an earlier selection is not shown and signs nobody out', async () => {
     const { state, api, inputs } = await setup();
     const earlier = api.last('hud');
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
     earlier.reject(new DriverApiException('Сессия истекла', 401));
     await flush();
-    expect([state._hudLoading, state._hudError]).toEqual([true, null]);
+    expect([state.hud.loading, state.hud.error]).toEqual([true, null]);
     expect(inputs.onLogout).not.toHaveBeenCalled();
   });
 
@@ -302,12 +302,12 @@ describe('summary loads', () => {
     api.last('scores').resolve(new Map([['2025-03-01', 70]]));
     await flush();
     expect(rebuilds()).toBe(before);
-    expect([state._hud, state._violationsLoading, state._monthScores.size]).toEqual([
+    expect([state.hud.data, state.violations.loading, state.monthScores.scoresByDay.size]).toEqual([
       DriverHudData.empty,
       true,
       0,
     ]);
-    expect(state._pages.disposed).toBe(true);
+    expect(state.pages.disposed).toBe(true);
   });
 });
 
@@ -325,25 +325,25 @@ describe('violations loads', () => {
     const { state, api, inputs } = await setup();
     api.last('violations').reject(error);
     await flush();
-    expect(state._violationsLoading).toBe(false);
-    expect(state._violationsLoaded).toBe(false);
-    expect(state._violationsError).toBe(message);
-    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(state.violations.loading).toBe(false);
+    expect(state.violations.loaded).toBe(false);
+    expect(state.violations.error).toBe(message);
+    expect(state.violations.data).toBe(DriverViolationsDay.empty);
     expect(inputs.onLogout).toHaveBeenCalledTimes(logout ? 1 : 0);
     if (logout) expect(inputs.onLogout).toHaveBeenCalledWith(message);
   });
 
   test('loads never overlap, and a plain load skips violations that have arrived', async () => {
     const { state, api } = await setup();
-    void state._loadViolations({ force: true });
-    void state._loadViolations();
+    void state.loadViolations({ force: true });
+    void state.loadViolations();
     expect(api.of('violations')).toHaveLength(1);
     api.last('violations').resolve(violations('v1'));
     await flush();
-    expect([state._violationsLoaded, state._violationsLoading]).toEqual([true, false]);
-    void state._loadViolations();
+    expect([state.violations.loaded, state.violations.loading]).toEqual([true, false]);
+    void state.loadViolations();
     expect(api.of('violations')).toHaveLength(1);
-    void state._loadViolations({ force: true });
+    void state.loadViolations({ force: true });
     expect(api.of('violations')).toHaveLength(2);
   });
 
@@ -351,13 +351,13 @@ describe('violations loads', () => {
     const { state, api } = await setup();
     api.last('violations').reject(new TypeError('offline'));
     await flush();
-    state._onPageChanged(2);
-    expect(state._page).toBe(2);
+    state.onPageChanged(2);
+    expect(state.page).toBe(2);
     expect(api.of('violations')).toHaveLength(2);
     api.last('violations').resolve(violations('v1'));
     await flush();
-    state._onPageChanged(1);
-    state._onPageChanged(2);
+    state.onPageChanged(1);
+    state.onPageChanged(2);
     expect(api.of('violations')).toHaveLength(2);
   });
 
@@ -365,27 +365,27 @@ describe('violations loads', () => {
     const { state, api } = await setup();
     const earlier = api.last('violations');
     const next = DriverDateSelection.singleDay(day(3, 12));
-    state._onSelectionChanged(next);
+    state.onSelectionChanged(next);
     expect(api.of('violations')).toHaveLength(1);
-    expect([state._violations, state._violationsLoading]).toEqual([DriverViolationsDay.empty, true]);
+    expect([state.violations.data, state.violations.loading]).toEqual([DriverViolationsDay.empty, true]);
     earlier.resolve(violations('old'));
     await flush();
-    expect(state._violations).toBe(DriverViolationsDay.empty);
+    expect(state.violations.data).toBe(DriverViolationsDay.empty);
     expect(api.spans('violations')).toEqual(['2025-03-15..2025-03-15', '2025-03-12..2025-03-12']);
-    expect(state._violationsLoading).toBe(true);
+    expect(state.violations.loading).toBe(true);
     const current = violations('new');
     api.last('violations').resolve(current);
     await flush();
-    expect([state._violations, state._violationsLoaded]).toEqual([current, true]);
+    expect([state.violations.data, state.violations.loaded]).toEqual([current, true]);
   });
 
   test('a failure of the earlier selection is not shown; the current one is loaded instead', async () => {
     const { state, api, inputs } = await setup();
     const earlier = api.last('violations');
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 12)));
     earlier.reject(new DriverApiException('Сессия истекла', 401));
     await flush();
-    expect([state._violationsError, state._violationsLoading]).toEqual([null, true]);
+    expect([state.violations.error, state.violations.loading]).toEqual([null, true]);
     expect(inputs.onLogout).not.toHaveBeenCalled();
     expect(api.spans('violations')).toHaveLength(2);
   });
@@ -401,14 +401,14 @@ describe('month scores', () => {
     const { state, api } = await setup();
     api.last('scores').reject(new TypeError('Network request failed'));
     await flush();
-    void state._prefetchMonthScores(month);
+    void state.monthScores.prefetch(month);
     const requests = api.spans('scores').slice(1);
     expect(requests).toEqual(span === null ? [] : [span]);
   });
 
   test('a covered month costs no request, days the answer left without a score included', async () => {
     const { state, api } = await setup();
-    void state._prefetchMonthScores(day(2, 10));
+    void state.monthScores.prefetch(day(2, 10));
     // Only a few days of February have a score.
     api.last('scores').resolve(
       new Map([
@@ -417,17 +417,17 @@ describe('month scores', () => {
       ]),
     );
     await flush();
-    expect(state.scoresByDay.get('2025-02-28')).toBe(88);
-    expect(state.scoresByDay.has('2025-02-04')).toBe(false);
-    void state._prefetchMonthScores(day(2, 1));
+    expect(state.monthScores.scoresByDay.get('2025-02-28')).toBe(88);
+    expect(state.monthScores.scoresByDay.has('2025-02-04')).toBe(false);
+    void state.monthScores.prefetch(day(2, 1));
     // The start's March answer came after February's request: stale, so March is still open.
     at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 50]]));
     await flush();
-    void state._prefetchMonthScores(day(3, 1));
+    void state.monthScores.prefetch(day(3, 1));
     api.last('scores').resolve(new Map());
     await flush();
-    void state._prefetchMonthScores(day(3, 9));
-    state._onPageChanged(0);
+    void state.monthScores.prefetch(day(3, 9));
+    state.onPageChanged(0);
     expect(api.spans('scores')).toEqual([
       '2025-03-01..2025-03-15',
       '2025-02-01..2025-02-28',
@@ -441,46 +441,46 @@ describe('month scores', () => {
     api.last('hud').resolve(hud(70));
     await flush();
     for (const d of [1, 2]) {
-      state._onSelectionChanged(DriverDateSelection.singleDay(day(3, d)));
+      state.onSelectionChanged(DriverDateSelection.singleDay(day(3, d)));
       api.last('hud').resolve(hud(60 + d, d === 1));
       await flush();
     }
     // A period covers none of its days.
-    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 3), day(3, 4))!);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 3), day(3, 4))!);
     api.last('hud').resolve(hud(65));
     await flush();
-    void state._prefetchMonthScores(day(3, 1));
+    void state.monthScores.prefetch(day(3, 1));
     expect(api.last('scores').span).toBe('2025-03-03..2025-03-14');
     api.last('scores').resolve(new Map([['2025-03-10', 40]]));
     await flush();
     // The 2nd had no data: covered, so not asked for again, and still without a colour.
-    expect([...state.scoresByDay].sort()).toEqual([
+    expect([...state.monthScores.scoresByDay].sort()).toEqual([
       ['2025-03-01', 61],
       ['2025-03-10', 40],
       ['2025-03-15', 70],
     ]);
     // A new day comes: it is asked for, with the old today's final score.
     setClockForTesting(new Date(2025, 2, 16, 9, 0));
-    state._onResumed();
-    void state._prefetchMonthScores(day(3, 1));
+    state.onResumed();
+    void state.monthScores.prefetch(day(3, 1));
     expect(api.last('scores').span).toBe('2025-03-15..2025-03-16');
   });
 
   test('one request at a time per month; a request for another month makes the earlier answer stale', async () => {
     const { state, api } = await setup();
     const march = api.last('scores');
-    void state._prefetchMonthScores(day(3, 3));
+    void state.monthScores.prefetch(day(3, 3));
     expect(api.of('scores')).toHaveLength(1);
-    void state._prefetchMonthScores(day(2, 3));
+    void state.monthScores.prefetch(day(2, 3));
     const february = api.last('scores');
-    expect(state._prefetchGeneration).toBe(2);
+    expect(state.monthScores.generation).toBe(2);
     march.resolve(new Map([['2025-03-01', 40]]));
     await flush();
-    expect(state._monthScores.has('2025-03-01')).toBe(false);
+    expect(state.monthScores.scoresByDay.has('2025-03-01')).toBe(false);
     february.resolve(new Map([['2025-02-01', 55]]));
     await flush();
-    expect(state._monthScores.get('2025-02-01')).toBe(55);
-    expect(state._prefetchingMonth).toBeNull();
+    expect(state.monthScores.scoresByDay.get('2025-02-01')).toBe(55);
+    expect(state.monthScores.prefetchingMonth).toBeNull();
   });
 
   test('failures are silent and cover nothing; the cache only grows', async () => {
@@ -490,8 +490,8 @@ describe('month scores', () => {
     api.last('scores').reject(new DriverApiException('Сессия истекла', 401));
     await flush();
     expect(inputs.onLogout).not.toHaveBeenCalled();
-    expect(state._prefetchingMonth).toBeNull();
-    void state._prefetchMonthScores(day(3, 1));
+    expect(state.monthScores.prefetchingMonth).toBeNull();
+    void state.monthScores.prefetch(day(3, 1));
     expect(api.last('scores').span).toBe('2025-03-01..2025-03-14');
     api.last('scores').resolve(
       new Map([
@@ -500,7 +500,7 @@ describe('month scores', () => {
       ]),
     );
     await flush();
-    expect([...state._monthScores].sort()).toEqual([
+    expect([...state.monthScores.scoresByDay].sort()).toEqual([
       ['2025-03-01', 30],
       ['2025-03-02', 31],
       ['2025-03-15', 77],
@@ -509,17 +509,17 @@ describe('month scores', () => {
 
   test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
     const { state, api } = await setup();
-    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
     api.last('scores').resolve(new Map([['2025-03-02', 61]]));
     await flush();
-    const copy = state.scoresByDay;
-    state._onPageChanged(0);
+    const copy = state.monthScores.scoresByDay;
+    state.onPageChanged(0);
     expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
-    expect(state.scoresByDay).toBe(copy);
+    expect(state.monthScores.scoresByDay).toBe(copy);
     api.last('scores').resolve(new Map([['2025-01-20', 70]]));
     await flush();
-    expect(state.scoresByDay).not.toBe(copy);
-    expect(state.scoresByDay.get('2025-01-20')).toBe(70);
+    expect(state.monthScores.scoresByDay).not.toBe(copy);
+    expect(state.monthScores.scoresByDay.get('2025-01-20')).toBe(70);
   });
 });
 
@@ -528,13 +528,13 @@ describe('selection and pages', () => {
     const { state, api } = await setup();
     api.last('violations').resolve(violations('v1'));
     await flush();
-    state._onPageChanged(0);
-    const goTo = jest.spyOn(state._pages, 'goTo');
+    state.onPageChanged(0);
+    const goTo = jest.spyOn(state.pages, 'goTo');
     const period = DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!;
-    state._onSelectionChanged(period);
+    state.onSelectionChanged(period);
     expect(goTo).toHaveBeenCalledWith(1);
-    expect(state._selection).toBe(period);
-    expect([state._violations, state._violationsLoaded, state._violationsLoading]).toEqual([
+    expect(state.selection).toBe(period);
+    expect([state.violations.data, state.violations.loaded, state.violations.loading]).toEqual([
       DriverViolationsDay.empty,
       false,
       true,
@@ -545,34 +545,34 @@ describe('selection and pages', () => {
 
   test('"Один день" leaves a period of 1 to 31 March for 31 March', async () => {
     const { state, api } = await setup();
-    state._onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!);
-    state._exitPeriodToDay();
-    expect(state._selection.isRange).toBe(false);
-    expect(state._selection.start).toEqual(day(3, 31));
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(3, 1), day(3, 31))!);
+    state.exitPeriodToDay();
+    expect(state.selection.isRange).toBe(false);
+    expect(state.selection.start).toEqual(day(3, 31));
     expect(api.last('hud').span).toBe('2025-03-31..2025-03-31');
   });
 
   test('page moves are kept within the three pages', async () => {
     const { state } = await setup();
-    const goTo = jest.spyOn(state._pages, 'goTo');
-    state._goViolations();
-    state._onPageChanged(2);
-    state._goNext();
-    state._onPageChanged(0);
-    state._goPrevious();
+    const goTo = jest.spyOn(state.pages, 'goTo');
+    state.goViolations();
+    state.onPageChanged(2);
+    state.goNext();
+    state.onPageChanged(0);
+    state.goPrevious();
     expect(goTo.mock.calls).toEqual([[2], [2], [0]]);
   });
 
   test('the bell counts each list once, and again when the list or the seen ids change', async () => {
     const { state, api } = await setup();
-    const count = jest.spyOn(state._readStore, 'unreadCount');
+    const count = jest.spyOn(state.readStore, 'unreadCount');
     api.last('violations').resolve(violations('v1', 'v2', 'v3'));
     await flush();
     expect([state.unreadCount, state.unreadCount]).toEqual([3, 3]);
     expect(count).toHaveBeenCalledTimes(1);
-    await state._readStore.markRead('v2');
+    await state.readStore.markRead('v2');
     expect(state.unreadCount).toBe(2);
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 14)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 14)));
     expect(state.unreadCount).toBe(0);
     api.last('violations').resolve(violations('v2', 'v4'));
     await flush();
@@ -583,8 +583,8 @@ describe('selection and pages', () => {
   test('a read violation raises the revision', async () => {
     const { state, rebuilds } = await setup();
     const before = rebuilds();
-    state._onReadChanged();
-    expect([state._readRevision, rebuilds()]).toEqual([1, before + 1]);
+    state.onReadChanged();
+    expect([state.readRevision, rebuilds()]).toEqual([1, before + 1]);
   });
 });
 
@@ -596,7 +596,7 @@ describe('session', () => {
     expect(api.calls.map((c) => c.onSessionRotated)).toEqual(api.calls.map(() => undefined));
 
     state.inputs = { ...inputs, session: renewed };
-    void state._loadHud();
+    void state.hud.load();
     expect(api.last('hud').session).toBe(renewed);
   });
 
@@ -611,7 +611,7 @@ describe('session', () => {
   });
 });
 
-describe('back in the foreground (_onResumed)', () => {
+describe('back in the foreground (onResumed)', () => {
   const period = () => DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
   test.each<[string, () => DriverDateSelection | null, Date, string | null]>([
     ['the same day: nothing moves', () => null, new Date(2025, 2, 15, 23, 59), null],
@@ -632,25 +632,25 @@ describe('back in the foreground (_onResumed)', () => {
   ])('%s', async (_, chosen, later, loaded) => {
     const { state, api } = await setup();
     const selection = chosen();
-    if (selection !== null) state._onSelectionChanged(selection);
+    if (selection !== null) state.onSelectionChanged(selection);
     api.last('violations').resolve(violations('v1'));
     await flush();
-    const before = state._selection;
+    const before = state.selection;
     const hudRequests = api.of('hud').length;
 
     setClockForTesting(later);
-    state._onResumed();
+    state.onResumed();
     await flush();
-    expect(state._today).toEqual(normalizeDay(later));
+    expect(state.today).toEqual(normalizeDay(later));
     if (loaded === null) {
-      expect(state._selection).toBe(before);
+      expect(state.selection).toBe(before);
       expect(api.of('hud').length).toBe(hudRequests);
     } else {
-      expect(formatHudDayIso(state._selection.start)).toBe(loaded);
-      expect(state._selection.isRange).toBe(false);
+      expect(formatHudDayIso(state.selection.start)).toBe(loaded);
+      expect(state.selection.isRange).toBe(false);
       expect(api.spans('hud').at(-1)).toContain(loaded);
       expect(api.spans('violations').at(-1)).toContain(loaded);
-      expect(state._violations).toBe(DriverViolationsDay.empty);
+      expect(state.violations.data).toBe(DriverViolationsDay.empty);
     }
   });
 
@@ -660,9 +660,9 @@ describe('back in the foreground (_onResumed)', () => {
     api.last('hud').resolve(hud(40));
     await flush();
     setClockForTesting(new Date(2025, 2, 16, 7, 0));
-    state._onResumed();
+    state.onResumed();
     await flush();
-    void state._prefetchMonthScores(day(3, 1));
+    void state.monthScores.prefetch(day(3, 1));
     expect(api.spans('scores').at(-1)).toBe('2025-03-15..2025-03-16');
   });
 });
@@ -682,19 +682,19 @@ describe('a failed reload keeps what is shown', () => {
       api.last('violations').resolve(list);
       await flush();
 
-      state._refreshPage();
+      state.refreshPage();
       // While the reload runs, what was loaded is still the page's.
-      expect([state._hudLoaded, state._violationsLoaded]).toEqual([true, true]);
+      expect([state.hud.loaded, state.violations.loaded]).toEqual([true, true]);
       api.last(kind).reject(refusal);
       await flush();
-      expect(state._hud).toBe(first);
-      expect(state._violations).toBe(list);
-      expect([state._hudError, state._violationsError]).toEqual([null, null]);
-      expect(state._notice?.text).toBe('Ошибка сервера (500)');
+      expect(state.hud.data).toBe(first);
+      expect(state.violations.data).toBe(list);
+      expect([state.hud.error, state.violations.error]).toEqual([null, null]);
+      expect(state.notice?.text).toBe('Ошибка сервера (500)');
 
       const requests = api.calls.length;
-      state._refreshPage();
-      expect(state._notice).toBeNull();
+      state.refreshPage();
+      expect(state.notice).toBeNull();
       expect(api.calls.slice(requests).map((c) => c.kind)).toEqual(
         kind === 'hud' ? ['hud'] : ['hud', 'violations'],
       );
@@ -707,10 +707,10 @@ describe('a failed reload keeps what is shown', () => {
     await flush();
     const keys: (number | undefined)[] = [];
     for (let i = 0; i < 2; i++) {
-      void state._loadHud();
+      void state.hud.load();
       api.last('hud').reject(refusal);
       await flush();
-      keys.push(state._notice?.key);
+      keys.push(state.notice?.key);
     }
     expect(new Set(keys).size).toBe(2);
   });
@@ -720,14 +720,14 @@ describe('a failed reload keeps what is shown', () => {
     api.last('hud').resolve(hud(80));
     api.last('violations').resolve(violations('v1'));
     await flush();
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
-    expect([state._hudLoaded, state._violationsLoaded]).toEqual([false, false]);
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    expect([state.hud.loaded, state.violations.loaded]).toEqual([false, false]);
     api.last('hud').reject(refusal);
     api.last('violations').reject(refusal);
     await flush();
-    expect(state._hudError).toBe('Ошибка сервера (500)');
-    expect(state._violationsError).toBe('Ошибка сервера (500)');
-    expect(state._notice).toBeNull();
+    expect(state.hud.error).toBe('Ошибка сервера (500)');
+    expect(state.violations.error).toBe('Ошибка сервера (500)');
+    expect(state.notice).toBeNull();
   });
 });
 
@@ -742,21 +742,21 @@ describe('offline', () => {
     api.last('violations').resolve(violations('v1'));
     await flush();
     network.set(false);
-    expect(state._offline).toBe(true);
+    expect(state.offline).toBe(true);
     // A day never loaded, and a reload of what is shown.
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
     api.last('hud').reject(error);
     api.last('violations').reject(error);
     await flush();
-    expect(state._hudError).toBe(message);
-    expect(state._violationsError).toBe(message);
+    expect(state.hud.error).toBe(message);
+    expect(state.violations.error).toBe(message);
   });
 
   test('online, a transport failure keeps the page texts', async () => {
     const { state, api } = await setup();
     api.last('hud').reject(new TypeError('Network request failed'));
     await flush();
-    expect(state._hudError).toBe(hudFallbackErrorRu);
+    expect(state.hud.error).toBe(hudFallbackErrorRu);
   });
 
   test.each<[string, () => DriverDateSelection, boolean, string[]]>([
@@ -780,7 +780,7 @@ describe('offline', () => {
     api.last('scores').resolve(new Map([['2025-03-15', 70]]));
     api.last('violations').resolve(violations('v1'));
     await flush();
-    state._onSelectionChanged(chosen());
+    state.onSelectionChanged(chosen());
     api.last('hud').resolve(hud(80));
     if (fail) api.last('violations').reject(new TypeError('Network request failed'));
     else api.last('violations').resolve(violations('v1'));
@@ -788,7 +788,7 @@ describe('offline', () => {
     network.set(false);
     const before = api.calls.length;
     network.set(true);
-    expect(state._offline).toBe(false);
+    expect(state.offline).toBe(false);
     expect(api.calls.slice(before).map((c) => (c.kind === 'scores' ? `scores:${c.span}` : c.kind))).toEqual(
       expected,
     );
@@ -814,31 +814,31 @@ describe('back in the foreground after a while', () => {
     api.last('scores').resolve(new Map());
     await flush();
     const before = api.calls.length;
-    state._onBackgrounded();
+    state.onBackgrounded();
     setClockForTesting(new Date(new Date(2025, 2, 15, 10, 30).getTime() + away));
-    state._onResumed();
+    state.onResumed();
     expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual(expected);
     // What was shown stays while it reloads.
-    expect(state._hudLoaded).toBe(true);
+    expect(state.hud.loaded).toBe(true);
   });
 
   test('a past day that loaded is not asked for again, however long the app was away', async () => {
     const { state, api } = await setup();
-    state._onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
     api.last('hud').resolve(hud(80));
     api.last('violations').resolve(violations('v1'));
     await flush();
     const before = api.calls.length;
-    state._onBackgrounded();
+    state.onBackgrounded();
     setClockForTesting(new Date(2025, 2, 15, 12, 0));
-    state._onResumed();
+    state.onResumed();
     expect(api.calls.length).toBe(before);
   });
 });
 
 describe('today is never covered for good', () => {
   const clockAt = (minute: number) => setClockForTesting(new Date(2025, 2, 15, 10, minute));
-  const visitCalendar = (state: _DriverPortalScreenState) => state._onPageChanged(0);
+  const visitCalendar = (state: DriverPortalScreenState) => state.onPageChanged(0);
 
   test('a batch without a score for today: a calendar visit asks for today again once 5 minutes have passed', async () => {
     const { state, api } = await setup();
@@ -852,7 +852,7 @@ describe('today is never covered for good', () => {
     visitCalendar(state);
     expect(api.spans('scores')).toEqual(['2025-03-01..2025-03-15', '2025-03-15..2025-03-15']);
     // The past day without a score stays covered.
-    expect(state._coveredDays.has('2025-03-13')).toBe(true);
+    expect(state.monthScores.coveredDays.has('2025-03-13')).toBe(true);
   });
 
   test('a summary of today without data counts from its own answer', async () => {
@@ -862,7 +862,7 @@ describe('today is never covered for good', () => {
     api.last('violations').resolve(violations());
     await flush();
     clockAt(33);
-    state._refreshPage();
+    state.refreshPage();
     api.last('hud').resolve(hud(0, false));
     await flush();
     clockAt(37);
@@ -878,7 +878,7 @@ describe('today is never covered for good', () => {
     api.last('scores').resolve(new Map([['2025-03-15', 64]]));
     await flush();
     setClockForTesting(new Date(2025, 2, 15, 11, 30));
-    state._onPageChanged(0);
+    state.onPageChanged(0);
     expect(api.of('scores')).toHaveLength(1);
   });
 });
@@ -891,7 +891,7 @@ describe('midnight in the foreground', () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 30) });
     const api = new FakeApi();
     const inputs = { api, session, onLogout: jest.fn() };
-    const state = new _DriverPortalScreenState(
+    const state = new DriverPortalScreenState(
       inputs,
       new ViolationReadStore(new FakePreferencesStore()),
       new FakeNetworkState(),
@@ -906,20 +906,20 @@ describe('midnight in the foreground', () => {
     const before = api.calls.length;
 
     await jest.advanceTimersByTimeAsync(30_000);
-    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
-    expect(formatHudDayIso(state._selection.start)).toBe('2025-03-16');
+    expect(formatHudDayIso(state.today)).toBe('2025-03-16');
+    expect(formatHudDayIso(state.selection.start)).toBe('2025-03-16');
     const afterMidnight = api.calls.slice(before);
     expect(afterMidnight.map((c) => `${c.kind}:${c.span}`)).toEqual([
       'hud:2025-03-16..2025-03-16',
       'violations:2025-03-16..2025-03-16',
     ]);
     // The calendar's prefetch reads the same today: one batch, up to the new day.
-    void state._prefetchMonthScores(state._today);
+    void state.monthScores.prefetch(state.today);
     expect(api.spans('scores').slice(1)).toEqual(['2025-03-15..2025-03-16']);
 
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(24 * 3_600_000);
-    expect(formatHudDayIso(state._today)).toBe('2025-03-17');
+    expect(formatHudDayIso(state.today)).toBe('2025-03-17');
     state.dispose();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -928,7 +928,7 @@ describe('midnight in the foreground', () => {
     setClockForTesting(null);
     jest.useFakeTimers({ now: new Date(2025, 2, 15, 23, 59, 59) });
     const api = new FakeApi();
-    const state = new _DriverPortalScreenState(
+    const state = new DriverPortalScreenState(
       { api, session, onLogout: jest.fn() },
       new ViolationReadStore(new FakePreferencesStore()),
       new FakeNetworkState(),
@@ -937,11 +937,11 @@ describe('midnight in the foreground', () => {
     state.init();
     await jest.advanceTimersByTimeAsync(0);
     const period = DriverDateSelection.normalizedRange(day(3, 10), day(3, 15))!;
-    state._onSelectionChanged(period);
+    state.onSelectionChanged(period);
     const before = api.calls.length;
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(formatHudDayIso(state._today)).toBe('2025-03-16');
-    expect(state._selection).toBe(period);
+    expect(formatHudDayIso(state.today)).toBe('2025-03-16');
+    expect(state.selection).toBe(period);
     expect(api.calls.length).toBe(before);
   });
 });

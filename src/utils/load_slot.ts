@@ -1,0 +1,149 @@
+/**
+ * What a page's state needs of one load in a `LoadSlot`. The page keeps the slot and reads its
+ * `data`, `loading`, `loaded` and `error` when it draws.
+ */
+export interface LoadSlotOptions<T, K> {
+  /** What the slot holds before anything has loaded. */
+  data: T;
+  /** True for a page that loads as it opens, so its first frame already shows progress. */
+  loading?: boolean;
+  /**
+   * One load at a time: a load asked for while one runs starts nothing, and when the key changed
+   * meanwhile the current key's load starts as the running one ends. Otherwise loads may overlap,
+   * and the answer for an earlier key is dropped (the current key's own load was started with it).
+   */
+  oneAtATime: boolean;
+  /**
+   * What the data is for (the portal's selection), compared by identity: an answer for another key
+   * than the current one at its arrival is stale. Without it every answer is for the current key.
+   */
+  currentKey?: () => K;
+  /** Asks the backend for the data of `key`. */
+  fetch: (key: K) => Promise<T>;
+  /** The page is still on screen; once it is gone nothing the slot holds changes. */
+  live: () => boolean;
+  /** Redraws the page (its `rebuild`). */
+  changed: () => void;
+  /** The message of a failure, in the page's words. */
+  failureText: (error: unknown) => string;
+  /**
+   * A reload of data on screen failed: the data stays, and the page shows the message elsewhere
+   * (the portal's message bar). Without it a failure always shows in place of the data.
+   */
+  onReloadFailed?: (message: string) => void;
+  /** The current key's data arrived; runs before the page redraws. */
+  onLoaded?: (data: T, key: K) => void;
+  /** The current key's load failed; runs after the page redrew with the error. */
+  onFailed?: (error: unknown, message: string) => void;
+}
+
+/**
+ * One load of a page's data, with its state: the data, whether a load runs, whether the data
+ * belongs to the current key, the error shown in its place, and a guard that drops answers for an
+ * earlier key. The portal's summary and violations are two slots; the settings page's statistics
+ * fit one too (one at a time, without a key).
+ */
+export class LoadSlot<T, K = void> {
+  private held: T;
+  private running = false;
+  private isLoading: boolean;
+  private isLoaded = false;
+  private shownError: string | null = null;
+  private lastFailed = false;
+
+  constructor(private readonly options: LoadSlotOptions<T, K>) {
+    this.held = options.data;
+    this.isLoading = options.loading ?? false;
+  }
+
+  /** What was loaded last (or what `startOver` was given). */
+  get data(): T {
+    return this.held;
+  }
+
+  /** A load is running. */
+  get loading(): boolean {
+    return this.isLoading;
+  }
+
+  /** `data` belongs to the current key: it stays on screen while a reload runs. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** The failure shown in place of the data; null while there is none. */
+  get error(): string | null {
+    return this.shownError;
+  }
+
+  /** The last load of the current key failed, whether its error shows in place or elsewhere. */
+  get failed(): boolean {
+    return this.lastFailed;
+  }
+
+  /**
+   * The key changed: nothing is loaded for it yet and nothing has failed. `data` replaces what is
+   * held when given; the caller redraws and loads.
+   */
+  startOver(data?: T): void {
+    this.isLoaded = false;
+    this.lastFailed = false;
+    if (data !== undefined) this.held = data;
+  }
+
+  /** Loads the current key's data (see `oneAtATime` for a load asked for while one runs). */
+  readonly load = async (): Promise<void> => {
+    const { options } = this;
+    if (options.oneAtATime && this.running) return;
+    const key = this.key();
+    this.running = true;
+    this.isLoading = true;
+    // Data on screen has no error beside it: this clears only an error shown in its place.
+    this.shownError = null;
+    options.changed();
+    let data: T | undefined;
+    let failure: unknown = null;
+    let arrived = false;
+    try {
+      data = await options.fetch(key);
+      arrived = true;
+    } catch (error) {
+      failure = error;
+    }
+    this.running = false;
+    if (!options.live()) return;
+    if (key !== this.key()) {
+      if (options.oneAtATime) {
+        this.isLoading = false;
+        void this.load();
+      }
+      return;
+    }
+    this.isLoading = false;
+    if (arrived) this.take(data as T, key);
+    else this.fail(failure);
+  };
+
+  private key(): K {
+    return this.options.currentKey?.() as K;
+  }
+
+  private take(data: T, key: K): void {
+    this.options.onLoaded?.(data, key);
+    this.held = data;
+    this.isLoaded = true;
+    this.shownError = null;
+    this.lastFailed = false;
+    this.options.changed();
+  }
+
+  private fail(error: unknown): void {
+    const { options } = this;
+    this.lastFailed = true;
+    const message = options.failureText(error);
+    if (this.isLoaded && options.onReloadFailed) options.onReloadFailed(message);
+    else this.shownError = message;
+    options.changed();
+    options.onFailed?.(error, message);
+  }
+}
