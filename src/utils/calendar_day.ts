@@ -56,7 +56,12 @@ export class CalendarDay {
 
   /** The first day of this day's month. */
   get firstOfMonth(): CalendarDay {
-    return CalendarDay.of(this.year, this.month, 1);
+    return this.firstOfMonthPlus(0);
+  }
+
+  /** The first day of the month `months` after this day's (before it when negative). */
+  firstOfMonthPlus(months: number): CalendarDay {
+    return CalendarDay.of(this.year, this.month + months, 1);
   }
 
   /** The last day of this day's month. */

@@ -68,17 +68,17 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   // shows the old month.
   const state = useStateHolder(() => new DriverCalendarScreenState(props, showMessage), props);
 
-  const month = state._month;
+  const month = state.month;
   const grid = calendarMonthGrid(month);
-  const anchor = state._rangePicking ? state._rangeAnchor : null;
-  const cellContext = { month, grid, selection, scoresByDay, anchor, max: state._max };
+  const anchor = state.rangePicking ? state.rangeAnchor : null;
+  const cellContext = { month, grid, selection, scoresByDay, anchor, max: state.max };
 
-  const _cell = (position: number) => {
+  const renderCell = (position: number) => {
     const cell = calendarCell(position, cellContext);
     if (cell === null) return <View key={position} style={styles.cell} />;
     const look = calendarCellLook(cell, colors);
     return (
-      <_DayCell
+      <DayCell
         key={position}
         dayNumber={CalendarDay.fromDate(cell.day).dayNumber}
         dayOfMonth={cell.dayOfMonth}
@@ -89,8 +89,8 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         ink={look.ink}
         ringWidth={look.ringWidth}
         ringColor={look.ringColor}
-        onDayTap={state._onDayTap}
-        onDayLongPress={state._onDayLongPress}
+        onDayTap={state.onDayTap}
+        onDayLongPress={state.onDayLongPress}
       />
     );
   };
@@ -99,14 +99,14 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
     <View style={[styles.page, { backgroundColor: colors.strings.background }]} testID="calendar-screen">
       <View style={styles.content}>
         <View style={styles.header}>
-          <_Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state._prevMonth} />
+          <Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state.prevMonth} />
           <ThemedText style={styles.title} accessibilityRole="header">
-            {`${state._monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
+            {`${state.monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
           </ThemedText>
-          <_Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state._nextMonth} />
+          <Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state.nextMonth} />
         </View>
         <ThemedText tone="muted" style={styles.legend}>
-          {state._rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
+          {state.rangePicking ? 'Выберите конец периода' : 'Оценка дня · цвет как на главной'}
         </ThemedText>
         {anchor !== null ? (
           <View style={[styles.actionRow, styles.pickingRow]}>
@@ -114,7 +114,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             <Button
               mode="text"
               textColor={colors.strings.accentText}
-              onPress={state._cancelRangePick}
+              onPress={state.cancelRangePick}
               contentStyle={touchButtonContent}
             >
               Отмена
@@ -125,7 +125,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             <Button
               mode="text"
               textColor={colors.strings.accentText}
-              onPress={() => state._startRangePick()}
+              onPress={() => state.startRangePick()}
               contentStyle={touchButtonContent}
             >
               Выбрать период
@@ -142,7 +142,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         <View style={styles.grid} testID="calendar-grid">
           {Array.from({ length: grid.rows }, (_, row) => (
             <View key={row} style={styles.row}>
-              {Array.from({ length: 7 }, (_, column) => _cell(row * 7 + column))}
+              {Array.from({ length: 7 }, (_, column) => renderCell(row * 7 + column))}
             </View>
           ))}
         </View>
@@ -153,8 +153,8 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
               key={days}
               label={label}
               role="radio"
-              selected={isLastDaysSelection(selection, state._max, days)}
-              onTap={() => state._selectLastDays(days)}
+              selected={isLastDaysSelection(selection, state.max, days)}
+              onTap={() => state.selectLastDays(days)}
             />
           ))}
         </View>
@@ -165,7 +165,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
   );
 }, sameInputs);
 
-function _Chevron({
+function Chevron({
   icon,
   label,
   colors,
@@ -210,7 +210,7 @@ const circleSize = 40;
  * 48 by 48) taking its touches. Its props are plain values, so a rebuild with the same scores and
  * selection skips it.
  */
-const _DayCell = memo(function DayCell(props: DayCellProps) {
+const DayCell = memo(function DayCell(props: DayCellProps) {
   const { dayNumber, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
   const { onDayTap, onDayLongPress } = props;
   const inner = circleSize - 2 * ringWidth;

@@ -181,8 +181,8 @@ describe('month navigation', () => {
   ] as const)('%s', (_, today, selected, direction, expected) => {
     setClockForTesting(new Date(`${today}T09:00:00`));
     const c = calendar(single(selected));
-    (direction === 'prev' ? c.state._prevMonth : c.state._nextMonth)();
-    expect(iso(c.state._month)).toBe(expected);
+    (direction === 'prev' ? c.state.prevMonth : c.state.nextMonth)();
+    expect(iso(c.state.month)).toBe(expected);
     expect(c.months()).toEqual([expected]);
     expect(c.rebuilds).toHaveBeenCalledTimes(1);
   });
@@ -194,9 +194,9 @@ describe('month navigation', () => {
   ])('the right chevron does nothing on the current month (%s)', (_, clock) => {
     setClockForTesting(new Date(clock));
     const c = calendar(single(day(2025, 6, 1)));
-    c.state._nextMonth();
-    c.state._nextMonth();
-    expect(iso(c.state._month)).toBe('2025-06-01');
+    c.state.nextMonth();
+    c.state.nextMonth();
+    expect(iso(c.state.month)).toBe('2025-06-01');
     expect(c.onMonthChanged).not.toHaveBeenCalled();
     expect(c.rebuilds).not.toHaveBeenCalled();
   });
@@ -204,14 +204,14 @@ describe('month navigation', () => {
   test('the left chevron has no lower bound', () => {
     setClockForTesting(new Date('2025-06-15T09:00:00'));
     const c = calendar(single(day(2025, 6, 15)));
-    for (let i = 0; i < 30; i++) c.state._prevMonth();
-    expect(iso(c.state._month)).toBe('2022-12-01');
+    for (let i = 0; i < 30; i++) c.state.prevMonth();
+    expect(iso(c.state.month)).toBe('2022-12-01');
   });
 
   test('the first frame reports the month of the selection start', () => {
     setClockForTesting(new Date('2025-06-15T09:00:00'));
     const c = calendar(new DriverDateSelection(day(2025, 4, 28), day(2025, 5, 3)));
-    expect(iso(c.state._month)).toBe('2025-04-01');
+    expect(iso(c.state.month)).toBe('2025-04-01');
     expect(c.onMonthChanged).not.toHaveBeenCalled();
     c.state.init();
     expect(c.months()).toEqual(['2025-04-01']);
@@ -223,8 +223,8 @@ describe('choosing days and periods', () => {
 
   test('a tap chooses the day, also when it already is the selection', () => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._onDayTap(new Date(2025, 5, 3, 17, 45));
-    c.state._onDayTap(day(2025, 6, 10));
+    c.state.onDayTap(new Date(2025, 5, 3, 17, 45));
+    c.state.onDayTap(day(2025, 6, 10));
     expect(c.chosen()).toEqual([
       ['2025-06-03', '2025-06-03'],
       ['2025-06-10', '2025-06-10'],
@@ -249,54 +249,54 @@ describe('choosing days and periods', () => {
     ],
   ])('long press on 1 March, then a tap: %s', (_, tapped, chosen, message) => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._onDayLongPress(new Date(2025, 2, 1, 8, 30));
-    expect(c.state._rangePicking).toBe(true);
-    expect(iso(c.state._rangeAnchor ?? undefined)).toBe('2025-03-01');
+    c.state.onDayLongPress(new Date(2025, 2, 1, 8, 30));
+    expect(c.state.rangePicking).toBe(true);
+    expect(iso(c.state.rangeAnchor ?? undefined)).toBe('2025-03-01');
     expect(c.mediumImpact).toHaveBeenCalledTimes(1);
-    c.state._onDayTap(tapped);
+    c.state.onDayTap(tapped);
     expect(c.chosen()).toEqual(chosen);
     expect(c.showMessage.mock.calls).toEqual(message ? [[message]] : []);
-    expect([c.state._rangePicking, c.state._rangeAnchor]).toEqual([false, null]);
+    expect([c.state.rangePicking, c.state.rangeAnchor]).toEqual([false, null]);
   });
 
   test('a period may run across months; navigation keeps the picking state', () => {
     const c = calendar(single(day(2025, 2, 10)));
-    c.state._onDayLongPress(day(2025, 2, 27));
-    c.state._nextMonth();
-    expect(c.state._rangePicking).toBe(true);
-    c.state._onDayTap(day(2025, 3, 2));
+    c.state.onDayLongPress(day(2025, 2, 27));
+    c.state.nextMonth();
+    expect(c.state.rangePicking).toBe(true);
+    c.state.onDayTap(day(2025, 3, 2));
     expect(c.chosen()).toEqual([['2025-02-27', '2025-03-02']]);
     expect(at(c.onSelectionChanged.mock.calls, 0)[0].inclusiveDays).toBe(4);
   });
 
   test('"Выбрать период" anchors at the selection start; a long press moves the anchor', () => {
     const c = calendar(new DriverDateSelection(day(2025, 6, 2), day(2025, 6, 5)));
-    c.state._startRangePick();
-    expect(iso(c.state._rangeAnchor ?? undefined)).toBe('2025-06-02');
-    c.state._onDayLongPress(day(2025, 6, 12));
-    expect(iso(c.state._rangeAnchor ?? undefined)).toBe('2025-06-12');
+    c.state.startRangePick();
+    expect(iso(c.state.rangeAnchor ?? undefined)).toBe('2025-06-02');
+    c.state.onDayLongPress(day(2025, 6, 12));
+    expect(iso(c.state.rangeAnchor ?? undefined)).toBe('2025-06-12');
     expect(c.mediumImpact).toHaveBeenCalledTimes(2);
-    c.state._onDayTap(day(2025, 6, 9));
+    c.state.onDayTap(day(2025, 6, 9));
     expect(c.chosen()).toEqual([['2025-06-09', '2025-06-12']]);
   });
 
   test('"Отмена" leaves picking and keeps the selection', () => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._startRangePick();
-    c.state._cancelRangePick();
-    expect([c.state._rangePicking, c.state._rangeAnchor]).toEqual([false, null]);
-    c.state._onDayTap(day(2025, 6, 4));
+    c.state.startRangePick();
+    c.state.cancelRangePick();
+    expect([c.state.rangePicking, c.state.rangeAnchor]).toEqual([false, null]);
+    c.state.onDayTap(day(2025, 6, 4));
     expect(c.chosen()).toEqual([['2025-06-04', '2025-06-04']]);
   });
 
   test('a long press on a future day does nothing, today works', () => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._onDayLongPress(day(2025, 6, 16));
-    expect(c.state._rangePicking).toBe(false);
+    c.state.onDayLongPress(day(2025, 6, 16));
+    expect(c.state.rangePicking).toBe(false);
     expect(c.mediumImpact).not.toHaveBeenCalled();
     expect(c.rebuilds).not.toHaveBeenCalled();
-    c.state._onDayLongPress(new Date(2025, 5, 15, 23, 59));
-    expect(c.state._rangePicking).toBe(true);
+    c.state.onDayLongPress(new Date(2025, 5, 15, 23, 59));
+    expect(c.state.rangePicking).toBe(true);
   });
 });
 
@@ -310,10 +310,10 @@ describe('period presets', () => {
     [90, '2025-01-04'],
   ])('%i days end today and are the same selection as picking both ends by hand', (days, first) => {
     const preset = calendar(single(day(2025, 4, 1)));
-    preset.state._selectLastDays(days);
+    preset.state.selectLastDays(days);
     const byHand = calendar(single(day(2025, 4, 1)));
-    byHand.state._onDayLongPress(new Date(`${first}T12:00:00`));
-    byHand.state._onDayTap(new Date('2025-04-03T08:00:00'));
+    byHand.state.onDayLongPress(new Date(`${first}T12:00:00`));
+    byHand.state.onDayTap(new Date('2025-04-03T08:00:00'));
     expect(preset.chosen()).toEqual([[first, '2025-04-03']]);
     expect(preset.onSelectionChanged.mock.calls).toEqual(byHand.onSelectionChanged.mock.calls);
     expect(isLastDaysSelection(at(preset.onSelectionChanged.mock.calls, 0)[0], now(), days)).toBe(true);
@@ -321,9 +321,9 @@ describe('period presets', () => {
 
   test('a preset ends a period being picked', () => {
     const c = calendar(single(day(2025, 4, 1)));
-    c.state._startRangePick();
-    c.state._selectLastDays(7);
-    expect([c.state._rangePicking, c.state._rangeAnchor]).toEqual([false, null]);
+    c.state.startRangePick();
+    c.state.selectLastDays(7);
+    expect([c.state.rangePicking, c.state.rangeAnchor]).toEqual([false, null]);
     expect(isLastDaysSelection(single(day(2025, 4, 3)), now(), 7)).toBe(false);
   });
 });
@@ -344,34 +344,34 @@ describe('new inputs from the portal', () => {
 
   test('a selection ending in another month turns the calendar to that month', () => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._prevMonth();
-    c.state._prevMonth();
+    c.state.prevMonth();
+    c.state.prevMonth();
     c.onMonthChanged.mockClear();
     c.state.receiveInputs(inputs(c, new DriverDateSelection(day(2025, 4, 20), day(2025, 5, 2))));
-    expect(iso(c.state._month)).toBe('2025-05-01');
+    expect(iso(c.state.month)).toBe('2025-05-01');
     expect(c.months()).toEqual(['2025-05-01']);
   });
 
   test('an end in the month shown changes nothing, nor does a copy with the same instants', () => {
     const c = calendar(single(day(2025, 6, 10)));
-    c.state._startRangePick();
+    c.state.startRangePick();
     c.state.receiveInputs(inputs(c, single(day(2025, 6, 10))));
     c.state.receiveInputs(inputs(c, new DriverDateSelection(day(2025, 5, 28), day(2025, 6, 3))));
     expect(c.onMonthChanged).not.toHaveBeenCalled();
-    expect(iso(c.state._month)).toBe('2025-06-01');
+    expect(iso(c.state.month)).toBe('2025-06-01');
     // Picking is the driver's business; the portal's inputs leave it alone.
-    expect(c.state._rangePicking).toBe(true);
+    expect(c.state.rangePicking).toBe(true);
   });
 
   test('the same selection again does not turn back to its month after the driver moved on', () => {
     const selection = single(day(2025, 6, 10));
     const c = calendar(selection);
-    c.state._prevMonth();
+    c.state.prevMonth();
     c.onMonthChanged.mockClear();
     c.state.receiveInputs(
       inputs(c, new DriverDateSelection(new Date(+selection.start), new Date(+selection.end))),
     );
-    expect(iso(c.state._month)).toBe('2025-05-01');
+    expect(iso(c.state.month)).toBe('2025-05-01');
     expect(c.onMonthChanged).not.toHaveBeenCalled();
   });
 
@@ -393,28 +393,28 @@ describe('new inputs from the portal', () => {
     ] as const)('to %s', (_, today, before, month, reported, rebuilds) => {
       const selection = new DriverDateSelection(day(2025, 6, 2), day(2025, 6, 10));
       const c = calendar(selection);
-      if (before === 'browsed') c.state._prevMonth();
-      if (before === 'picking') c.state._onDayLongPress(day(2025, 6, 5));
+      if (before === 'browsed') c.state.prevMonth();
+      if (before === 'picking') c.state.onDayLongPress(day(2025, 6, 5));
       c.onMonthChanged.mockClear();
       c.rebuilds.mockClear();
       c.state.receiveInputs(inputs(c, selection, today));
-      expect(iso(c.state._month)).toBe(month);
+      expect(iso(c.state.month)).toBe(month);
       expect(c.months()).toEqual(reported);
-      expect(iso(c.state._max)).toBe(iso(today));
+      expect(iso(c.state.max)).toBe(iso(today));
       // A moved bound draws the cells again; the same day changes nothing.
       expect(c.rebuilds).toHaveBeenCalledTimes(rebuilds);
       // A period being picked stays, with its anchor.
-      expect(iso(c.state._rangeAnchor ?? undefined)).toBe(before === 'picking' ? '2025-06-05' : null);
+      expect(iso(c.state.rangeAnchor ?? undefined)).toBe(before === 'picking' ? '2025-06-05' : null);
     });
 
     test('the new today takes taps and a long press, the day after it does not', () => {
       const selection = single(day(2025, 6, 15));
       const c = calendar(selection);
       c.state.receiveInputs(inputs(c, selection, day(2025, 6, 16)));
-      expect(c.state._isFuture(day(2025, 6, 16))).toBe(false);
-      expect(c.state._isFuture(day(2025, 6, 17))).toBe(true);
-      c.state._onDayLongPress(day(2025, 6, 16));
-      expect(iso(c.state._rangeAnchor ?? undefined)).toBe('2025-06-16');
+      expect(c.state.isFuture(day(2025, 6, 16))).toBe(false);
+      expect(c.state.isFuture(day(2025, 6, 17))).toBe(true);
+      c.state.onDayLongPress(day(2025, 6, 16));
+      expect(iso(c.state.rangeAnchor ?? undefined)).toBe('2025-06-16');
     });
   });
 
@@ -422,7 +422,7 @@ describe('new inputs from the portal', () => {
     const c = calendar(single(day(2025, 6, 10)));
     const later = jest.fn();
     c.state.receiveInputs({ ...inputs(c, single(day(2025, 6, 10))), onSelectionChanged: later });
-    c.state._onDayTap(day(2025, 6, 1));
+    c.state.onDayTap(day(2025, 6, 1));
     expect(later).toHaveBeenCalledTimes(1);
     expect(c.onSelectionChanged).not.toHaveBeenCalled();
   });

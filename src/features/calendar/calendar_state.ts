@@ -54,11 +54,10 @@ export interface CalendarMonthGrid {
 }
 
 export function calendarMonthGrid(month: Date): CalendarMonthGrid {
-  const year = month.getFullYear();
-  const monthIndex = month.getMonth();
+  const first = CalendarDay.fromDate(month).firstOfMonth;
   // getDay() counts from Sunday = 0; the grid starts on Monday.
-  const blanks = (localDay(year, monthIndex, 1).getDay() + 6) % 7;
-  const days = localDay(year, monthIndex + 1, 0).getDate();
+  const blanks = (first.toDate().getDay() + 6) % 7;
+  const days = first.lastOfMonth.day;
   return { blanks, days, rows: Math.trunc((blanks + days + 6) / 7) };
 }
 
@@ -176,8 +175,8 @@ export interface DriverCalendarInputs {
  */
 export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs> {
   // Calendar dates, so a change of time zone leaves the month and the anchor where they were.
-  private month: CalendarDay;
-  _rangePicking = false;
+  private shownMonth: CalendarDay;
+  rangePicking = false;
   private anchor: CalendarDay | null = null;
 
   constructor(
@@ -186,27 +185,27 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     private readonly haptics: Haptics = deviceHaptics,
   ) {
     super(inputs);
-    this.month = inputs.selection.startDay.firstOfMonth;
+    this.shownMonth = inputs.selection.startDay.firstOfMonth;
   }
 
   /** The first day of the month shown. */
-  get _month(): Date {
-    return this.month.toDate();
+  get month(): Date {
+    return this.shownMonth.toDate();
   }
 
   /** The day where the period being picked begins; set exactly while picking. */
-  get _rangeAnchor(): Date | null {
+  get rangeAnchor(): Date | null {
     return this.anchor?.toDate() ?? null;
   }
 
   /** Today: the last day that can be chosen and the last month that can be shown. */
-  get _max(): Date {
+  get max(): Date {
     return this.inputs.today;
   }
 
   /** Runs once the first frame is on screen: the portal loads the scores of the month shown. */
   override init(): void {
-    if (this.mounted) this.inputs.onMonthChanged(this._month);
+    if (this.mounted) this.inputs.onMonthChanged(this.month);
   }
 
   /**
@@ -217,7 +216,7 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     const previous = this.inputs;
     super.receiveInputs(next);
     const todayMoved = !isSameCalendarDay(previous.today, next.today);
-    let month = this.month;
+    let month = this.shownMonth;
     const nextToday = CalendarDay.fromDate(next.today);
     if (!sameSelectionDays(previous.selection, next.selection)) month = next.selection.endDay.firstOfMonth;
     else if (
@@ -226,35 +225,35 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
     ) {
       month = nextToday.firstOfMonth;
     }
-    const turned = !month.equals(this.month);
+    const turned = !month.equals(this.shownMonth);
     if (!turned && !todayMoved) return;
-    this.month = month;
+    this.shownMonth = month;
     this.rebuild();
     if (turned) next.onMonthChanged(month.toDate());
   }
 
-  _isFuture(day: Date): boolean {
-    return isFutureDay(day, this._max);
+  isFuture(day: Date): boolean {
+    return isFutureDay(day, this.max);
   }
 
   /** The nominative name of month 1 to 12. */
-  _monthName(month: number): string {
+  monthName(month: number): string {
     return monthNamesRu[month - 1] ?? '';
   }
 
-  readonly _prevMonth = (): void => {
-    this.showMonth(CalendarDay.of(this.month.year, this.month.month - 1, 1));
+  readonly prevMonth = (): void => {
+    this.showMonth(this.shownMonth.firstOfMonthPlus(-1));
   };
 
-  readonly _nextMonth = (): void => {
-    const candidate = CalendarDay.of(this.month.year, this.month.month + 1, 1);
-    if (candidate.isAfter(CalendarDay.fromDate(this._max).firstOfMonth)) return;
+  readonly nextMonth = (): void => {
+    const candidate = this.shownMonth.firstOfMonthPlus(1);
+    if (candidate.isAfter(CalendarDay.fromDate(this.max).firstOfMonth)) return;
     this.showMonth(candidate);
   };
 
-  readonly _onDayTap = (day: Date): void => {
+  readonly onDayTap = (day: Date): void => {
     const d = CalendarDay.fromDate(day);
-    const anchor = this._rangePicking ? this.anchor : null;
+    const anchor = this.rangePicking ? this.anchor : null;
     if (anchor !== null) {
       this.leavePicking();
       if (!d.equals(anchor)) {
@@ -271,36 +270,36 @@ export class DriverCalendarScreenState extends StateHolder<DriverCalendarInputs>
    * A preset chip: the period of `days` days that ends today, chosen as if the driver had picked
    * its two ends by hand. Ends any picking under way.
    */
-  readonly _selectLastDays = (days: number): void => {
-    const today = CalendarDay.fromDate(this._max);
+  readonly selectLastDays = (days: number): void => {
+    const today = CalendarDay.fromDate(this.max);
     const range = DriverDateSelection.normalizedRange(today.plusDays(-(days - 1)), today);
-    if (this._rangePicking) this.leavePicking();
+    if (this.rangePicking) this.leavePicking();
     if (range) this.inputs.onSelectionChanged(range);
   };
 
-  readonly _onDayLongPress = (day: Date): void => {
-    if (!this._isFuture(day)) this._startRangePick(day);
+  readonly onDayLongPress = (day: Date): void => {
+    if (!this.isFuture(day)) this.startRangePick(day);
   };
 
-  readonly _startRangePick = (from?: Date): void => {
+  readonly startRangePick = (from?: Date): void => {
     void this.haptics.mediumImpact();
-    this._rangePicking = true;
+    this.rangePicking = true;
     this.anchor = from === undefined ? this.inputs.selection.startDay : CalendarDay.fromDate(from);
     this.rebuild();
   };
 
-  readonly _cancelRangePick = (): void => {
+  readonly cancelRangePick = (): void => {
     this.leavePicking();
   };
 
   private leavePicking(): void {
-    this._rangePicking = false;
+    this.rangePicking = false;
     this.anchor = null;
     this.rebuild();
   }
 
   private showMonth(month: CalendarDay): void {
-    this.month = month;
+    this.shownMonth = month;
     this.rebuild();
     this.inputs.onMonthChanged(month.toDate());
   }
