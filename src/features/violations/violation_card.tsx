@@ -69,7 +69,7 @@ export function violationCardLabelRu(item: DriverViolationItem, unread: boolean)
 }
 
 /** One line of an open card: the label in a fixed column so all values start at the same place. */
-export function _DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
+function DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
   return (
     <View style={styles.detailLine}>
       <Text style={[styles.detailLabel, { color: labelColor }]}>{label}</Text>
@@ -92,7 +92,7 @@ function detailLines(
   return lines.filter(([label, value]) => label === 'ТС' || value !== '');
 }
 
-interface TileProps {
+interface ViolationCardProps {
   item: DriverViolationItem;
   unread: boolean;
   expanded: boolean;
@@ -128,7 +128,7 @@ function useEased(target: number): Animated.Value {
 }
 
 /** One violation: a one-row summary that opens in place to its details and place. */
-export const _ViolationTile = memo(function ViolationTile({
+export const ViolationCard = memo(function ViolationCard({
   item,
   rowKey,
   unread,
@@ -136,7 +136,7 @@ export const _ViolationTile = memo(function ViolationTile({
   onTap,
   showMessage,
   fontScale = 1,
-}: TileProps) {
+}: ViolationCardProps) {
   const colors = useDriverColors();
   const texts = violationCardTexts(item);
   const shown = useRef(true);
@@ -152,11 +152,8 @@ export const _ViolationTile = memo(function ViolationTile({
     [showMessage],
   );
   const onPressCard = useCallback(() => onTap(item, rowKey), [onTap, item, rowKey]);
-  const _openMaps = useCallback(() => void openViolationMaps(item, urlLauncher, feedback), [item, feedback]);
-  const _copyCoords = useCallback(
-    () => void copyViolationCoords(item, clipboard, feedback),
-    [item, feedback],
-  );
+  const openMaps = useCallback(() => void openViolationMaps(item, urlLauncher, feedback), [item, feedback]);
+  const copyCoords = useCallback(() => void copyViolationCoords(item, clipboard, feedback), [item, feedback]);
 
   const open = useEased(expanded ? 1 : 0);
   const wide = useEased(unread ? 1 : 0);
@@ -205,14 +202,14 @@ export const _ViolationTile = memo(function ViolationTile({
           <View>
             <View style={[styles.divider, { backgroundColor: colors.strings.border }]} />
             {detailLines(item.objectName, texts).map(([label, value]) => (
-              <_DetailLine key={label} label={label} value={value} labelColor={muted} valueColor={text} />
+              <DetailLine key={label} label={label} value={value} labelColor={muted} valueColor={text} />
             ))}
             {item.hasCoords && (
               <View style={styles.place}>
                 <Text style={[styles.caption, { color: muted }]}>Координаты</Text>
                 <Pressable
-                  onPress={_openMaps}
-                  onLongPress={_copyCoords}
+                  onPress={openMaps}
+                  onLongPress={copyCoords}
                   style={styles.coordsRow}
                   accessibilityRole="link"
                   accessibilityHint="Открыть в картах"

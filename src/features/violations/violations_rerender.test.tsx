@@ -9,10 +9,10 @@ const renders: string[] = [];
 jest.mock('./violation_card', () => {
   const actual = jest.requireActual('./violation_card');
   const { memo } = jest.requireActual('react');
-  const inner = actual._ViolationTile.type;
+  const inner = actual.ViolationCard.type;
   return {
     ...actual,
-    _ViolationTile: memo(function CountedTile(props: { item: { id: string } }) {
+    ViolationCard: memo(function CountedCard(props: { item: { id: string } }) {
       renders.push(props.item.id);
       return inner(props);
     }),

@@ -22,7 +22,7 @@ import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
 import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { useTransientMessage } from '../../widgets/transient_message';
 import {
-  _DriverViolationsScreenState,
+  DriverViolationsScreenState,
   isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
@@ -31,7 +31,7 @@ import {
   type DriverViolationsInputs,
   type ViolationListRow,
 } from './violations_state';
-import { _ViolationTile } from './violation_card';
+import { ViolationCard } from './violation_card';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import { TextAction } from '../../widgets/text_action';
@@ -39,7 +39,7 @@ import { TextAction } from '../../widgets/text_action';
 export { violationKindLabelsRu } from './violations_state';
 
 /** A kind's chip: one of the chip bar's tabs. */
-export function _FilterChip({
+function FilterChip({
   label,
   selected,
   onTap,
@@ -65,7 +65,7 @@ interface ListProps {
  * The cards, virtualised: a period of 90 days may hold thousands, and only those near the screen are
  * built. Each card re-renders only when its own violation, marker or open state changed.
  */
-const _ViolationList = memo(function ViolationList({
+const ViolationList = memo(function ViolationList({
   rows,
   expandedId,
   readStore,
@@ -82,9 +82,9 @@ const _ViolationList = memo(function ViolationList({
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
     ({ item, index }) =>
       isDayHeader(item) ? (
-        <_DayHeader label={item.label} color={colors.strings.textMuted} />
+        <DayHeader label={item.label} color={colors.strings.textMuted} />
       ) : (
-        <_ViolationTile
+        <ViolationCard
           item={item}
           unread={readStore.isUnread(item.id)}
           rowKey={keys[index]!}
@@ -114,7 +114,7 @@ const _ViolationList = memo(function ViolationList({
 });
 
 /** The day above a period's violations of that day. */
-const _DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
+const DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
   return (
     <Text style={[styles.dayHeader, { color }]} accessibilityRole="header" testID="day-header">
       {label}
@@ -122,7 +122,7 @@ const _DayHeader = memo(function DayHeader({ label, color }: { label: string; co
   );
 });
 
-function _CentredText({ text, colors }: { text: string; colors: DriverColors }) {
+function CentredText({ text, colors }: { text: string; colors: DriverColors }) {
   return (
     <ThemedText tone="muted" style={styles.centredText}>
       {text}
@@ -132,12 +132,12 @@ function _CentredText({ text, colors }: { text: string; colors: DriverColors }) 
 
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
-  const state = useStateHolder(() => new _DriverViolationsScreenState(props), props);
+  const state = useStateHolder(() => new DriverViolationsScreenState(props), props);
   const { selection, data, loading, loaded = false, error, onRetry, onRefresh = onRetry, readStore } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
 
-  const kindFilter = state._kindFilter;
+  const kindFilter = state.kindFilter;
   const visible = useMemo(
     () => filterViolationsByKind(data.violations, kindFilter),
     [data.violations, kindFilter],
@@ -147,14 +147,14 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
   const codes = useMemo(() => violationKindCodes(data), [data]);
   const onTap = useCallback(
-    (item: DriverViolationItem, rowKey: string) => void state._toggleExpand(item, rowKey),
+    (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
     [state],
   );
   // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
   // indicator stays above the page's spinner, as on the home page.
   const refreshControl = usePullToRefresh(loading, onRefresh);
 
-  const _body = () => {
+  const renderBody = () => {
     // A list of the selection stays on screen while it reloads.
     if (loading && !loaded) {
       return (
@@ -173,7 +173,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           testID="violations-empty"
         >
           <View style={styles.centre}>
-            <_CentredText
+            <CentredText
               text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
               colors={colors}
             />
@@ -188,15 +188,15 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           <View style={styles.markAllRow}>
             <TextAction
               label="Отметить все как просмотренные"
-              onPress={() => void state._markAllSeen(visible)}
+              onPress={() => void state.markAllSeen(visible)}
               testID="mark-all-seen"
             />
           </View>
         )}
-        <_ViolationList
+        <ViolationList
           rows={rows}
           refreshControl={refreshControl}
-          expandedId={state._expandedId}
+          expandedId={state.expandedId}
           readStore={readStore}
           revision={state.revision}
           onTap={onTap}
@@ -224,18 +224,18 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         accessibilityRole="tablist"
         testID="violation-chips"
       >
-        <_FilterChip label="Все" selected={kindFilter === null} onTap={() => state._selectKind(null)} />
+        <FilterChip label="Все" selected={kindFilter === null} onTap={() => state.selectKind(null)} />
         {codes.map((code, index) => (
           // Codes come as the backend sent them, repeats included, so the position is part of the key.
-          <_FilterChip
+          <FilterChip
             key={`${index}:${code}`}
             label={violationKindLabelRu(code)}
             selected={kindFilter === code}
-            onTap={() => state._selectKind(code)}
+            onTap={() => state.selectKind(code)}
           />
         ))}
       </ScrollView>
-      <View style={styles.body}>{_body()}</View>
+      <View style={styles.body}>{renderBody()}</View>
       {bar}
     </View>
   );

@@ -3,7 +3,7 @@ import { march6, pageInputs, readStoreWith } from '../../testing/violations_page
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localDay } from '../../utils/hud_day_format';
 import {
-  _DriverViolationsScreenState,
+  DriverViolationsScreenState,
   isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
@@ -58,47 +58,47 @@ describe('chip codes and labels', () => {
 async function stateWith(seen: string[] = [], overrides: Partial<DriverViolationsInputs> = {}) {
   const { prefs, store } = await readStoreWith(seen);
   const inputs = pageInputs({ readStore: store, ...overrides });
-  return { prefs, store, inputs, state: new _DriverViolationsScreenState(inputs) };
+  return { prefs, store, inputs, state: new DriverViolationsScreenState(inputs) };
 }
 
 const writes = (prefs: Awaited<ReturnType<typeof readStoreWith>>['prefs']) =>
   prefs.keysOf('setStringList').length;
 
-describe('_toggleExpand', () => {
+describe('toggleExpand', () => {
   test('the first opening marks the violation seen once, then tells the portal', async () => {
     const { prefs, store, inputs, state } = await stateWith();
     const item = violation({ id: 'a' });
-    const opening = state._toggleExpand(item);
+    const opening = state.toggleExpand(item);
     // The card opens at once, before the mark is stored.
-    expect(state._expandedId).toBe('a');
+    expect(state.expandedId).toBe('a');
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
     await opening;
     expect(store.isUnread('a')).toBe(false);
     expect(inputs.onReadChanged).toHaveBeenCalledTimes(1);
 
-    await state._toggleExpand(item);
-    expect(state._expandedId).toBeNull();
-    await state._toggleExpand(item);
-    expect(state._expandedId).toBe('a');
+    await state.toggleExpand(item);
+    expect(state.expandedId).toBeNull();
+    await state.toggleExpand(item);
+    expect(state.expandedId).toBe('a');
     expect(writes(prefs)).toBe(1);
     expect(inputs.onReadChanged).toHaveBeenCalledTimes(1);
   });
 
   test('opening one card closes the other; collapsing never marks', async () => {
     const { prefs, state } = await stateWith(['a']);
-    await state._toggleExpand(violation({ id: 'a' }));
-    await state._toggleExpand(violation({ id: 'b' }));
-    expect(state._expandedId).toBe('b');
-    await state._toggleExpand(violation({ id: 'b' }));
-    expect(state._expandedId).toBeNull();
+    await state.toggleExpand(violation({ id: 'a' }));
+    await state.toggleExpand(violation({ id: 'b' }));
+    expect(state.expandedId).toBe('b');
+    await state.toggleExpand(violation({ id: 'b' }));
+    expect(state.expandedId).toBeNull();
     expect(prefs.entries.get('driver_violation_seen_ids')).toEqual(['a', 'b']);
   });
 
   test('an already seen or blank id is not written again', async () => {
     const { prefs, inputs, state } = await stateWith(['a']);
-    await state._toggleExpand(violation({ id: 'a' }));
-    await state._toggleExpand(violation({ id: '  ' }));
-    expect(state._expandedId).toBe('  ');
+    await state.toggleExpand(violation({ id: 'a' }));
+    await state.toggleExpand(violation({ id: '  ' }));
+    expect(state.expandedId).toBe('  ');
     expect(writes(prefs)).toBe(0);
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
   });
@@ -106,15 +106,15 @@ describe('_toggleExpand', () => {
   test('a failed write leaves the card open and unread, and tells nobody', async () => {
     const { prefs, inputs, state } = await stateWith();
     prefs.failOnce('setStringList');
-    await expect(state._toggleExpand(violation({ id: 'a' }))).resolves.toBeUndefined();
-    expect(state._expandedId).toBe('a');
+    await expect(state.toggleExpand(violation({ id: 'a' }))).resolves.toBeUndefined();
+    expect(state.expandedId).toBe('a');
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
   });
 
   test('a page gone while the mark is stored does not call back', async () => {
     const { prefs, store, inputs, state } = await stateWith();
     const held = prefs.hold('setStringList');
-    const opening = state._toggleExpand(violation({ id: 'a' }));
+    const opening = state.toggleExpand(violation({ id: 'a' }));
     await held.reached;
     state.dispose();
     held.release();
@@ -127,7 +127,7 @@ describe('_toggleExpand', () => {
     const { state } = await stateWith();
     const listener = jest.fn();
     state.subscribe(listener);
-    await state._toggleExpand(violation({ id: 'a' }));
+    await state.toggleExpand(violation({ id: 'a' }));
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
@@ -151,26 +151,26 @@ describe('new inputs', () => {
     ['the empty day while loading', false, { data: violationsDay([], [], ''), loading: true }],
   ])('%s: filter and open card kept = %p', async (_label, kept, change: Partial<DriverViolationsInputs>) => {
     const { inputs, state } = await stateWith(['v1']);
-    state._selectKind('speed');
-    await state._toggleExpand(violation());
+    state.selectKind('speed');
+    await state.toggleExpand(violation());
     state.receiveInputs({ ...inputs, data: violationsDay([violation()]), error: 'x', ...change });
-    expect([state._kindFilter, state._expandedId]).toEqual(kept ? ['speed', 'v1'] : [null, null]);
+    expect([state.kindFilter, state.expandedId]).toEqual(kept ? ['speed', 'v1'] : [null, null]);
   });
 
   test('a filter whose chip is gone stays until the day changes', async () => {
     const { inputs, state } = await stateWith();
-    state._selectKind('speed');
+    state.selectKind('speed');
     state.receiveInputs({ ...inputs, data: violationsDay([violation()], ['braking']) });
-    expect(state._kindFilter).toBe('speed');
+    expect(state.kindFilter).toBe('speed');
     state.receiveInputs({ ...inputs, selection: march6 });
-    expect(state._kindFilter).toBeNull();
+    expect(state.kindFilter).toBeNull();
   });
 
   test('later callbacks go to the latest inputs', async () => {
     const { inputs, state } = await stateWith();
     const onReadChanged = jest.fn();
     state.receiveInputs({ ...inputs, onReadChanged });
-    await state._toggleExpand(violation({ id: 'a' }));
+    await state.toggleExpand(violation({ id: 'a' }));
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
     expect(onReadChanged).toHaveBeenCalledTimes(1);
   });

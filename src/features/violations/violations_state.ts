@@ -106,22 +106,22 @@ function inputsKey({ selection, data }: DriverViolationsInputs): string {
 }
 
 /** What the violations page owns: the kind filter and the one expanded card. */
-export class _DriverViolationsScreenState extends StateHolder<DriverViolationsInputs> {
+export class DriverViolationsScreenState extends StateHolder<DriverViolationsInputs> {
   /** Kind code of the selected chip; null is "Все". */
-  _kindFilter: string | null = null;
+  kindFilter: string | null = null;
   /**
    * List key of the expanded card (its id, with a counter when the id came before); null when all
    * are collapsed. By key, so two violations that share an id do not open together.
    */
-  _expandedId: string | null = null;
+  expandedId: string | null = null;
   /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
   revision = 0;
 
-  private _key: string;
+  private key: string;
 
   constructor(inputs: DriverViolationsInputs) {
     super(inputs);
-    this._key = inputsKey(inputs);
+    this.key = inputsKey(inputs);
   }
 
   /**
@@ -131,31 +131,31 @@ export class _DriverViolationsScreenState extends StateHolder<DriverViolationsIn
   override receiveInputs(inputs: DriverViolationsInputs): void {
     super.receiveInputs(inputs);
     const key = inputsKey(inputs);
-    if (key === this._key) return;
-    this._key = key;
-    if (this._kindFilter !== null || this._expandedId !== null) {
-      this._kindFilter = null;
-      this._expandedId = null;
-      this._changed();
+    if (key === this.key) return;
+    this.key = key;
+    if (this.kindFilter !== null || this.expandedId !== null) {
+      this.kindFilter = null;
+      this.expandedId = null;
+      this.changed();
     }
   }
 
   /** A chip tap: null for "Все", else a kind code. */
-  _selectKind(kind: string | null): void {
-    if (this._kindFilter === kind) return;
-    this._kindFilter = kind;
-    this._changed();
+  selectKind(kind: string | null): void {
+    if (this.kindFilter === kind) return;
+    this.kindFilter = kind;
+    this.changed();
   }
 
   /**
    * A card tap: opens it (closing any other) or closes it. The first opening marks the violation
    * seen. `rowKey` is the card's list key; a card whose id is the first of its kind has its id.
    */
-  readonly _toggleExpand = async (item: DriverViolationItem, rowKey: string = item.id): Promise<void> => {
+  readonly toggleExpand = async (item: DriverViolationItem, rowKey: string = item.id): Promise<void> => {
     const id = item.id;
-    const opening = this._expandedId !== rowKey;
-    this._expandedId = opening ? rowKey : null;
-    this._changed();
+    const opening = this.expandedId !== rowKey;
+    this.expandedId = opening ? rowKey : null;
+    this.changed();
     const { readStore } = this.inputs;
     if (!opening || !readStore.isUnread(id)) return;
     try {
@@ -166,14 +166,14 @@ export class _DriverViolationsScreenState extends StateHolder<DriverViolationsIn
     }
     if (!this.mounted) return;
     this.inputs.onReadChanged();
-    this._changed();
+    this.changed();
   };
 
   /**
    * "Отметить все как просмотренные": every violation of the shown list becomes seen with one write;
    * the markers and the portal's bell follow as soon as it is stored.
    */
-  readonly _markAllSeen = async (items: readonly DriverViolationItem[]): Promise<void> => {
+  readonly markAllSeen = async (items: readonly DriverViolationItem[]): Promise<void> => {
     try {
       await this.inputs.readStore.markAllRead(items.map((item) => item.id));
     } catch {
@@ -182,10 +182,10 @@ export class _DriverViolationsScreenState extends StateHolder<DriverViolationsIn
     }
     if (!this.mounted) return;
     this.inputs.onReadChanged();
-    this._changed();
+    this.changed();
   };
 
-  private _changed(): void {
+  private changed(): void {
     this.revision++;
     this.rebuild();
   }
