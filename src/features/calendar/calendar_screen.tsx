@@ -18,12 +18,14 @@ import {
   calendarCellLook,
   calendarDayLabelRu,
   calendarMonthGrid,
+  sameSelectionDays,
+  type CalendarDayStatus,
+} from './calendar_cells';
+import {
   calendarPresets,
   isLastDaysSelection,
   DriverCalendarScreenState,
-  sameSelectionDays,
   weekdayHeaderRu,
-  type CalendarDayStatus,
 } from './calendar_state';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';

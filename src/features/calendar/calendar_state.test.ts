@@ -8,13 +8,11 @@ import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_for
 import {
   calendarCell,
   calendarCellLook,
-  isLastDaysSelection,
   calendarDayLabelRu,
   calendarMonthGrid,
-  DriverCalendarScreenState,
-  periodTooLongRu,
   type CalendarCellContext,
-} from './calendar_state';
+} from './calendar_cells';
+import { isLastDaysSelection, DriverCalendarScreenState, periodTooLongRu } from './calendar_state';
 
 /** Local midnight of a day, month 1 to 12. */
 const day = (y: number, m: number, d: number) => localDay(y, m - 1, d);

@@ -1,19 +1,10 @@
 import { haptics as deviceHaptics } from '../../platform/haptics';
 import type { Haptics } from '../../platform/types';
-import { withOpacity } from '../../theme/colors';
-import { accentRed, type DriverColors } from '../../theme/driver_theme';
-import { scoreColor, scoreInk } from '../../theme/score_color';
-import { DriverDateSelection } from '../../utils/date_selection';
-import {
-  calendarDayNumber,
-  formatHudDayIso,
-  formatHudDayRu,
-  isSameCalendarDay,
-  localDay,
-} from '../../utils/hud_day_format';
 import { CalendarDay } from '../../utils/calendar_day';
+import { DriverDateSelection } from '../../utils/date_selection';
+import { isSameCalendarDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
-import { formatFixedPoint } from '../../utils/violation_display';
+import { isFutureDay, sameSelectionDays } from './calendar_cells';
 
 const monthNamesRu = [
   'Январь',
@@ -45,121 +36,6 @@ export function isLastDaysSelection(selection: DriverDateSelection, today: Date,
 }
 
 export const periodTooLongRu = 'Период не больше 90 дней';
-
-/** How a month lies in the Monday-first grid: cells before day 1, days of the month, rows (4 to 6). */
-export interface CalendarMonthGrid {
-  blanks: number;
-  days: number;
-  rows: number;
-}
-
-export function calendarMonthGrid(month: Date): CalendarMonthGrid {
-  const first = CalendarDay.fromDate(month).firstOfMonth;
-  // getDay() counts from Sunday = 0; the grid starts on Monday.
-  const blanks = (first.toDate().getDay() + 6) % 7;
-  const days = first.lastOfMonth.day;
-  return { blanks, days, rows: Math.trunc((blanks + days + 6) / 7) };
-}
-
-/** Two selections are the same input when both their ends are the same calendar dates. */
-export function sameSelectionDays(a: DriverDateSelection, b: DriverDateSelection): boolean {
-  return a.startDay.equals(b.startDay) && a.endDay.equals(b.endDay);
-}
-
-/** Thick: an end of the selection or the anchor of a period being picked; range: inside a period. */
-export type CalendarRing = 'thick' | 'range' | 'hairline';
-
-/** How a day stands to the selection, for screen readers. */
-export type CalendarDayStatus = 'selected' | 'period' | 'anchor' | null;
-
-/** What one day cell shows, before colours. */
-export interface CalendarCell {
-  day: Date;
-  dayOfMonth: number;
-  future: boolean;
-  score: number | undefined;
-  ring: CalendarRing;
-  status: CalendarDayStatus;
-}
-
-const dayStatusRu: Record<Exclude<CalendarDayStatus, null>, string> = {
-  selected: 'выбран',
-  period: 'в периоде',
-  anchor: 'начало периода',
-};
-
-/** What a screen reader says of a day: its date, its score when it has one, and its place in the selection. */
-export function calendarDayLabelRu(day: Date, score: number | undefined, status: CalendarDayStatus): string {
-  const parts = [formatHudDayRu(day)];
-  if (score !== undefined) parts.push(`оценка ${formatFixedPoint(score, 0)}`);
-  if (status !== null) parts.push(dayStatusRu[status]);
-  return parts.join(', ');
-}
-
-export interface CalendarCellContext {
-  month: Date;
-  grid: CalendarMonthGrid;
-  selection: DriverDateSelection;
-  scoresByDay: ReadonlyMap<string, number>;
-  /** The anchor of the period being picked, null when not picking. */
-  anchor: Date | null;
-  max: Date;
-}
-
-/** The day at a grid position (0-based, row by row), or null for the empty cells around the month. */
-export function calendarCell(position: number, ctx: CalendarCellContext): CalendarCell | null {
-  const dayOfMonth = position + 1 - ctx.grid.blanks;
-  if (dayOfMonth < 1 || dayOfMonth > ctx.grid.days) return null;
-  const day = localDay(ctx.month.getFullYear(), ctx.month.getMonth(), dayOfMonth);
-  const { selection } = ctx;
-  let ring: CalendarRing = 'hairline';
-  if ((ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) || selection.isEndpoint(day))
-    ring = 'thick';
-  else if (selection.isRange && selection.contains(day)) ring = 'range';
-  const future = isFutureDay(day, ctx.max);
-  let status: CalendarDayStatus = null;
-  if (ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) status = 'anchor';
-  else if (selection.isRange && selection.contains(day)) status = 'period';
-  else if (selection.isEndpoint(day)) status = 'selected';
-  return {
-    day,
-    dayOfMonth,
-    future,
-    // A future day never shows a score, even one the cache happens to hold.
-    score: future ? undefined : ctx.scoresByDay.get(formatHudDayIso(day)),
-    ring,
-    status,
-  };
-}
-
-export function isFutureDay(day: Date, max: Date): boolean {
-  return calendarDayNumber(day) > calendarDayNumber(max);
-}
-
-/** The colours of a day cell; all ARGB, `fill` null when the circle stays unfilled. */
-export interface CalendarCellLook {
-  fill: number | null;
-  ink: number;
-  ringWidth: number;
-  ringColor: number;
-}
-
-export function calendarCellLook(cell: CalendarCell, colors: DriverColors): CalendarCellLook {
-  const scored = cell.score !== undefined;
-  const score = cell.score ?? 0;
-  const ring =
-    cell.ring === 'thick'
-      ? { ringWidth: 2.5, ringColor: colors.text }
-      : cell.ring === 'range'
-        ? // Full strength: a day inside the period has to stand out from the page (3:1).
-          { ringWidth: 1.5, ringColor: accentRed }
-        : { ringWidth: 1, ringColor: colors.border };
-  return {
-    fill: scored ? scoreColor(score) : null,
-    ink: scored ? scoreInk(score) : cell.future ? withOpacity(colors.textMuted, 0.4) : colors.text,
-    ...ring,
-  };
-}
 
 export interface DriverCalendarInputs {
   selection: DriverDateSelection;

@@ -11,12 +11,12 @@ import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
 import {
-  DriverPortalScreenState,
   hudFallbackErrorRu,
   violationsFallbackErrorRu,
   type DriverPortalDataApi,
   type DriverPortalStateInputs,
-} from './portal_state';
+} from './portal_loads';
+import { DriverPortalScreenState } from './portal_state';
 
 type Kind = 'hud' | 'violations' | 'scores';
 

@@ -1,41 +1,22 @@
-import { DriverApiException } from '../../backend/api_exception';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
-import type { DriverPortalApi } from '../../backend/portal_api';
-import type { DriverAuthSession } from '../../models/auth_session';
 import { DriverHudData } from '../../models/hud_data';
 import { DriverViolationsDay, type DriverViolationItem } from '../../models/violation';
 import { networkState as deviceNetwork } from '../../platform/network_state';
 import type { NetworkState } from '../../platform/types';
 import { ViolationReadStore } from '../../storage/violation_read_store';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { LoadSlot, type LoadSlotOptions } from '../../utils/load_slot';
+import type { LoadSlot } from '../../utils/load_slot';
 import { StateHolder } from '../../utils/state_holder';
 import { PagePagerController } from '../../widgets/page_pager_controller';
-import { MonthScores, staleAfterMillis } from '../calendar/month_scores';
+import { staleAfterMillis, type MonthScores } from '../calendar/month_scores';
+import { portalLoads, type DriverPortalStateInputs } from './portal_loads';
 import { PortalToday } from './portal_today';
-
-/** What the portal asks of the backend client. */
-export type DriverPortalDataApi = Pick<
-  DriverPortalApi,
-  'fetchHudWithRefresh' | 'fetchViolationsWithRefresh' | 'fetchHudScoresBatch'
->;
-
-/** The root's inputs that the portal's loads use; read afresh at the start of every load. */
-export interface DriverPortalStateInputs {
-  api: DriverPortalDataApi;
-  session: DriverAuthSession;
-  /** Signs out; given the portal's error text when the backend ended the session. */
-  onLogout: (notice?: string) => void | Promise<void>;
-}
 
 /** The pager's pages, in order. */
 export const portalPageCount = 3;
 export const calendarPage = 0;
 export const homePage = 1;
 export const violationsPage = 2;
-
-export const hudFallbackErrorRu = 'Не удалось загрузить данные';
-export const violationsFallbackErrorRu = 'Не удалось загрузить нарушения';
 
 /** The failed reload's message bar stays longer than a plain message: it carries "Повторить". */
 export const noticeMillis = 7000;
@@ -44,10 +25,6 @@ export const noticeMillis = 7000;
 export interface PortalNotice {
   text: string;
   key: number;
-}
-
-function isUnauthorized(error: unknown): boolean {
-  return error instanceof DriverApiException && error.statusCode === 401;
 }
 
 /** Starts a callback of the root without waiting for it; its failures are the root's to handle. */
@@ -62,6 +39,11 @@ function fireAndForget(callback: () => void | Promise<void>): void {
 /**
  * The portal's state: the date selection and everything loaded for it (the score summary, the
  * violations, the calendar's daily scores), the pager and the read store.
+ *
+ * Somewhat over 250 lines: the loads, the month scores and today live in their own files; what is
+ * left (the selection, the pages, the message bar, and the returns from offline, the background and
+ * midnight) all start the same loads and read the same selection, and apart they would pass the
+ * whole state around.
  */
 export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs> {
   selection: DriverDateSelection;
@@ -103,66 +85,17 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.pages = new PagePagerController(homePage);
     this.readStore = readStore;
     this.offline = !network.isOnline();
-    this.hud = this.selectionSlot({
-      data: DriverHudData.empty,
-      // The summary loads as the portal opens.
-      loading: true,
-      oneAtATime: false,
-      fallback: hudFallbackErrorRu,
-      // A renewed session reaches the root through the client, not through the portal.
-      fetch: (api, session, { start, end }) => api.fetchHudWithRefresh(session, start, undefined, end),
-      // A single day's summary brings its score for the calendar.
-      onLoaded: (hud, selection) => {
-        if (selection.isRange) return;
-        this.monthScores.takeDay(selection.startDay, hud.hasData ? hud.safetyScorePercent : null);
-      },
-    });
-    this.violations = this.selectionSlot({
-      data: DriverViolationsDay.empty,
-      oneAtATime: true,
-      fallback: violationsFallbackErrorRu,
-      fetch: (api, session, { start, end }) => api.fetchViolationsWithRefresh(session, start, undefined, end),
-    });
-    this.monthScores = new MonthScores({
+    ({
+      hud: this.hud,
+      violations: this.violations,
+      monthScores: this.monthScores,
+    } = portalLoads(this, {
       today: () => this.clock.day,
-      fetch: (from, to) => {
-        const { api, session } = this.inputs;
-        return api.fetchHudScoresBatch(session, from, undefined, to);
-      },
-      live: () => this.mounted,
       changed: () => this.rebuild(),
-    });
-  }
-
-  /**
-   * A load of the selection's data, with the root's latest api and session. An answer for an
-   * earlier selection is dropped, failures too: the load of the current one decides. A reload that
-   * fails keeps what is shown and goes to the message bar; a session the backend refused even after
-   * a renewal signs the driver out, with the error shown on sign-in.
-   */
-  private selectionSlot<T>(
-    slot: Pick<LoadSlotOptions<T, DriverDateSelection>, 'data' | 'loading' | 'oneAtATime' | 'onLoaded'> & {
-      fallback: string;
-      fetch: (
-        api: DriverPortalDataApi,
-        session: DriverAuthSession,
-        selection: DriverDateSelection,
-      ) => Promise<T>;
-    },
-  ): LoadSlot<T, DriverDateSelection> {
-    const { fallback, fetch, ...own } = slot;
-    return new LoadSlot<T, DriverDateSelection>({
-      ...own,
-      currentKey: () => this.selection,
-      fetch: (selection) => fetch(this.inputs.api, this.inputs.session, selection),
-      live: () => this.mounted,
-      changed: () => this.rebuild(),
-      failureText: (error) => loadFailureTextRu(error, fallback, this.network.isOnline()),
-      onReloadFailed: (message) => this.showNotice(message),
-      onFailed: (error, message) => {
-        if (isUnauthorized(error)) fireAndForget(() => this.inputs.onLogout(message));
-      },
-    });
+      failureText: (error, fallback) => loadFailureTextRu(error, fallback, this.network.isOnline()),
+      showNotice: (message) => this.showNotice(message),
+      signOut: (message) => fireAndForget(() => this.inputs.onLogout(message)),
+    }));
   }
 
   override init(): void {
