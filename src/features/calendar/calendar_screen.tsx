@@ -61,6 +61,8 @@ function sameInputs(a: Props, b: Props): boolean {
   );
 }
 
+// The page is one layout read from top to bottom (month header, legend, picking row, grid, presets),
+// so its function runs over 80 lines and, with the day cell and the styles, the file over 250.
 /** The month calendar: days filled with their score colour; a tap picks a day, two ends pick a period. */
 export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Props) {
   const { selection, scoresByDay } = props;

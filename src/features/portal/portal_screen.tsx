@@ -41,26 +41,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   const insets = useSafeAreaInsets();
   const { focused, onOpenSettings } = props;
 
-  // Back from the calendar or the violations returns to the home pane; on the home pane it is the
-  // system's (the app goes to the background).
-  useEffect(() => {
-    if (!focused) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (state.page === homePage) return false;
-      state.goPage(homePage);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [focused, state]);
-
-  // Back in the foreground, perhaps on a later day, perhaps after a long while.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') state.onResumed();
-      else state.onBackgrounded();
-    });
-    return () => subscription.remove();
-  }, [state]);
+  useSystemEvents(state, focused);
 
   const selection = state.selection;
   const newCount = state.unreadCount;
@@ -131,21 +112,53 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           onPrevious={state.goPrevious}
           onNext={state.goNext}
         />
-        {/* A failed reload: what is shown stays, and the page can be loaded again from here. */}
-        <Snackbar
-          key={state.notice?.key}
-          visible={state.notice !== null}
-          onDismiss={state.dismissNotice}
-          duration={noticeMillis}
-          action={{ label: 'Повторить', onPress: state.refreshPage }}
-          accessibilityLiveRegion="polite"
-          testID="portal-notice"
-        >
-          {state.notice?.text ?? ''}
-        </Snackbar>
+        <NoticeBar state={state} />
       </View>
       <Dock index={state.page} bottomInset={insets.bottom} onSelect={state.goPage} />
     </View>
+  );
+}
+
+/**
+ * The Android back button and the app's returns to the foreground. Back from the calendar or the
+ * violations returns to the home pane; on the home pane it is the system's (the app goes to the
+ * background).
+ */
+function useSystemEvents(state: DriverPortalScreenState, focused: boolean): void {
+  useEffect(() => {
+    if (!focused) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (state.page === homePage) return false;
+      state.goPage(homePage);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, state]);
+
+  // Back in the foreground, perhaps on a later day, perhaps after a long while.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      if (status === 'active') state.onResumed();
+      else state.onBackgrounded();
+    });
+    return () => subscription.remove();
+  }, [state]);
+}
+
+/** A failed reload: what is shown stays, and the page can be loaded again from here. */
+function NoticeBar({ state }: { state: DriverPortalScreenState }) {
+  return (
+    <Snackbar
+      key={state.notice?.key}
+      visible={state.notice !== null}
+      onDismiss={state.dismissNotice}
+      duration={noticeMillis}
+      action={{ label: 'Повторить', onPress: state.refreshPage }}
+      accessibilityLiveRegion="polite"
+      testID="portal-notice"
+    >
+      {state.notice?.text ?? ''}
+    </Snackbar>
   );
 }
 

@@ -16,56 +16,19 @@ import type { DriverViolationItem } from '../../models/violation';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
-import { formatViolationSpeed, formatViolationTime } from '../../utils/violation_display';
-import { formatViolationCoords } from '../../utils/violation_maps';
 import { minTouchSize } from '../../widgets/touch_target';
 import { copyViolationCoords, openViolationMaps, type CardFeedback } from './violations_actions';
+import { detailLines, violationCardLabelRu, violationCardTexts } from './violation_card_texts';
 
 const frameMillis = 180;
 const paddingRead = 14;
 const paddingUnread = 22;
-
-/** The texts a card shows, derived from its violation. */
-export function violationCardTexts(item: DriverViolationItem) {
-  const speed = formatViolationSpeed(item);
-  const time = formatViolationTime(item.startTime);
-  const hasLevel = item.veltroLevel >= 1;
-  const level = hasLevel ? String(item.veltroLevel) : '';
-  return {
-    speed,
-    time,
-    level,
-    badge: hasLevel ? level : '\u00b7',
-    meta: [speed, hasLevel ? `Ур. ${level}` : '', item.objectName]
-      .filter((part) => part !== '')
-      .join(' \u00b7 '),
-    coords: formatViolationCoords(item.lat, item.lon),
-  };
-}
 
 interface DetailLineProps {
   label: string;
   value: string;
   labelColor: string;
   valueColor: string;
-}
-
-/**
- * What a screen reader says of a card, as one sentence: level, kind, time, speed, vehicle, and
- * whether the driver has opened it yet. Parts the violation lacks are left out.
- */
-export function violationCardLabelRu(item: DriverViolationItem, unread: boolean): string {
-  const texts = violationCardTexts(item);
-  return [
-    texts.level === '' ? '' : `Уровень ${texts.level}`,
-    item.kindLabel.trim(),
-    texts.time,
-    texts.speed,
-    item.objectName.trim(),
-    unread ? 'не просмотрено' : '',
-  ]
-    .filter((part) => part !== '')
-    .join(', ');
 }
 
 /** One line of an open card: the label in a fixed column so all values start at the same place. */
@@ -76,20 +39,6 @@ function DetailLine({ label, value, labelColor, valueColor }: DetailLineProps) {
       <Text style={[styles.detailValue, { color: valueColor }, wrapAnywhere(value)]}>{value}</Text>
     </View>
   );
-}
-
-/** The lines of an open card that have something to say, in their order; the vehicle always does. */
-function detailLines(
-  objectName: string,
-  texts: { speed: string; level: string; time: string },
-): [label: string, value: string][] {
-  const lines: [string, string][] = [
-    ['ТС', objectName],
-    ['Скорость', texts.speed],
-    ['Уровень', texts.level],
-    ['Время', texts.time],
-  ];
-  return lines.filter(([label, value]) => label === 'ТС' || value !== '');
 }
 
 interface ViolationCardProps {
@@ -127,6 +76,8 @@ function useEased(target: number): Animated.Value {
   return value;
 }
 
+// The card's function runs over 80 lines, and the file over 250: the summary row and the open part
+// are one animated frame drawing the same texts and colours; apart, each would take all of them.
 /** One violation: a one-row summary that opens in place to its details and place. */
 export const ViolationCard = memo(function ViolationCard({
   item,

@@ -39,15 +39,7 @@ import { TextAction } from '../../widgets/text_action';
 export { violationKindLabelsRu } from './violations_state';
 
 /** A kind's chip: one of the chip bar's tabs. */
-function FilterChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return <ChoiceChip label={label} selected={selected} onTap={onTap} role="tab" />;
 }
 
@@ -130,6 +122,8 @@ function CentredText({ text, colors }: { text: string; colors: DriverColors }) {
   );
 }
 
+// The page's function runs over 80 lines (and the file a little over 250): the header, the chips and
+// the four states of the list (progress, error, empty, the cards) are one layout read top to bottom.
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
   const state = useStateHolder(() => new DriverViolationsScreenState(props), props);
