@@ -28,11 +28,11 @@ export function StatsSection({ state, colors }: SectionProps) {
   return (
     <>
       <SectionTitle text="Моя статистика" />
-      {state.statsLoading ? (
+      {state.stats.loading ? (
         <View style={styles.centre}>
           <ThinSpinner size={24} accessibilityLabel="Загрузка статистики" />
         </View>
-      ) : state.statsError !== null ? (
+      ) : state.stats.error !== null ? (
         <View style={styles.statsError}>
           <ThemedText
             tone="accent"
@@ -40,7 +40,7 @@ export function StatsSection({ state, colors }: SectionProps) {
             style={styles.shrink}
             testID="stats-error"
           >
-            {state.statsError}
+            {state.stats.error}
           </ThemedText>
           <Button
             mode="text"
@@ -58,14 +58,14 @@ export function StatsSection({ state, colors }: SectionProps) {
           <StatCard
             colors={colors}
             title="7 дней"
-            value={formatAverageRu(state.avg7)}
-            footnote={`дней с данными: ${state.days7}`}
+            value={formatAverageRu(state.stats.data.avg7)}
+            footnote={`дней с данными: ${state.stats.data.days7}`}
           />
           <StatCard
             colors={colors}
             title="30 дней"
-            value={formatAverageRu(state.avg30)}
-            footnote={`дней с данными: ${state.days30}`}
+            value={formatAverageRu(state.stats.data.avg30)}
+            footnote={`дней с данными: ${state.stats.data.days30}`}
           />
         </View>
       )}

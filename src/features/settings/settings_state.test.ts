@@ -273,14 +273,17 @@ describe('loadStats', () => {
     ]);
     expect(day(-14)).toBe('2025-02-14');
     const load = state.loadStats();
-    expect(state.statsLoading).toBe(true);
+    expect(state.stats.loading).toBe(true);
     await load;
     expect(api.scoreRequests.map((r) => [r.from, r.to])).toEqual([['2025-02-14', '2025-03-15']]);
-    expect(state.statsLoading).toBe(false);
-    expect([state.days7, state.days30]).toEqual([3, 12]);
-    expect(state.avg7).toBeCloseTo(226 / 3);
-    expect(state.avg30).toBeCloseTo((226 + 9 * 90) / 12);
-    expect([formatAverageRu(state.avg7), formatAverageRu(state.avg30)]).toEqual(['75', '86']);
+    expect(state.stats.loading).toBe(false);
+    expect([state.stats.data.days7, state.stats.data.days30]).toEqual([3, 12]);
+    expect(state.stats.data.avg7).toBeCloseTo(226 / 3);
+    expect(state.stats.data.avg30).toBeCloseTo((226 + 9 * 90) / 12);
+    expect([formatAverageRu(state.stats.data.avg7), formatAverageRu(state.stats.data.avg30)]).toEqual([
+      '75',
+      '86',
+    ]);
   });
 
   test('an average of 84.5 is shown as 85; no score at all gives "—" and 0 days', async () => {
@@ -291,12 +294,17 @@ describe('loadStats', () => {
       [day(12), 85],
     ]);
     await state.loadStats();
-    expect([state.avg7, formatAverageRu(state.avg7)]).toEqual([84.5, '85']);
+    expect([state.stats.data.avg7, formatAverageRu(state.stats.data.avg7)]).toEqual([84.5, '85']);
 
     api.scores = new Map();
     await state.loadStats();
-    expect([state.avg7, state.avg30, state.days7, state.days30]).toEqual([null, null, 0, 0]);
-    expect(formatAverageRu(state.avg30)).toBe('—');
+    expect([
+      state.stats.data.avg7,
+      state.stats.data.avg30,
+      state.stats.data.days7,
+      state.stats.data.days30,
+    ]).toEqual([null, null, 0, 0]);
+    expect(formatAverageRu(state.stats.data.avg30)).toBe('—');
   });
 
   test.each([
@@ -328,8 +336,8 @@ describe('loadStats', () => {
     pending.resolve(new Map([[day(15), 50]]));
     await load;
     expect(updates).toEqual([renewed]);
-    expect(state.statsLoading).toBe(true);
-    expect(state.days30).toBe(0);
+    expect(state.stats.loading).toBe(true);
+    expect(state.stats.data.days30).toBe(0);
   });
 
   test.each<[string, unknown, string]>([
@@ -340,11 +348,11 @@ describe('loadStats', () => {
     const { state, api } = setup();
     api.scores = Promise.reject(error);
     await state.loadStats();
-    expect([state.statsLoading, state.statsError]).toEqual([false, message]);
+    expect([state.stats.loading, state.stats.error]).toEqual([false, message]);
     // A new load clears the message while it runs.
     api.scores = new Map();
     const again = state.loadStats();
-    expect([state.statsLoading, state.statsError]).toEqual([true, null]);
+    expect([state.stats.loading, state.stats.error]).toEqual([true, null]);
     await again;
   });
 
@@ -354,11 +362,11 @@ describe('loadStats', () => {
     api.scores = Promise.reject(new TypeError('Network request failed'));
     state.init();
     await settle();
-    expect(state.statsError).toBe('Нет подключения к интернету');
+    expect(state.stats.error).toBe('Нет подключения к интернету');
     api.scores = new Map([[day(15), 80]]);
     network.set(true);
     await settle();
-    expect([state.statsError, state.days7, state.avg7]).toEqual([null, 1, 80]);
+    expect([state.stats.error, state.stats.data.days7, state.stats.data.avg7]).toEqual([null, 1, 80]);
     // Loaded statistics are not asked for again at the next reconnect.
     const requests = api.scoreRequests.length;
     network.set(false);
@@ -419,7 +427,7 @@ describe('loadAppConfig', () => {
     expect(api.configRequests).toBe(1);
     await settle();
     expect(state.privacyUrl).toBe('https://x.example/p');
-    expect(state.statsLoading).toBe(true);
+    expect(state.stats.loading).toBe(true);
   });
 });
 

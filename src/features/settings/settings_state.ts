@@ -20,7 +20,8 @@ import { normalizeDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
 import { filterPrintableAscii, validateNewPassword } from './password_rules';
-import { lastCalendarDays, statsAverages, statsDays } from './stats_averages';
+import { lastCalendarDays, noStatsYet, statsAverages, statsDays, type StatsAverages } from './stats_averages';
+import { LoadSlot } from '../../utils/load_slot';
 
 export interface DriverSettingsInputs {
   api: Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
@@ -57,12 +58,16 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   passwordSaving = false;
   passwordError: string | null = null;
   passwordInfo: string | null = null;
-  statsLoading = true;
-  statsError: string | null = null;
-  avg7: number | null = null;
-  avg30: number | null = null;
-  days7 = 0;
-  days30 = 0;
+  /** The 7- and 30-day averages: one load at a time, its failure shown in their place. */
+  readonly stats = new LoadSlot<StatsAverages>({
+    data: noStatsYet,
+    loading: true,
+    oneAtATime: true,
+    fetch: () => this.fetchStats(),
+    live: () => this.mounted,
+    changed: () => this.rebuild(),
+    failureText: (error) => loadFailureTextRu(error, statsFallbackErrorRu, this.network.isOnline()),
+  });
   updateMessage: string | null = null;
   checkingUpdate = false;
   privacyUrl: string | null = null;
@@ -79,7 +84,6 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   }
 
   private unsubscribeNetwork: (() => void) | null = null;
-  private statsRunning = false;
 
   /**
    * The statistics load at once; the links come from the configuration the root read, or, without
@@ -88,7 +92,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   override init(): void {
     // Statistics that failed load again by themselves when the connection comes back.
     this.unsubscribeNetwork = this.network.subscribe((online) => {
-      if (online && this.mounted && this.statsError !== null) void this.loadStats();
+      if (online && this.mounted && this.stats.error !== null) void this.loadStats();
     });
     void this.loadStats();
     const handed = this.inputs.appConfig;
@@ -111,40 +115,19 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     this.rebuild();
   };
 
-  readonly loadStats = async (): Promise<void> => {
-    // One load at a time: a second tap of "Повторить" before the rebuild starts nothing more.
-    if (this.statsRunning) return;
-    this.statsRunning = true;
-    this.statsLoading = true;
-    this.statsError = null;
-    this.rebuild();
+  /** Loads the statistics again ("Повторить", the connection back); one load at a time. */
+  readonly loadStats = (): Promise<void> => this.stats.load();
+
+  private async fetchStats(): Promise<StatsAverages> {
     const today = normalizeDay(now());
     const days = lastCalendarDays(today, statsDays);
     // `statsDays` is a positive constant, so the span has an oldest day.
     const oldest = days[days.length - 1]!;
     const { api, session } = this.inputs;
-    let scores: ReadonlyMap<string, number>;
-    try {
-      // A renewal reaches the root through the client, even when the page has closed meanwhile.
-      scores = await api.fetchHudScoresBatch(session, oldest, undefined, today);
-    } catch (e) {
-      this.statsRunning = false;
-      if (!this.mounted) return;
-      this.statsLoading = false;
-      this.statsError = loadFailureTextRu(e, statsFallbackErrorRu, this.network.isOnline());
-      this.rebuild();
-      return;
-    }
-    this.statsRunning = false;
-    if (!this.mounted) return;
-    const averages = statsAverages(days, scores);
-    this.avg7 = averages.avg7;
-    this.avg30 = averages.avg30;
-    this.days7 = averages.days7;
-    this.days30 = averages.days30;
-    this.statsLoading = false;
-    this.rebuild();
-  };
+    // A renewal reaches the root through the client, even when the page has closed meanwhile.
+    const scores = await api.fetchHudScoresBatch(session, oldest, undefined, today);
+    return statsAverages(days, scores);
+  }
 
   /** The links at start; a failure leaves them hidden and is reported nowhere. */
   readonly loadAppConfig = async (): Promise<void> => {
