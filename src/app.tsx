@@ -15,7 +15,7 @@ import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
 import { KeyboardRoot } from './widgets/keyboard_aware_scroll';
-import { PaperIcon } from './widgets/paper_icon';
+import { PaperSettingsIcon } from './widgets/paper_icons';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './features/root/app_root';
 
@@ -114,7 +114,8 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
   );
 }
 
-const paperSettings = { icon: PaperIcon };
+// Paper draws its own components' icons (the message bar's cross) by name with this component.
+const paperSettings = { icon: PaperSettingsIcon };
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import { accentRedColor, useDriverColors } from '../theme/driver_theme';
+import { spacing } from '../theme/spacing';
+import { fontSizes } from '../theme/typography';
+import { ThemedText } from './themed_text';
 import { minTouchSize } from './touch_target';
 
 interface Props {
@@ -31,14 +32,12 @@ export const ChoiceChip = memo(function ChoiceChip({ label, selected, onTap, rol
             : { backgroundColor: colors.chipFill, borderColor: colors.outline },
         ]}
       >
-        <Text
-          style={[
-            styles.label,
-            selected ? { color: colors.text, fontWeight: '700' } : { color: colors.textMuted },
-          ]}
+        <ThemedText
+          tone={selected ? 'text' : 'muted'}
+          style={[styles.label, selected && styles.selectedLabel]}
         >
           {label}
-        </Text>
+        </ThemedText>
       </View>
     </Pressable>
   );
@@ -46,6 +45,8 @@ export const ChoiceChip = memo(function ChoiceChip({ label, selected, onTap, rol
 
 const styles = StyleSheet.create({
   touch: { minHeight: minTouchSize, minWidth: minTouchSize, justifyContent: 'center' },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
-  label: { fontSize: 13 },
+  // The pill's own height at normal text size (31), half a step off the spacing scale.
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: spacing.ml, paddingVertical: 7 },
+  label: { fontSize: fontSizes.small },
+  selectedLabel: { fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { accentRed, useDriverColors } from '../theme/driver_theme';
+import { spacing } from '../theme/spacing';
 import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
 import { ThemedText } from './themed_text';
@@ -45,6 +46,6 @@ export function ErrorRetryState({
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 8 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl, gap: spacing.s },
   error: { textAlign: 'center' },
 });

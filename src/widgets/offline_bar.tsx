@@ -2,7 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDriverColors } from '../theme/driver_theme';
-import MaterialCommunityIcons from './driver_icon';
+import { spacing } from '../theme/spacing';
+import { fontSizes } from '../theme/typography';
+import { DriverIcon } from './driver_icon';
 import { ThemedText } from './themed_text';
 
 /**
@@ -19,7 +21,7 @@ export const OfflineBar = memo(function OfflineBar({ text }: { text: string }) {
       testID="offline-bar"
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name="wifi-off" size={16} color={colors.textMuted} />
+        <DriverIcon name="wifi-off" size={16} color={colors.textMuted} />
       </View>
       <ThemedText tone="muted" style={styles.text}>
         {text}
@@ -33,10 +35,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 16,
+    gap: spacing.s,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  text: { fontSize: 13, fontWeight: '600' },
+  text: { fontSize: fontSizes.small, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text } from 'react-native';
 
-import { pageChangeEasing, PagePager } from './page_pager';
+import { PagePager } from './page_pager';
+import { pageChangeEasing } from './page_pager_motion';
 import { PagePagerController } from './page_pager_controller';
 import { at } from '../testing/at';
 import { act, render, screen } from '../testing/render';

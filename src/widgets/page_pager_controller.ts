@@ -9,46 +9,46 @@ interface PagerView {
  * `goTo` before the pager is on screen only moves its starting page.
  */
 export class PagePagerController {
-  private _page: number;
-  private _view: PagerView | null = null;
-  private _disposed = false;
+  #page: number;
+  #view: PagerView | null = null;
+  #disposed = false;
 
   constructor(initialPage = 0) {
-    this._page = initialPage;
+    this.#page = initialPage;
   }
 
   /** The current page (the one a running change is heading to). */
   get page(): number {
-    return this._page;
+    return this.#page;
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Animates to page `index` (280 ms, ease-out cubic). */
   goTo(index: number): void {
-    if (this._disposed) return;
-    if (this._view !== null) this._view.animateTo(index);
-    else this._page = index;
+    if (this.#disposed) return;
+    if (this.#view !== null) this.#view.animateTo(index);
+    else this.#page = index;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._view?.halt();
-    this._view = null;
+    this.#disposed = true;
+    this.#view?.halt();
+    this.#view = null;
   }
 
-  /** @internal The pager on screen. */
-  _attach(view: PagerView): () => void {
-    this._view = view;
+  /** The pager on screen, for the pager alone. */
+  attach(view: PagerView): () => void {
+    this.#view = view;
     return () => {
-      if (this._view === view) this._view = null;
+      if (this.#view === view) this.#view = null;
     };
   }
 
-  /** @internal */
-  _setPage(index: number): void {
-    this._page = index;
+  /** Where a running change heads, for the pager alone. */
+  setPage(index: number): void {
+    this.#page = index;
   }
 }

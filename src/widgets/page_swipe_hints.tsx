@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from './driver_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../theme/colors';
 import { useDriverColors } from '../theme/driver_theme';
+import { DriverIcon } from './driver_icon';
 import { TouchTooltip } from './touch_tooltip';
 
 interface Props {
@@ -21,7 +21,7 @@ export const PageSwipeHints = memo(function PageSwipeHints({ index, pageCount, o
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {index > 0 && (
         <View style={[styles.edge, styles.left]} pointerEvents="box-none">
-          <_EdgeArrow
+          <EdgeArrow
             icon="chevron-left"
             tooltip="Свайп вправо — предыдущий экран"
             label="Предыдущий экран"
@@ -32,7 +32,7 @@ export const PageSwipeHints = memo(function PageSwipeHints({ index, pageCount, o
       )}
       {index < pageCount - 1 && (
         <View style={[styles.edge, styles.right]} pointerEvents="box-none">
-          <_EdgeArrow
+          <EdgeArrow
             icon="chevron-right"
             tooltip="Свайп влево — следующий экран"
             label="Следующий экран"
@@ -65,7 +65,7 @@ export const edgeArrowTouchHeight = 48;
 const arrowSize = 32;
 const arrowInset = 2;
 
-function _EdgeArrow({ icon, tooltip, label, color, onTap }: EdgeArrowProps) {
+function EdgeArrow({ icon, tooltip, label, color, onTap }: EdgeArrowProps) {
   const side = icon === 'chevron-left' ? styles.iconLeft : styles.iconRight;
   return (
     <TouchTooltip title={tooltip} enterTouchDelay={400}>
@@ -78,11 +78,7 @@ function _EdgeArrow({ icon, tooltip, label, color, onTap }: EdgeArrowProps) {
       >
         {/* Drawn where it always was; only the touch area is narrower than the icon. */}
         <View style={[styles.icon, side]} pointerEvents="none">
-          <MaterialCommunityIcons
-            name={icon}
-            size={arrowSize}
-            color={argbToColor(withOpacity(color, 0.55))}
-          />
+          <DriverIcon name={icon} size={arrowSize} color={argbToColor(withOpacity(color, 0.55))} />
         </View>
       </TouchableRipple>
     </TouchTooltip>

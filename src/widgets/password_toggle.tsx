@@ -1,6 +1,6 @@
 import { TextInput } from 'react-native-paper';
 
-import { PaperIcon } from './paper_icon';
+import { controlIcon } from './paper_icons';
 import { iconButtonTouchSize } from './touch_target';
 
 /**
@@ -11,7 +11,7 @@ export function passwordToggle(obscure: boolean, onToggle: () => void, color: st
   return (
     <TextInput.Icon
       // Drawn at 24 in a touch target of 48.
-      icon={({ color: tint }) => <PaperIcon name={obscure ? 'eye' : 'eye-off'} size={24} color={tint} />}
+      icon={controlIcon(obscure ? 'eye' : 'eye-off', { size: 24 })}
       size={iconButtonTouchSize}
       color={color}
       onPress={onToggle}

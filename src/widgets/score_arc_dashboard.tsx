@@ -1,14 +1,17 @@
 import { memo, useMemo } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
-import { Path, Svg } from './arc_svg';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DriverHudData } from '../models/hud_data';
 import { argbToColor } from '../theme/colors';
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreHintRu, scoreTextColor } from '../theme/score_color';
+import { spacing } from '../theme/spacing';
+import { fontSizes, lineHeights } from '../theme/typography';
 import { formatFixedPoint } from '../utils/violation_display';
+import { Path, Svg } from './arc_svg';
 import { useFitScale } from './fit_scale';
+import { MetricTile } from './metric_tile';
+import { ThemedText } from './themed_text';
 
 /** The gauge box: at most 280 wide, 24 clear of each screen edge, always 168 high. */
 export const gaugeMaxWidth = 280;
@@ -73,8 +76,8 @@ export function scoreArcNeedsRepaint(previous: PainterProps, next: PainterProps)
 }
 
 /** The track and the value arc of the gauge, both with round caps; the value grows clockwise from the left end. */
-export const _ScoreArcPainter = memo(
-  function _ScoreArcPainter({ progress, color, trackColor, width, height }: PainterProps) {
+export const ScoreArcPainter = memo(
+  function ScoreArcPainter({ progress, color, trackColor, width, height }: PainterProps) {
     const track = scoreArcPath(width, height, Math.PI);
     const value = scoreArcPath(width, height, Math.min(Math.max(progress, 0), 1) * Math.PI);
     return (
@@ -104,45 +107,6 @@ export const _ScoreArcPainter = memo(
   },
   (previous, next) => !scoreArcNeedsRepaint(previous, next),
 );
-
-interface MetricTileProps {
-  label: string;
-  value: string;
-  unit: string | null;
-  /** ARGB colour of the number; the palette's text colour when null. */
-  valueColor: number | null;
-}
-
-/**
- * How narrow a tile may get before it wraps: the browser knows its longest word (a flex item's
- * automatic minimum); elsewhere a width that grows with the system's text size stands for it.
- */
-function tileMinWidth(fontScale: number): ViewStyle {
-  return Platform.OS === 'web' ? { minWidth: 'auto' } : { minWidth: 64 * fontScale };
-}
-
-/** A small card of one number, its caption and its unit. */
-export const _MetricTile = memo(function MetricTile({ label, value, unit, valueColor }: MetricTileProps) {
-  const colors = useDriverColors();
-  const { fontScale } = useWindowDimensions();
-  const muted = colors.strings.textMuted;
-  return (
-    <View
-      style={[
-        styles.tile,
-        tileMinWidth(fontScale),
-        { backgroundColor: colors.strings.surface, borderColor: colors.strings.outline },
-      ]}
-    >
-      <Text style={[styles.tileLabel, { color: muted }]}>{label.toUpperCase()}</Text>
-      <Text style={[styles.tileValue, { color: argbToColor(valueColor ?? colors.text) }]}>{value}</Text>
-      {/* Without a unit the line stays, invisible, so all tiles keep one layout. */}
-      <Text style={[styles.tileUnit, { color: unit === null ? 'transparent' : muted }]}>
-        {unit === null ? '' : unit.toUpperCase()}
-      </Text>
-    </View>
-  );
-});
 
 /** What a screen reader says of the gauge: the score and its verdict, or that there is no data. */
 export function scoreGaugeLabelRu(data: DriverHudData): string {
@@ -178,7 +142,6 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
   // The number takes the score's hue at a contrast that reads on the page; the arc keeps the colour itself.
   const numberColor = score === null ? colors.textMuted : scoreTextColor(score, colors);
   const width = gaugeWidth(screenWidth);
-  const muted = colors.strings.textMuted;
   // With large text the number and its caption shrink to stay inside the ring.
   const fit = useFitScale(useMemo(() => scoreColumnFit(width, gaugeHeight), [width]));
   return (
@@ -192,7 +155,7 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
         testID="score-summary"
       >
         <View style={{ width, height: gaugeHeight }} testID="score-gauge">
-          <_ScoreArcPainter
+          <ScoreArcPainter
             progress={score === null ? 0 : score / 100}
             color={valueColor}
             trackColor={colors.border}
@@ -201,26 +164,28 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
           />
           <View style={styles.scoreLayer} pointerEvents="none">
             <View style={[styles.scoreColumn, { transform: [{ scale: fit.scale }] }]} onLayout={fit.onLayout}>
-              <Text style={[styles.score, { color: argbToColor(numberColor) }]} testID="score-value">
+              <ThemedText color={argbToColor(numberColor)} style={styles.score} testID="score-value">
                 {score === null ? '\u2014' : formatFixedPoint(score, 0)}
-              </Text>
-              <Text style={[styles.scoreCaption, { color: muted }]}>ОЦЕНКА</Text>
+              </ThemedText>
+              <ThemedText tone="muted" style={styles.scoreCaption}>
+                ОЦЕНКА
+              </ThemedText>
             </View>
           </View>
         </View>
-        <Text style={[styles.verdict, { color: muted }]}>
+        <ThemedText tone="muted" style={styles.verdict}>
           {score === null ? noDataRu : scoreHintRu(score)}
-        </Text>
+        </ThemedText>
       </View>
       <View style={styles.tiles}>
-        <_MetricTile label="наруш." value={String(data.violationCount)} unit={null} valueColor={accentRed} />
-        <_MetricTile
+        <MetricTile label="наруш." value={String(data.violationCount)} unit={null} valueColor={accentRed} />
+        <MetricTile
           label="средняя скорость"
           value={formatFixedPoint(data.avgSpeedKmh, 0)}
           unit="км/ч"
           valueColor={null}
         />
-        <_MetricTile
+        <MetricTile
           label="макс скорость"
           value={formatFixedPoint(data.maxSpeedKmh, 0)}
           unit="км/ч"
@@ -243,31 +208,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   scoreColumn: { alignItems: 'center', transformOrigin: 'bottom' },
-  score: { fontSize: 60, lineHeight: 66, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  scoreCaption: { fontSize: 11, fontWeight: '700', letterSpacing: 3 },
-  verdict: { marginTop: 12, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  score: {
+    fontSize: fontSizes.display,
+    lineHeight: lineHeights.display,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
+  scoreCaption: { fontSize: fontSizes.tiny, fontWeight: '700', letterSpacing: 3 },
+  verdict: { marginTop: spacing.m, fontSize: fontSizes.bodyLarge, fontWeight: '600', textAlign: 'center' },
   // The tiles share a row; a tile whose longest word no longer fits moves to a row of its own.
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'stretch',
     alignSelf: 'stretch',
-    gap: 10,
-    marginTop: 20,
+    gap: spacing.sm,
+    marginTop: spacing.xl,
   },
-  tile: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingVertical: 12,
-    paddingHorizontal: 6,
-    gap: 2,
-  },
-  tileLabel: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
-  tileValue: { fontSize: 26, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  tileUnit: { fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
 });

@@ -2,6 +2,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useDriverColors } from '../theme/driver_theme';
+import { spacing } from '../theme/spacing';
+import { fontSizes } from '../theme/typography';
 import { ThemedText } from './themed_text';
 import { minTouchSize } from './touch_target';
 
@@ -37,6 +39,11 @@ export function TextAction({
 }
 
 const styles = StyleSheet.create({
-  touch: { minHeight: minTouchSize, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 20 },
-  label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'right' },
+  touch: {
+    minHeight: minTouchSize,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.m,
+    borderRadius: 20,
+  },
+  label: { fontSize: fontSizes.body, fontWeight: '500', letterSpacing: 0.1, textAlign: 'right' },
 });

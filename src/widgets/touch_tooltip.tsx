@@ -29,14 +29,14 @@ interface Props {
 export function TouchTooltip({ title, enterTouchDelay = 500, children }: Props) {
   return (
     <Tooltip title={title} enterTouchDelay={enterTouchDelay}>
-      <_TooltipTarget onPress={children.props.onPress} delay={enterTouchDelay}>
+      <TooltipTarget onPress={children.props.onPress} delay={enterTouchDelay}>
         {children}
-      </_TooltipTarget>
+      </TooltipTarget>
     </Tooltip>
   );
 }
 
-function _TooltipTarget({
+function TooltipTarget({
   children,
   delay,
   onPress,

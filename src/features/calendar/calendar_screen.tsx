@@ -1,32 +1,26 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
-import { argbToColor, withOpacity } from '../../theme/colors';
 import { useDriverColors, type DriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { fontSizes } from '../../theme/typography';
 import { CalendarDay } from '../../utils/calendar_day';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, formatHudDayRu } from '../../utils/hud_day_format';
+import { formatHudDayRu } from '../../utils/hud_day_format';
 import { useStateHolder } from '../../utils/state_holder';
-import { fitInCircle, useFitScale } from '../../widgets/fit_scale';
 import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
+import { controlIcon } from '../../widgets/paper_icons';
 import { iconButtonTouchSize, minTouchSize, touchButtonContent } from '../../widgets/touch_target';
 import { useTransientMessage } from '../../widgets/transient_message';
-import {
-  calendarCell,
-  calendarCellLook,
-  calendarDayLabelRu,
-  calendarMonthGrid,
-  sameSelectionDays,
-  type CalendarDayStatus,
-} from './calendar_cells';
+import { calendarCell, calendarCellLook, calendarMonthGrid, sameSelectionDays } from './calendar_cells';
 import {
   calendarPresets,
   isLastDaysSelection,
   DriverCalendarScreenState,
   weekdayHeaderRu,
 } from './calendar_state';
+import { DayCell, dayCellStyle } from './day_cell';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
 
@@ -62,7 +56,7 @@ function sameInputs(a: Props, b: Props): boolean {
 }
 
 // The page is one layout read from top to bottom (month header, legend, picking row, grid, presets),
-// so its function runs over 80 lines and, with the day cell and the styles, the file over 250.
+// so its function runs over 80 lines.
 /** The month calendar: days filled with their score colour; a tap picks a day, two ends pick a period. */
 export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Props) {
   const { selection, scoresByDay } = props;
@@ -183,7 +177,7 @@ function Chevron({
   return (
     // Drawn at 26 in a touch target of 48 (the toolkit's button is its icon size plus 16).
     <IconButton
-      icon={({ color }) => <MaterialCommunityIcons name={icon} size={26} color={color} />}
+      icon={controlIcon(icon, { size: 26 })}
       iconColor={colors.strings.text}
       size={iconButtonTouchSize}
       onPress={onPress}
@@ -192,112 +186,27 @@ function Chevron({
   );
 }
 
-interface DayCellProps {
-  /** The calendar date, not an instant: a tap after a change of time zone still picks this day. */
-  dayNumber: number;
-  dayOfMonth: number;
-  future: boolean;
-  score: number | undefined;
-  status: CalendarDayStatus;
-  fill: number | null;
-  ink: number;
-  ringWidth: number;
-  ringColor: number;
-  onDayTap: (day: Date) => void;
-  onDayLongPress: (day: Date) => void;
-}
-
-const circleSize = 40;
-
-/**
- * One day: the 40-wide circle drawn in the middle of its grid cell, and the whole cell (at least
- * 48 by 48) taking its touches. Its props are plain values, so a rebuild with the same scores and
- * selection skips it.
- */
-const DayCell = memo(function DayCell(props: DayCellProps) {
-  const { dayNumber, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
-  const { onDayTap, onDayLongPress } = props;
-  const inner = circleSize - 2 * ringWidth;
-  const fit = useFitScale(useMemo(() => fitInCircle(inner), [inner]));
-  const day = CalendarDay.fromDayNumber(dayNumber).toDate();
-  const circle = (
-    <View
-      style={[
-        styles.circle,
-        {
-          backgroundColor: fill === null ? 'transparent' : argbToColor(fill),
-          borderWidth: ringWidth,
-          borderColor: argbToColor(ringColor),
-        },
-      ]}
-      testID={`day-${formatHudDayIso(day)}`}
-    >
-      {/* Laid out unbounded and scaled into the circle, so a large text size keeps the number whole. */}
-      <View style={styles.numberLayer} pointerEvents="none">
-        <View onLayout={fit.onLayout} style={{ transform: [{ scale: fit.scale }] }}>
-          <Text style={[styles.dayNumber, { color: argbToColor(ink) }]}>{String(dayOfMonth)}</Text>
-        </View>
-      </View>
-    </View>
-  );
-  const label = calendarDayLabelRu(day, score, status);
-  // A future day takes no gesture at all: no ripple, no haptics.
-  if (future) {
-    return (
-      <View style={styles.cell} accessible accessibilityLabel={label} accessibilityState={{ disabled: true }}>
-        {circle}
-      </View>
-    );
-  }
-  return (
-    <TouchableRipple
-      style={styles.cell}
-      borderless
-      rippleColor={argbToColor(withOpacity(ink, 0.2))}
-      onPress={() => onDayTap(CalendarDay.fromDayNumber(dayNumber).toDate())}
-      onLongPress={() => onDayLongPress(CalendarDay.fromDayNumber(dayNumber).toDate())}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      {circle}
-    </TouchableRipple>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // The sides are as wide as the edge arrows' touch strips, so every cell's touch area starts where a
   // strip ends; on a 360-wide screen that leaves seven cells of 48.
-  content: { flex: 1, paddingHorizontal: edgeArrowTouchWidth, paddingTop: 8, paddingBottom: 8 },
+  content: {
+    flex: 1,
+    paddingHorizontal: edgeArrowTouchWidth,
+    paddingTop: spacing.s,
+    paddingBottom: spacing.s,
+  },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700' },
-  legend: { textAlign: 'center', fontSize: 12 },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.title, fontWeight: '700' },
+  legend: { textAlign: 'center', fontSize: fontSizes.caption },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: 12 },
-  anchor: { flexShrink: 1, fontWeight: '600', fontSize: 15 },
-  weekdays: { flexDirection: 'row', paddingVertical: 6 },
-  weekday: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },
+  pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: spacing.m },
+  anchor: { flexShrink: 1, fontWeight: '600', fontSize: fontSizes.bodyLarge },
+  weekdays: { flexDirection: 'row', paddingVertical: spacing.xs },
+  weekday: { flex: 1, textAlign: 'center', fontSize: fontSizes.caption, fontWeight: '600' },
   grid: { flex: 1 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: spacing.s },
   row: { flex: 1, minHeight: minTouchSize, flexDirection: 'row' },
   // The whole cell takes the day's touches: 48 wide from a 360-wide screen up, as tall as its row.
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  circle: {
-    width: circleSize,
-    height: circleSize,
-    borderRadius: circleSize / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  numberLayer: {
-    position: 'absolute',
-    top: -circleSize,
-    bottom: -circleSize,
-    left: -circleSize,
-    right: -circleSize,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dayNumber: { fontSize: 15, fontWeight: '800' },
+  cell: dayCellStyle,
 });

@@ -1,9 +1,12 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { fontSizes, lineHeights } from '../../theme/typography';
+import { controlIcon } from '../../widgets/paper_icons';
+import { ThemedText } from '../../widgets/themed_text';
 import { TouchTooltip } from '../../widgets/touch_tooltip';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
 
@@ -19,7 +22,7 @@ export function bellTooltipRu(newCount: number): string {
 // The header's icons are drawn at 24 in a touch target of 48 (the toolkit's button is the icon's
 // size plus 16); the smaller margin keeps the header row as it was.
 export const headerIconSize = 24;
-export const headerButtonSize = { size: iconButtonTouchSize, style: { margin: 4 } } as const;
+export const headerButtonSize = { size: iconButtonTouchSize, style: { margin: spacing.xxs } } as const;
 
 interface BellProps {
   newCount: number;
@@ -48,13 +51,7 @@ const Bell = memo(function Bell({
     <View style={styles.bell} testID={identity}>
       <TouchTooltip title={tooltip}>
         <IconButton
-          icon={() => (
-            <MaterialCommunityIcons
-              name="bell-outline"
-              size={headerIconSize}
-              color={colors.strings.textMuted}
-            />
-          )}
+          icon={controlIcon('bell-outline', { size: headerIconSize, color: colors.strings.textMuted })}
           {...headerButtonSize}
           onPress={onTap}
           accessibilityLabel={tooltip}
@@ -62,7 +59,9 @@ const Bell = memo(function Bell({
       </TouchTooltip>
       {newCount > 0 && (
         <View style={styles.badge} pointerEvents="none" testID="bell-badge">
-          <Text style={styles.badgeText}>{newCount > 99 ? '99+' : String(newCount)}</Text>
+          <ThemedText tone="onAccent" style={styles.badgeText}>
+            {newCount > 99 ? '99+' : String(newCount)}
+          </ThemedText>
         </View>
       )}
     </View>
@@ -82,10 +81,10 @@ const styles = StyleSheet.create({
     minWidth: 18,
     minHeight: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: accentRedColor,
   },
-  badgeText: { color: '#ffffff', fontSize: 10.5, lineHeight: 13, fontWeight: '800' },
+  badgeText: { fontSize: fontSizes.micro, lineHeight: lineHeights.micro, fontWeight: '800' },
 });

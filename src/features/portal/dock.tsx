@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { DriverIcon, type DriverIconName } from '../../widgets/driver_icon';
 import { minTouchSize } from '../../widgets/touch_target';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** The pages' names as a screen reader says them (the bell is "Нарушения", so the list is the journal). */
-export const dockItems: readonly { icon: IconName; label: string }[] = [
+export const dockItems: readonly { icon: DriverIconName; label: string }[] = [
   { icon: 'calendar-month', label: 'Календарь' },
   { icon: 'home', label: 'Главная' },
   { icon: 'format-list-checks', label: 'Журнал нарушений' },
@@ -29,7 +28,7 @@ export const Dock = memo(function Dock({ index, bottomInset, onSelect }: DockPro
       style={[
         styles.dock,
         {
-          paddingBottom: bottomInset + 10,
+          paddingBottom: bottomInset + spacing.sm,
           backgroundColor: colors.strings.background,
           borderTopColor: colors.strings.border,
         },
@@ -51,7 +50,7 @@ export const Dock = memo(function Dock({ index, bottomInset, onSelect }: DockPro
 });
 
 interface DockItemProps {
-  icon: IconName;
+  icon: DriverIconName;
   label: string;
   selected: boolean;
   onTap: () => void;
@@ -77,11 +76,7 @@ const DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockIt
         accessibilityLabel={label}
         aria-selected={selected}
       >
-        <MaterialCommunityIcons
-          name={icon}
-          size={24}
-          color={selected ? colors.strings.text : colors.strings.textMuted}
-        />
+        <DriverIcon name={icon} size={24} color={selected ? colors.strings.text : colors.strings.textMuted} />
       </TouchableRipple>
     </View>
   );
@@ -90,10 +85,10 @@ const DockItem = memo(function DockItem({ icon, label, selected, onTap }: DockIt
 const styles = StyleSheet.create({
   dock: {
     flexDirection: 'row',
-    gap: 10,
+    gap: spacing.sm,
     // With touch areas of 48 inside the tiles' borders the bar keeps its height.
-    paddingTop: 2,
-    paddingHorizontal: 16,
+    paddingTop: spacing.xxxs,
+    paddingHorizontal: spacing.l,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   dockItem: { flex: 1, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },

@@ -1,12 +1,14 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { DriverHudData } from '../../models/hud_data';
 import { useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu, type DriverDateSelection } from '../../utils/date_selection';
 import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
+import { controlIcon } from '../../widgets/paper_icons';
 import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { ScoreArcDashboard } from '../../widgets/score_arc_dashboard';
 import { ThemedText } from '../../widgets/themed_text';
@@ -60,7 +62,7 @@ export const HomePane = memo(function HomePane({
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={[styles.homeContent, { paddingTop: height < 700 ? 12 : 20 }]}
+      contentContainerStyle={[styles.homeContent, { paddingTop: height < 700 ? spacing.m : spacing.xl }]}
       refreshControl={refreshControl}
       testID="home-pane"
     >
@@ -72,7 +74,7 @@ export const HomePane = memo(function HomePane({
           mode="text"
           compact
           textColor={colors.accentText}
-          icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
+          icon={controlIcon('close')}
           onPress={onExitPeriod}
           labelStyle={styles.exitLabel}
           contentStyle={touchButtonContent}
@@ -87,9 +89,15 @@ export const HomePane = memo(function HomePane({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  homeContent: { alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
-  period: { fontSize: 12, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
-  exitLabel: { fontSize: 13 },
-  stateGap: { marginTop: 56 },
-  vehicle: { marginTop: 10, marginBottom: 14, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  homeContent: { alignItems: 'center', paddingHorizontal: spacing.xxxl, paddingBottom: spacing.xxl },
+  period: { fontSize: fontSizes.caption, fontWeight: '800', letterSpacing: 1.2, textAlign: 'center' },
+  exitLabel: { fontSize: fontSizes.small },
+  stateGap: { marginTop: spacing.vast },
+  vehicle: {
+    marginTop: spacing.sm,
+    marginBottom: spacing.ml,
+    fontSize: fontSizes.bodyLarge,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
 import { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
@@ -8,11 +7,13 @@ import type { DriverPortalApi } from '../../backend/portal_api';
 import type { ThemeMode } from '../../storage/theme_store';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
 import { useStateHolder } from '../../utils/state_holder';
 import { AppBrand } from '../../widgets/app_brand';
 import { OfflineBar } from '../../widgets/offline_bar';
 import { PagePager } from '../../widgets/page_pager';
 import { PageSwipeHints } from '../../widgets/page_swipe_hints';
+import { controlIcon } from '../../widgets/paper_icons';
 import { TouchTooltip } from '../../widgets/touch_tooltip';
 import { DriverCalendarScreen } from '../calendar/calendar_screen';
 import { BellButton, headerButtonSize, headerIconSize } from './bell';
@@ -65,7 +66,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
           <BellButton newCount={newCount} revision={state.readRevision} onTap={state.goViolations} />
           <TouchTooltip title="Настройки">
             <IconButton
-              icon={() => <MaterialCommunityIcons name="cog-outline" size={headerIconSize} color={muted} />}
+              icon={controlIcon('cog-outline', { size: headerIconSize, color: muted })}
               {...headerButtonSize}
               onPress={onOpenSettings}
               accessibilityLabel="Настройки"
@@ -165,5 +166,11 @@ function NoticeBar({ state }: { state: DriverPortalScreenState }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { borderBottomWidth: StyleSheet.hairlineWidth },
-  headerRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  headerRow: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.l,
+    paddingRight: spacing.xxs,
+  },
 });

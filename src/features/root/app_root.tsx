@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accentRed, accentRedColor, useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
 import { useStateHolder } from '../../utils/state_holder';
+import { DriverIcon } from '../../widgets/driver_icon';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { useTransientMessage } from '../../widgets/transient_message';
 import { DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
@@ -47,7 +48,7 @@ function ForcedUpdatePage({ state }: { state: DriverAppRootState }) {
       testID="forced-update"
     >
       <View style={[styles.fill, styles.centre, styles.notice]}>
-        <MaterialCommunityIcons name="cellphone-arrow-down" size={72} color={accentRedColor} />
+        <DriverIcon name="cellphone-arrow-down" size={72} color={accentRedColor} />
         <ThemedText variant="titleLarge" style={styles.noticeTitle}>
           Нужно обновить приложение
         </ThemedText>
@@ -84,8 +85,8 @@ function SignInPage({ state, inputs }: { state: DriverAppRootState; inputs: Driv
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  notice: { paddingHorizontal: 32, gap: 14 },
+  notice: { paddingHorizontal: spacing.huge, gap: spacing.ml },
   noticeTitle: { textAlign: 'center', fontWeight: '800' },
   noticeLine: { textAlign: 'center' },
-  noticeButton: { alignSelf: 'stretch', marginTop: 12, borderRadius: 12 },
+  noticeButton: { alignSelf: 'stretch', marginTop: spacing.m, borderRadius: 12 },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
 import {
   DarkTheme,
   DefaultTheme,
@@ -12,11 +11,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentRedColor, useDriverColors, type DriverColors } from '../../theme/driver_theme';
-import { PaperIcon } from '../../widgets/paper_icon';
+import { spacing } from '../../theme/spacing';
+import { DriverIcon } from '../../widgets/driver_icon';
+import { controlIcon } from '../../widgets/paper_icons';
+import { ThemedText } from '../../widgets/themed_text';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
 import type { DriverAppRootState, DriverAppRootInputs } from './app_root_state';
 import { DriverPortalScreen } from '../portal/portal_screen';
@@ -213,15 +215,15 @@ function UpdateStrip({ text, onTap, onClose }: { text: string; onTap?: () => voi
         style={styles.fillRow}
       >
         <View style={styles.stripRow}>
-          <MaterialCommunityIcons name="download" size={20} color="#ffffff" />
-          <Text style={styles.stripText} numberOfLines={2}>
+          <DriverIcon name="download" size={20} color="#ffffff" />
+          <ThemedText tone="onAccent" style={styles.stripText} numberOfLines={2}>
             {text}
-          </Text>
+          </ThemedText>
         </View>
       </TouchableRipple>
       {/* The cross is drawn at 20 in a touch target of 48. */}
       <IconButton
-        icon={({ color }) => <PaperIcon name="close" size={20} color={color} />}
+        icon={controlIcon('close', { size: 20 })}
         iconColor="#ffffff"
         size={iconButtonTouchSize}
         onPress={onClose}
@@ -235,6 +237,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { backgroundColor: accentRedColor, flexDirection: 'row', alignItems: 'center' },
   fillRow: { flex: 1 },
-  stripRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingVertical: 10 },
-  stripText: { color: '#ffffff', flex: 1, fontWeight: '600' },
+  stripRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.l,
+    paddingVertical: spacing.sm,
+  },
+  stripText: { flex: 1, fontWeight: '600' },
 });

@@ -1,16 +1,19 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ThemeMode } from '../../storage/theme_store';
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
 import { useStateHolder } from '../../utils/state_holder';
 import { KeyboardAwareScroll } from '../../widgets/keyboard_aware_scroll';
 import { useKeyboardReach } from '../../widgets/keyboard_reach';
-import { PaperIcon } from '../../widgets/paper_icon';
+import { controlIcon } from '../../widgets/paper_icons';
 import { ThemedText } from '../../widgets/themed_text';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
-import { AppSection, PasswordSection, StatsSection } from './settings_sections';
+import { TouchTooltip } from '../../widgets/touch_tooltip';
+import { AppSection } from './app_section';
+import { PasswordSection, StatsSection } from './settings_sections';
 import { DriverSettingsScreenState, type DriverSettingsInputs } from './settings_state';
 
 export interface DriverSettingsScreenProps extends DriverSettingsInputs {
@@ -32,9 +35,9 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="settings-screen">
       <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Tooltip title="Назад">
+        <TouchTooltip title="Назад">
           <IconButton
-            icon={({ color }) => <PaperIcon name="arrow-left" size={24} color={color} />}
+            icon={controlIcon('arrow-left', { size: 24 })}
             iconColor={colors.text}
             size={iconButtonTouchSize}
             style={styles.backButton}
@@ -42,7 +45,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
             accessibilityLabel="Назад"
             testID="settings-back"
           />
-        </Tooltip>
+        </TouchTooltip>
         <ThemedText variant="titleMedium" style={styles.headerTitle} accessibilityRole="header">
           Настройки
         </ThemedText>
@@ -63,7 +66,7 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
         />
         <Button
           mode="outlined"
-          icon="logout"
+          icon={controlIcon('logout')}
           textColor={colors.accentText}
           onPress={onLogout}
           style={styles.logout}
@@ -78,17 +81,17 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  backButton: { margin: 4 },
+  backButton: { margin: spacing.xxs },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.xxs,
+    paddingVertical: spacing.xxxs,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   headerTitle: { fontWeight: '700' },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  logout: { marginTop: 16, borderRadius: 12, borderColor: accentRedColor },
+  content: { padding: spacing.l, paddingBottom: spacing.huge, gap: spacing.m },
+  logout: { marginTop: spacing.l, borderRadius: 12, borderColor: accentRedColor },
   logoutContent: { height: 48 },
 });

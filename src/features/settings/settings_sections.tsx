@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '../../widgets/driver_icon';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, TouchableRipple } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { appVersionName } from '../../build_config';
-import type { ThemeMode } from '../../storage/theme_store';
-import { accentRedColor, useDriverColors, type DriverColorStrings } from '../../theme/driver_theme';
+import { useDriverColors, type DriverColorStrings } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { fontSizes } from '../../theme/typography';
 import { BusyButton } from '../../widgets/busy_button';
 import { formAction, type KeyboardReach } from '../../widgets/keyboard_reach';
 import { OutlinedField } from '../../widgets/outlined_field';
@@ -16,9 +15,10 @@ import { touchButtonContent } from '../../widgets/touch_target';
 import type { DriverSettingsScreenState } from './settings_state';
 import { formatAverageRu } from './stats_averages';
 
-// The settings page's sections; the page stacks them in a scrolling column with gaps of 12.
+// The settings page's sections (the app's own in app_section); the page stacks them in a scrolling
+// column with gaps of 12.
 
-interface SectionProps {
+export interface SectionProps {
   state: DriverSettingsScreenState;
   colors: DriverColorStrings;
 }
@@ -144,79 +144,8 @@ export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & 
   );
 }
 
-/** "Приложение": the theme switch, the version with its update check, and the links. */
-export function AppSection({
-  state,
-  colors,
-  themeMode,
-  onThemeModeChanged,
-}: SectionProps & {
-  themeMode: ThemeMode;
-  onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
-}) {
-  return (
-    <>
-      <SectionTitle text="Приложение" />
-      <View style={styles.row}>
-        <ThemedText style={styles.rowText}>Тёмная тема</ThemedText>
-        <Switch
-          value={themeMode !== 'light'}
-          onValueChange={(on) => void onThemeModeChanged(on ? 'dark' : 'light')}
-          color={accentRedColor}
-          accessibilityLabel="Тёмная тема"
-          testID="theme-switch"
-        />
-      </View>
-      <View style={styles.row}>
-        <View style={styles.rowText}>
-          <ThemedText>Версия</ThemedText>
-          <ThemedText tone="muted" style={styles.small}>
-            {appVersionName}
-          </ThemedText>
-        </View>
-        <Button
-          mode="text"
-          textColor={colors.accentText}
-          onPress={() => void state.checkUpdate()}
-          disabled={state.checkingUpdate}
-          contentStyle={touchButtonContent}
-          accessibilityLabel={state.checkingUpdate ? 'Проверка обновления' : 'Проверить'}
-          testID="update-check"
-        >
-          {state.checkingUpdate ? '…' : 'Проверить'}
-        </Button>
-      </View>
-      {state.updateMessage !== null && (
-        <ThemedText
-          tone="muted"
-          style={styles.small}
-          accessibilityLiveRegion="polite"
-          testID="update-message"
-        >
-          {state.updateMessage}
-        </ThemedText>
-      )}
-      {state.apkUrl !== null && state.apkUrl !== '' && (
-        <LinkEntry
-          icon="download"
-          iconColor={accentRedColor}
-          text="Скачать обновление"
-          onPress={() => void state.openUrl(state.apkUrl ?? '')}
-        />
-      )}
-      {state.privacyUrl !== null && state.privacyUrl !== '' && (
-        <LinkEntry
-          icon="open-in-new"
-          iconColor={colors.textMuted}
-          text="Политика конфиденциальности"
-          onPress={() => void state.openUrl(state.privacyUrl ?? '')}
-        />
-      )}
-    </>
-  );
-}
-
-function SectionTitle({ text }: { text: string }) {
+/** A section's heading. */
+export function SectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.sectionTitle} accessibilityRole="header">
       {text}
@@ -296,46 +225,22 @@ const PasswordField = memo(function PasswordField({
   );
 });
 
-function LinkEntry({
-  icon,
-  iconColor,
-  text,
-  onPress,
-}: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
-  iconColor: string;
-  text: string;
-  onPress: () => void;
-}) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={text}
-      style={styles.entry}
-    >
-      <View style={styles.entryRow}>
-        <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
-        <ThemedText style={styles.rowText}>{text}</ThemedText>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: 16, fontWeight: '700', marginTop: 8 },
-  centre: { alignItems: 'center', paddingVertical: 12 },
-  statsError: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sectionTitle: { fontSize: fontSizes.subtitle, fontWeight: '700', marginTop: spacing.s },
+  centre: { alignItems: 'center', paddingVertical: spacing.m },
+  statsError: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.s },
   shrink: { flexShrink: 1 },
-  small: { fontSize: 13 },
-  cards: { flexDirection: 'row', gap: 12 },
-  pwdField: { gap: 4 },
-  card: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 14, gap: 4 },
-  cardTitle: { fontSize: 13 },
-  cardValue: { fontSize: 30, fontWeight: '800' },
-  cardFootnote: { fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  rowText: { flex: 1 },
-  entry: { borderRadius: 8 },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  small: { fontSize: fontSizes.small },
+  cards: { flexDirection: 'row', gap: spacing.m },
+  pwdField: { gap: spacing.xxs },
+  card: {
+    flex: 1,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 14,
+    padding: spacing.ml,
+    gap: spacing.xxs,
+  },
+  cardTitle: { fontSize: fontSizes.small },
+  cardValue: { fontSize: fontSizes.headline, fontWeight: '800' },
+  cardFootnote: { fontSize: fontSizes.caption },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
 import { useStateHolder } from '../../utils/state_holder';
 import { AppBrand } from '../../widgets/app_brand';
 import { BusyButton } from '../../widgets/busy_button';
@@ -95,9 +96,9 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  form: { width: '100%', maxWidth: 400, gap: 14 },
-  brand: { alignItems: 'center', marginBottom: 8 },
-  title: { textAlign: 'center', fontWeight: '700', marginBottom: 6 },
-  submit: { marginTop: 6 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xxl },
+  form: { width: '100%', maxWidth: 400, gap: spacing.ml },
+  brand: { alignItems: 'center', marginBottom: spacing.s },
+  title: { textAlign: 'center', fontWeight: '700', marginBottom: spacing.xs },
+  submit: { marginTop: spacing.xs },
 });

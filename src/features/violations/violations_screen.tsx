@@ -9,11 +9,12 @@ import {
   type ListRenderItem,
   type RefreshControlProps,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { ViolationReadStore } from '../../storage/violation_read_store';
 import type { DriverViolationItem } from '../../models/violation';
 import { useDriverColors, type DriverColors } from '../../theme/driver_theme';
+import { spacing } from '../../theme/spacing';
+import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu } from '../../utils/date_selection';
 import { useStateHolder } from '../../utils/state_holder';
 import { filterViolationsByKind } from '../../utils/violation_filters';
@@ -66,7 +67,6 @@ const ViolationList = memo(function ViolationList({
   showMessage,
   refreshControl,
 }: ListProps) {
-  const colors = useDriverColors();
   const { fontScale } = useWindowDimensions();
   const keys = useMemo(() => violationRowKeys(rows), [rows]);
   // `keys` is built from the very `rows` the list is given, so every index has its key.
@@ -74,7 +74,7 @@ const ViolationList = memo(function ViolationList({
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
     ({ item, index }) =>
       isDayHeader(item) ? (
-        <DayHeader label={item.label} color={colors.strings.textMuted} />
+        <DayHeader label={item.label} />
       ) : (
         <ViolationCard
           item={item}
@@ -86,7 +86,7 @@ const ViolationList = memo(function ViolationList({
           fontScale={fontScale}
         />
       ),
-    [readStore, expandedId, keys, onTap, showMessage, colors, fontScale],
+    [readStore, expandedId, keys, onTap, showMessage, fontScale],
   );
   return (
     <FlatList
@@ -106,11 +106,11 @@ const ViolationList = memo(function ViolationList({
 });
 
 /** The day above a period's violations of that day. */
-const DayHeader = memo(function DayHeader({ label, color }: { label: string; color: string }) {
+const DayHeader = memo(function DayHeader({ label }: { label: string }) {
   return (
-    <Text style={[styles.dayHeader, { color }]} accessibilityRole="header" testID="day-header">
+    <ThemedText tone="muted" style={styles.dayHeader} accessibilityRole="header" testID="day-header">
       {label}
-    </Text>
+    </ThemedText>
   );
 });
 
@@ -237,20 +237,26 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { paddingHorizontal: 16, paddingTop: 16 },
-  title: { fontSize: 22, fontWeight: '700' },
-  subtitle: { fontSize: 13.5, marginTop: 2 },
+  header: { paddingHorizontal: spacing.l, paddingTop: spacing.l },
+  title: { fontSize: fontSizes.heading, fontWeight: '700' },
+  subtitle: { fontSize: fontSizes.small, marginTop: spacing.xxxs },
   chipBar: { flexGrow: 0 },
   // The chips' touch areas take most of the row's former padding.
-  chipRow: { paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
+  chipRow: { paddingHorizontal: spacing.l, paddingVertical: spacing.xxs, gap: spacing.s },
   body: { flex: 1 },
   grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  centredText: { textAlign: 'center', fontSize: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  centredText: { textAlign: 'center', fontSize: fontSizes.body },
   // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
-  listContent: { paddingHorizontal: edgeArrowTouchWidth + 4, paddingBottom: 16 },
+  listContent: { paddingHorizontal: edgeArrowTouchWidth + spacing.xxs, paddingBottom: spacing.l },
   // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
   // Above the cards, at their right edge.
-  markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + 4 },
-  dayHeader: { fontSize: 13, fontWeight: '700', paddingTop: 6, paddingBottom: 8, paddingLeft: 16 },
+  markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + spacing.xxs },
+  dayHeader: {
+    fontSize: fontSizes.small,
+    fontWeight: '700',
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.s,
+    paddingLeft: spacing.l,
+  },
 });
