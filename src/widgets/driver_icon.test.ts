@@ -49,9 +49,7 @@ function iconNamesIn(text: string): string[] {
     }
     names.push(...literals(rest.slice(0, end)));
   }
-  for (const m of text.matchAll(
-    /<(?:MaterialCommunityIcons|DriverIcon|PaperIcon)\b[^>]*?\bname=(["'])([^"']+)\1/g,
-  ))
+  for (const m of text.matchAll(/<(?:DriverIcon|PaperSettingsIcon)\b[^>]*?\bname=(["'])([^"']+)\1/g))
     names.push(m[2]!); // the name's group is not optional
   return [...new Set(names)].filter((name) => Object.prototype.hasOwnProperty.call(fullGlyphMap, name));
 }
@@ -77,10 +75,10 @@ describe('the app icon set', () => {
 
   test.each([
     ['a prop', `<TextInput.Icon icon={state._obscure ? 'eye' : 'eye-off'} />`, ['eye', 'eye-off']],
-    ['an icon element', `<MaterialCommunityIcons size={3} name="map-marker" />`, ['map-marker']],
+    ['an icon element', `<DriverIcon size={3} name="map-marker" />`, ['map-marker']],
     [
       'a render function',
-      `icon={({ size }) => <MaterialCommunityIcons name="cog-outline" size={size} />}`,
+      `icon={({ size }) => <DriverIcon name="cog-outline" size={size} />}`,
       ['cog-outline'],
     ],
     [
