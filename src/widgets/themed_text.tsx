@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 
-import { useDriverColors } from '../theme/driver_theme';
+import { useDriverColors, type DriverColorStrings } from '../theme/driver_theme';
 
 /** Which colour of the palette a text takes; `onAccent` is the white written on the brand red. */
 export type TextTone = 'text' | 'muted' | 'accent' | 'onAccent';
@@ -13,17 +13,24 @@ type Props = ComponentProps<typeof Text> & {
   color?: string;
 };
 
+function toneColor(colors: DriverColorStrings, tone: TextTone): string {
+  switch (tone) {
+    case 'muted':
+      return colors.textMuted;
+    case 'accent':
+      return colors.accentText;
+    case 'onAccent':
+      return '#ffffff';
+    default:
+      return colors.text;
+  }
+}
+
 /**
  * A text in the app's font (a variant of the theme's when given) and a colour of the palette in
  * effect. Every text of the app is one of these.
  */
 export function ThemedText({ tone = 'text', color, style, ...rest }: Props) {
   const colors = useDriverColors().strings;
-  const toneColors: Record<TextTone, string> = {
-    text: colors.text,
-    muted: colors.textMuted,
-    accent: colors.accentText,
-    onAccent: '#ffffff',
-  };
-  return <Text {...rest} style={[style, { color: color ?? toneColors[tone] }]} />;
+  return <Text {...rest} style={[style, { color: color ?? toneColor(colors, tone) }]} />;
 }
