@@ -22,8 +22,8 @@ interface Props {
 }
 
 /**
- * A tooltip that a long press shows, on Android and in the browser alike, and a press that a long
- * press never also triggers. In the browser the toolkit's tooltip answers only to a hovering mouse;
+ * The app's tooltip: one that a long press shows, on Android and in the browser alike, and a press
+ * that a long press never also triggers. In the browser the toolkit's tooltip answers only to a hovering mouse;
  * here a press that lasts past the delay plays the hover too.
  */
 export function TouchTooltip({ title, enterTouchDelay = 500, children }: Props) {
