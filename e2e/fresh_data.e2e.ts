@@ -30,6 +30,16 @@ async function firstOfMonth(page: Page): Promise<{ day: Date; isToday: boolean }
 const dayCell = (page: Page, d: Date) =>
   page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
 
+/**
+ * The page's clock, run by the test from ten in the morning of today: five minutes away never
+ * cross midnight, whenever the tests run (the page and this process share the machine's zone).
+ */
+async function clockAtTenToday(page: Page): Promise<void> {
+  const ten = new Date();
+  ten.setHours(10, 0, 0, 0);
+  await page.clock.install({ time: ten });
+}
+
 async function signedIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await signIn(page);
@@ -70,7 +80,7 @@ test.describe('data that stays fresh', () => {
     page,
     backend,
   }) => {
-    await page.clock.install();
+    await clockAtTenToday(page);
     await signedIn(page, backend.url);
     await expect.poll(async () => (await backend.requests())[violationsPath]).toBe(1);
     const counts = async () => {
@@ -97,7 +107,7 @@ test.describe('data that stays fresh', () => {
     page,
     backend,
   }) => {
-    await page.clock.install();
+    await clockAtTenToday(page);
     await signedIn(page, backend.url);
     const score = await page.getByTestId('score-value').textContent();
     await backend.fail({
