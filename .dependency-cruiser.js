@@ -1,11 +1,11 @@
 // The app's layers, checked by `npm test` (npx depcruise src index.ts).
 //
 // Each folder of src/ imports only from itself and from the folders listed for it; tests and test
-// helpers may import anything. The app object (src/app.tsx) and index.ts sit on top and assemble
+// helpers may import anything. The app's composition (src/app.tsx) and index.ts sit on top and assemble
 // the rest. Each feature (src/features/<name>/) holds its screen, its state and its parts; features
 // do not import each other, except the root (which draws sign-in and the signed-in stack) and the
 // portal (which composes the calendar and violations pages). The build's settings
-// (src/build_config.ts, src/build_settings.js) are read by the app object and the features only;
+// (src/build_config.ts, src/build_settings.js) are read by the composition and the features only;
 // the layers below get what they need passed in.
 
 /** Tests, their helpers and fixtures: never imported by the app's own code. */

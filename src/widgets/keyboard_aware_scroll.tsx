@@ -31,7 +31,7 @@ export function KeyboardAwareScroll({ reach, onLayout, ...props }: KeyboardAware
   return <KeyboardAwareScrollView {...props} onLayout={onViewportLayout} bottomOffset={bottomOffset} />;
 }
 
-/** Follows the keyboard for every KeyboardAwareScroll below it; the app object puts it at the root. */
+/** Follows the keyboard for every KeyboardAwareScroll below it; the app's composition puts it at the root. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <KeyboardProvider>{children}</KeyboardProvider>;
 }
