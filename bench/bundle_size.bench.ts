@@ -4,7 +4,8 @@
 // both gzipped, and the Android Hermes bytecode (.hbc). Each stands beside the bare page (one Text and
 // one TextInput) and beside its library floor, exported the same way: the first scripts beside F1
 // (the bare page with Paper's sign-in form and the icon set), all JS and the bytecode beside F2 (F1 on
-// a one-screen native stack with one SVG arc). The notes name the biggest packages, and further rows
+// a one-screen native stack with one SVG arc), and the bytecode also beside F3 (F2 with the keyboard
+// library the forms use on Android). The notes name the biggest packages, and further rows
 // the ten biggest modules of the app and of each library in the first scripts and in the bytecode,
 // from the source maps.
 import { execFileSync } from 'node:child_process';
@@ -157,6 +158,7 @@ main(async (): Promise<BenchRow[]> => {
     web: jsOf(builds.f2Web),
     hbc: filesUnder(builds.f2Android, '.hbc'),
   };
+  const f3Hbc = filesUnder(builds.f3Android, '.hbc');
   const floors = (of: (page: typeof bare) => number) =>
     `bare ${kib(of(bare))}, F1 ${kib(of(f1))}, F2 ${kib(of(f2))}`;
   const gz = (files: string[]) => gzipped(files);
@@ -215,6 +217,16 @@ main(async (): Promise<BenchRow[]> => {
       unit: 'KiB',
       runs: 1,
       notes: `reference: F2's .hbc; floors: ${floors((p) => raw(p.hbc))}`,
+    },
+    {
+      figure: 'Android Hermes bundle (.hbc) vs F3',
+      value: hbcRaw,
+      reference: raw(f3Hbc) / 1024,
+      unit: 'KiB',
+      runs: 1,
+      notes:
+        "reference: F3 (F2 with the form in the keyboard library's scroll view and provider, as the " +
+        "app's forms on Android)",
     },
     releaseBytecodeRow(),
     ...moduleRows('first scripts', first),
