@@ -49,13 +49,19 @@ export class AppState extends StateHolder {
 
   constructor(private readonly themeStore: DriverThemeStore = new DriverThemeStore()) {
     super();
+    // Where the stored mode reads at once (the browser), the first frame is already the app's.
+    const mode = themeStore.peek();
+    if (mode !== undefined) {
+      this.themeMode = mode;
+      this.themeLoaded = true;
+    }
   }
 
   override init(): void {
     // The stored session is read beside the theme, not after it: the root, drawn once the theme is
     // known, finds the read under way or done.
     this.sessionStore.warmUp();
-    void this.loadTheme();
+    if (!this.themeLoaded) void this.loadTheme();
   }
 
   private async loadTheme(): Promise<void> {

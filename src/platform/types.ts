@@ -5,6 +5,12 @@ export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, values: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The stored text, read at once, where the platform's storage answers without waiting (the
+   * browser's): what the app's first frame can use. Absent where every read waits (Android);
+   * undefined when the storage cannot be read now.
+   */
+  peekString?(key: string): string | null | undefined;
 }
 
 /** Encrypted key-value store of texts. Missing entries read as null; failures reject. */

@@ -1,7 +1,7 @@
 import { DriverAuthSession, type DriverAuthSessionFields } from '../models/auth_session';
 import { at } from '../testing/at';
-import { FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
-import { DriverSessionStore } from './session_store';
+import { FakeBrowserPreferencesStore, FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
+import { DriverSessionStore, signedOutMarkKey } from './session_store';
 
 const keys = [
   'driver_auth_sessionId',
@@ -367,5 +367,74 @@ describe('two tabs on one stored session', () => {
     await expect(refused).rejects.toThrow('401');
     expect((await next).refreshToken).toBe('refresh-1.3');
     expect(storage.entries.get('driver_auth_refreshToken')).toBe('refresh-1.3');
+  });
+});
+
+describe("the mark that no session is stored, for the browser's first frame", () => {
+  function browserStores(secure: Record<string, string> = {}, plain: Record<string, string> = {}) {
+    const storage = new FakeSecureStore(secure);
+    const prefs = new FakeBrowserPreferencesStore(plain);
+    return { storage, prefs, store: new DriverSessionStore(storage, prefs) };
+  }
+
+  test.each<[string, (s: ReturnType<typeof browserStores>) => Promise<unknown>, boolean]>([
+    ['nothing known before any read', async () => {}, false],
+    ['a read that found nothing', ({ store }) => store.load(), true],
+    [
+      'a read that found a session',
+      async ({ store }) => store.save(session(1)).then(() => store.load()),
+      false,
+    ],
+    ['a sign-out', ({ store }) => store.save(session(1)).then(() => store.clear(session(1))), true],
+    [
+      'a save after a read that found nothing',
+      ({ store }) => store.load().then(() => store.save(session(1))),
+      false,
+    ],
+    [
+      'a save whose encrypted write failed (the mark went first)',
+      async ({ store, storage }) => {
+        await store.load();
+        storage.failOn('write');
+        await store.save(session(1));
+      },
+      false,
+    ],
+    [
+      "a sign-out of another tab's older session (the newer one stays)",
+      async ({ store }) => {
+        await store.load();
+        await store.save(session(2));
+        await store.clear(session(1));
+      },
+      false,
+    ],
+    [
+      'a sign-out whose encrypted delete failed',
+      async ({ store, storage }) => {
+        await store.save(session(1));
+        storage.failOn('delete');
+        await store.clear();
+      },
+      false,
+    ],
+  ])('after %s, whether it is known that none is stored', async (_name, steps, expected) => {
+    const stores = browserStores();
+    await steps(stores);
+    expect(stores.store.knownSignedOutNow()).toBe(expected);
+  });
+
+  test('plain copies of an earlier install are a session, not a sign-out', async () => {
+    const { store } = browserStores({}, entriesOf(session(3)));
+    await expect(store.load()).resolves.toEqual(session(3));
+    expect(store.knownSignedOutNow()).toBe(false);
+  });
+
+  test('where the preferences cannot answer at once (Android) no mark is written', async () => {
+    const { store, prefs } = stores();
+    await store.load();
+    await store.clear();
+    expect(prefs.entries.has(signedOutMarkKey)).toBe(false);
+    expect(store.knownSignedOutNow()).toBe(false);
   });
 });

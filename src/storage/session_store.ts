@@ -13,6 +13,14 @@ export function sessionStorageKey(field: DriverAuthSessionField): string {
   return `driver_auth_${field}`;
 }
 
+/**
+ * The plain mark that no session is stored ("1"), set once a read found none or a sign-out removed
+ * it, and removed before a session is written. Not a secret: it only lets the browser's first frame
+ * be the sign-in form instead of a wait. Where it is absent nothing is known, and the app waits for
+ * the read as before.
+ */
+export const signedOutMarkKey = 'driver_auth_signedOut';
+
 /** Waits for every one of `operations`; then gives their values, or throws the first failure. */
 async function settleAll<T>(operations: Promise<T>[]): Promise<T[]> {
   const outcomes = await Promise.allSettled(operations);
@@ -79,6 +87,8 @@ export class DriverSessionStore implements RenewalGate {
   private async persist(session: DriverAuthSession): Promise<void> {
     this.known = null;
     const values = session.toStorage();
+    // The mark goes first, so that no start finds it beside a stored session.
+    if (this.marks) await this.preferences.remove(signedOutMarkKey).catch(() => {});
     try {
       // The five entries are written together (one transaction in the browser). Every write is
       // waited for, failed or not, so that the next save never overlaps one still under way.
@@ -137,6 +147,7 @@ export class DriverSessionStore implements RenewalGate {
       );
       // Tokens found in the clear move into the encrypted store and leave the plain one.
       if (plain !== null) await this.persist(plain);
+      else await this.markSignedOut();
       return plain;
     });
   }
@@ -156,13 +167,34 @@ export class DriverSessionStore implements RenewalGate {
         if (stored !== null && stored.sessionId !== ending.sessionId) return;
       }
       this.known = null;
+      let deleted = true;
       try {
         for (const field of driverAuthSessionFields) await this.storage.delete(sessionStorageKey(field));
       } catch {
         // The keys after the failed one stay; the plain copies still go.
+        deleted = false;
       }
       for (const field of driverAuthSessionFields) await this.preferences.remove(sessionStorageKey(field));
+      if (deleted) await this.markSignedOut();
     });
+  }
+
+  /**
+   * Whether this device is known, at once and without a read, to hold no session: where the
+   * preferences answer at once (the browser) and the last read or sign-out left the mark.
+   */
+  knownSignedOutNow(): boolean {
+    return this.preferences.peekString?.(signedOutMarkKey) === '1';
+  }
+
+  /** The mark is kept only where it can be read at once; elsewhere nothing would read it. */
+  private get marks(): boolean {
+    return this.preferences.peekString !== undefined;
+  }
+
+  private async markSignedOut(): Promise<void> {
+    // A mark that cannot be written only costs the next start its wait.
+    if (this.marks) await this.preferences.setString(signedOutMarkKey, '1').catch(() => {});
   }
 
   private async readAll(

@@ -45,3 +45,16 @@ describe('DriverThemeStore', () => {
     expect(prefs.data.get('driver_theme_mode')).toBe(text);
   });
 });
+
+describe('DriverThemeStore.peek', () => {
+  test.each<[string, PreferencesStore['peekString'], 'light' | 'dark' | undefined]>([
+    ['preferences that cannot answer at once', undefined, undefined],
+    ['a storage that cannot be read now', () => undefined, undefined],
+    ['nothing stored', () => null, 'dark'],
+    ['"light"', () => 'light', 'light'],
+    ['"Light"', () => 'Light', 'dark'],
+  ])('%s peeks as %p', (_name, peekString, expected) => {
+    const prefs = { ...memoryPreferences(), ...(peekString ? { peekString } : {}) };
+    expect(new DriverThemeStore(prefs).peek()).toBe(expected);
+  });
+});

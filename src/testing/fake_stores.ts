@@ -157,6 +157,14 @@ export class FakePreferencesStore extends FakeStore<PreferencesOperation> implem
   }
 }
 
+/** Preferences that also answer at once, as the browser's local storage does. */
+export class FakeBrowserPreferencesStore extends FakePreferencesStore {
+  peekString(key: string): string | null {
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+}
+
 /** The encrypted store in memory. */
 export class FakeSecureStore extends FakeStore<SecureOperation> implements SecureStore {
   readonly entries: Map<string, string>;

@@ -222,6 +222,23 @@ describe('DriverAppRoot: session', () => {
     expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
   });
 
+  test('a device known to hold no session shows the form before the read, and a sign-in made meanwhile stays', async () => {
+    const { inputs, sessionStore, log } = fakes(null);
+    const load = deferred<DriverAuthSession | null>();
+    sessionStore.load.mockReturnValue(load.promise);
+    const known = { ...sessionStore, knownSignedOutNow: () => true };
+    render(<DriverAppRoot {...inputs} sessionStore={known} />);
+    expect(screen.queryByTestId('root-waiting')).toBeNull();
+    expect(screen.getByTestId('login-field')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login-field'), '1042');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'Demo2025#');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    // The read began before the sign-in and found nothing: it must not undo it.
+    await act(async () => load.resolve(null));
+    expect(log).toEqual(['save:s2']);
+    expect(screen.getByText('portal:s2:Иван')).toBeTruthy();
+  });
+
   test('signing out shows the form at once, without waiting for the backend to answer', async () => {
     const { inputs, log, api } = fakes(session());
     // The backend never answers the sign-out.

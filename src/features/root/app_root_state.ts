@@ -17,7 +17,8 @@ import { StateHolder } from '../../utils/state_holder';
 
 export interface DriverAppRootInputs {
   api: DriverPortalApi;
-  sessionStore: Pick<DriverSessionStore, 'load' | 'save' | 'clear'>;
+  sessionStore: Pick<DriverSessionStore, 'load' | 'save' | 'clear'> &
+    Partial<Pick<DriverSessionStore, 'knownSignedOutNow'>>;
   themeMode: ThemeMode;
   onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
 }
@@ -47,6 +48,8 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     private readonly launcher: UrlLauncher = appUrlLauncher,
   ) {
     super(inputs);
+    // A device known to hold no session shows the sign-in form at once; the read still runs.
+    if (inputs.sessionStore.knownSignedOutNow?.() === true) this.restoring = false;
   }
 
   override init(): void {
@@ -77,7 +80,8 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
       session = null;
     }
     if (!this.mounted) return;
-    this.session = session;
+    // A driver who signed in on the form shown meanwhile keeps that session.
+    if (this.session === null) this.session = session;
     this.restoring = false;
     this.rebuild();
   }
