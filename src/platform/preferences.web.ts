@@ -1,7 +1,5 @@
-import { createPreferencesStore, parseStringList } from './preferences';
+import { createPreferencesStore } from './preferences_store';
 import type { PreferencesStore } from './types';
-
-export { createPreferencesStore, parseStringList };
 
 // In the browser the preferences are the page's local storage, which answers at once: the first
 // frame can read what it needs (the theme, whether anyone is signed in) without a frame of waiting.
