@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+/**
+ * Records, from the page's first script on, which of the start's screens were ever in the page:
+ * the app's placeholder, the root's wait, the sign-in form and the portal.
+ */
+async function watchStartScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { startScreens: Set<string> }).startScreens = seen;
+    const ids = ['app-placeholder', 'root-waiting', 'login-field', 'score-value'];
+    new MutationObserver(() => {
+      for (const id of ids) if (document.querySelector(`[data-testid="${id}"]`)) seen.add(id);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const startScreens = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { startScreens: Set<string> }).startScreens].sort());
+
+test.describe('the first frames of a start', () => {
+  test('a signed-in driver never sees the sign-in form; after signing out the form comes without a wait', async ({
+    app,
+  }) => {
+    await signIn(app);
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    await watchStartScreens(app);
+
+    await app.reload();
+    await expect(app.getByTestId('score-value')).toBeVisible();
+    expect(await startScreens(app)).not.toContain('login-field');
+
+    await app.getByRole('button', { name: 'Настройки' }).click();
+    await app.getByText('Выйти').click();
+    await expect(app.getByTestId('login-field')).toBeVisible();
+    await app.reload();
+    await expect(app.getByTestId('login-field')).toBeVisible();
+    // The stored theme and the mark that no session is stored are read at once in the browser.
+    expect(await startScreens(app)).toEqual(['login-field']);
+  });
+});
