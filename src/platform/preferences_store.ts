@@ -23,4 +23,3 @@ export function createPreferencesStore(storage: typeof AsyncStorage = AsyncStora
     remove: (key) => storage.removeItem(key),
   } satisfies PreferencesStore;
 }
-
