@@ -35,6 +35,8 @@ test.describe('the first frames of a start', () => {
     await app.getByRole('button', { name: 'Настройки' }).click();
     await app.getByText('Выйти').click();
     await expect(app.getByTestId('login-field')).toBeVisible();
+    // The form shows before the sign-out has cleared the store; its mark comes when it has.
+    await expect.poll(() => app.evaluate(() => localStorage.getItem('driver_auth_signedOut'))).toBe('1');
     await app.reload();
     await expect(app.getByTestId('login-field')).toBeVisible();
     // The stored theme and the mark that no session is stored are read at once in the browser.
