@@ -12,7 +12,7 @@ import {
 
 import type { ViolationReadStore } from '../../storage/violation_read_store';
 import type { DriverViolationItem } from '../../models/violation';
-import { useDriverColors, type DriverColors } from '../../theme/driver_theme';
+import { useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu } from '../../utils/date_selection';
@@ -114,7 +114,7 @@ const DayHeader = memo(function DayHeader({ label }: { label: string }) {
   );
 });
 
-function CentredText({ text, colors }: { text: string; colors: DriverColors }) {
+function CentredText({ text }: { text: string }) {
   return (
     <ThemedText tone="muted" style={styles.centredText}>
       {text}
@@ -169,7 +169,6 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           <View style={styles.centre}>
             <CentredText
               text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
-              colors={colors}
             />
           </View>
         </ScrollView>
