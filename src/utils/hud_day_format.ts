@@ -32,14 +32,6 @@ export function normalizeDay(dateTime: Date): Date {
   return CalendarDay.fromDate(dateTime).toDate();
 }
 
-/**
- * A running number of the local calendar date of a date-time: consecutive dates differ by exactly 1,
- * whatever daylight-saving shifts lie between them.
- */
-export function calendarDayNumber(dateTime: Date): number {
-  return CalendarDay.fromDate(dateTime).dayNumber;
-}
-
 export function isSameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

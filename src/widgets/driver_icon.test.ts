@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { driverIconGlyphs } from './driver_icon';
+import { driverIconGlyphs } from './icon_glyphs';
 
 const srcDir = join(__dirname, '..');
 

@@ -3,8 +3,6 @@ import { Text, type ColorValue, type TextProps } from 'react-native';
 
 import { driverIconGlyphs } from './icon_glyphs';
 
-export { driverIconGlyphs };
-
 export type DriverIconName = keyof typeof driverIconGlyphs;
 
 export interface DriverIconProps extends TextProps {

@@ -5,13 +5,7 @@ import { accentRed, type DriverColors } from '../../theme/driver_theme';
 import { scoreColor, scoreInk } from '../../theme/score_color';
 import { CalendarDay } from '../../utils/calendar_day';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import {
-  calendarDayNumber,
-  formatHudDayIso,
-  formatHudDayRu,
-  isSameCalendarDay,
-  localDay,
-} from '../../utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay, localDay } from '../../utils/hud_day_format';
 import { formatFixedPoint } from '../../utils/violation_display';
 
 /** How a month lies in the Monday-first grid: cells before day 1, days of the month, rows (4 to 6). */
@@ -80,15 +74,12 @@ export function calendarCell(position: number, ctx: CalendarCellContext): Calend
   if (dayOfMonth < 1 || dayOfMonth > ctx.grid.days) return null;
   const day = localDay(ctx.month.getFullYear(), ctx.month.getMonth(), dayOfMonth);
   const { selection } = ctx;
-  let ring: CalendarRing = 'hairline';
-  if ((ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) || selection.isEndpoint(day))
-    ring = 'thick';
-  else if (selection.isRange && selection.contains(day)) ring = 'range';
+  const isAnchor = ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor);
+  const isEnd = selection.isEndpoint(day);
+  const inPeriod = selection.isRange && selection.contains(day);
+  const ring: CalendarRing = isAnchor || isEnd ? 'thick' : inPeriod ? 'range' : 'hairline';
+  const status: CalendarDayStatus = isAnchor ? 'anchor' : inPeriod ? 'period' : isEnd ? 'selected' : null;
   const future = isFutureDay(day, ctx.max);
-  let status: CalendarDayStatus = null;
-  if (ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor)) status = 'anchor';
-  else if (selection.isRange && selection.contains(day)) status = 'period';
-  else if (selection.isEndpoint(day)) status = 'selected';
   return {
     day,
     dayOfMonth,
@@ -101,7 +92,7 @@ export function calendarCell(position: number, ctx: CalendarCellContext): Calend
 }
 
 export function isFutureDay(day: Date, max: Date): boolean {
-  return calendarDayNumber(day) > calendarDayNumber(max);
+  return CalendarDay.fromDate(day).isAfter(CalendarDay.fromDate(max));
 }
 
 /** The colours of a day cell; all ARGB, `fill` null when the circle stays unfilled. */

@@ -141,8 +141,7 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     }
     if (!this.mounted) return;
     this.booted = true;
-    void this.hud.load();
-    void this.violations.load();
+    this.loadSelection();
     void this.monthScores.prefetch(this.selection.start);
   }
 
@@ -170,9 +169,14 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
   readonly refreshPage = (): void => {
     if (!this.mounted) return;
     this.notice = null;
+    this.loadSelection();
+  };
+
+  /** Loads the summary and the violations of the shown selection, side by side. */
+  private loadSelection(): void {
     void this.hud.load();
     void this.violations.load();
-  };
+  }
 
   /**
    * Brings the shown selection up to date after the app was away (offline, or in the background
@@ -251,8 +255,7 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.notice = null;
     this.rebuild();
     if (thenHome) this.goPage(homePage);
-    void this.hud.load();
-    void this.violations.load();
+    this.loadSelection();
   }
 
   /** Leaves a period for its last day. */

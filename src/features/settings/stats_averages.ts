@@ -26,7 +26,6 @@ export function lastCalendarDays(today: Date, count: number): Date[] {
   return days;
 }
 
-/** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
 /** The averages of the last 7 and 30 days, and how many of those days had a score. */
 export interface StatsAverages {
   avg7: number | null;
@@ -38,6 +37,7 @@ export interface StatsAverages {
 /** Before the first load: no averages, no days. */
 export const noStatsYet: StatsAverages = { avg7: null, avg30: null, days7: 0, days30: 0 };
 
+/** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
 export function statsAverages(days: readonly Date[], scores: ReadonlyMap<string, number>): StatsAverages {
   let sum7 = 0;
   let sum30 = 0;

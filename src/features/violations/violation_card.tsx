@@ -9,7 +9,7 @@ import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { ThemedText } from '../../widgets/themed_text';
 import { copyViolationCoords, openViolationMaps, type CardFeedback } from './violations_actions';
-import { violationCardLabelRu, violationCardTexts } from './violation_card_texts';
+import { violationCardLabelRu, violationCardTexts, type ViolationCardTexts } from './violation_card_texts';
 import {
   cardLineGap,
   tabular,
@@ -102,7 +102,7 @@ export const ViolationCard = memo(function ViolationCard({
       style={styles.card}
       android_ripple={{ color: colors.strings.ripple }}
       accessibilityRole="button"
-      {...cardNameProps(item, unread)}
+      {...cardNameProps(item, unread, texts)}
       aria-expanded={expanded}
       testID={`violation-${item.id}`}
     >
@@ -161,8 +161,8 @@ export const ViolationCard = memo(function ViolationCard({
  * card's own texts, without the bare "·" badge, and the unread marker adds its words.
  */
 const web = Platform.OS === 'web';
-function cardNameProps(item: DriverViolationItem, unread: boolean): object {
-  return web ? {} : { accessibilityLabel: violationCardLabelRu(item, unread) };
+function cardNameProps(item: DriverViolationItem, unread: boolean, texts: ViolationCardTexts): object {
+  return web ? {} : { accessibilityLabel: violationCardLabelRu(item, unread, texts) };
 }
 const badgeProps = (level: string): object => (web && level === '' ? { 'aria-hidden': true } : {});
 const unreadMarkerProps: object = web ? { role: 'img', 'aria-label': 'не просмотрено' } : {};

@@ -3,6 +3,8 @@ import { formatViolationSpeed, formatViolationTime } from '../../utils/violation
 import { formatViolationCoords } from '../../utils/violation_maps';
 
 /** The texts a card shows, derived from its violation. */
+export type ViolationCardTexts = ReturnType<typeof violationCardTexts>;
+
 export function violationCardTexts(item: DriverViolationItem) {
   const speed = formatViolationSpeed(item);
   const time = formatViolationTime(item.startTime);
@@ -24,8 +26,11 @@ export function violationCardTexts(item: DriverViolationItem) {
  * What a screen reader says of a card, as one sentence: level, kind, time, speed, vehicle, and
  * whether the driver has opened it yet. Parts the violation lacks are left out.
  */
-export function violationCardLabelRu(item: DriverViolationItem, unread: boolean): string {
-  const texts = violationCardTexts(item);
+export function violationCardLabelRu(
+  item: DriverViolationItem,
+  unread: boolean,
+  texts: ViolationCardTexts = violationCardTexts(item),
+): string {
   return [
     texts.level === '' ? '' : `Уровень ${texts.level}`,
     item.kindLabel.trim(),

@@ -174,7 +174,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         </ScrollView>
       );
     }
-    const anyUnread = readStore.unreadCount(visible.map((item) => item.id)) > 0;
+    const anyUnread = visible.some((item) => readStore.isUnread(item.id));
     return (
       <>
         {anyUnread && (
