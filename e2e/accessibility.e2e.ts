@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { WireSample, WireViolation } from '../src/backend/wire_contract';
+import { formatHudDayIso } from '../src/utils/hud_day_format';
 import { expect, signIn, test } from './fixtures';
 
 type Screen = 'sign-in' | 'calendar' | 'home' | 'violations' | 'settings';
@@ -73,8 +74,7 @@ test('odd data: repeated ids open one card at a time, long unbroken texts wrap i
   app,
   backend,
 }) => {
-  const day = new Date();
-  const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const iso = formatHudDayIso(new Date());
   const item = (kindLabel: string, objectName: string): WireSample<WireViolation> => ({
     id: 'same-id',
     kind: 'braking',

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DriverDateSelection, formatHudPeriodRu } from '../src/utils/date_selection';
 import { formatHudDayRu } from '../src/utils/hud_day_format';
-import { expect, longPress, signIn, test } from './fixtures';
+import { dayCell, expect, longPress, signIn, test } from './fixtures';
 
 function day(offset: number): Date {
   const d = new Date();
@@ -16,8 +16,7 @@ async function cell(page: Page, d: Date) {
   const today = new Date();
   const back = (today.getFullYear() - d.getFullYear()) * 12 + today.getMonth() - d.getMonth();
   for (let i = 0; i < back; i++) await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
-  // A day's name starts with its date; its score and place in the selection follow.
-  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
+  return dayCell(page, d);
 }
 
 test.describe('calendar', () => {

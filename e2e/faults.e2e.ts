@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { formatHudDayRu } from '../src/utils/hud_day_format';
-import { expect, signIn, test } from './fixtures';
+import { dayCell, expect, signIn, test } from './fixtures';
 
 const hudPath = '/api/v1/mobile/hud';
 
@@ -103,9 +103,9 @@ test.describe('faults', () => {
 
     await app.getByRole('tab', { name: 'Календарь' }).click();
     await backend.delay({ path: hudPath, ms: 2500 });
-    await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(slow)}(,|$)`) }).click();
+    await dayCell(app, slow).click();
     await app.getByRole('tab', { name: 'Календарь' }).click();
-    await app.getByRole('button', { name: new RegExp(`^${formatHudDayRu(fast)}(,|$)`) }).click();
+    await dayCell(app, fast).click();
     await expect(app.getByTestId('home-period')).toHaveText(formatHudDayRu(fast).toUpperCase());
     const shown = await app.getByTestId('score-value').innerText();
 

@@ -163,14 +163,26 @@ export async function requestCount(backend: TestBackend, key: string): Promise<n
   return (await backend.requests())[key] ?? 0;
 }
 
+/** A day's button in the calendar: its name starts with its date; its score and place in the selection follow. */
+export const dayCell = (page: Page, day: Date) =>
+  page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) });
+
+/** The dock's tab that is selected: the page the portal shows. */
+export async function currentPage(page: Page): Promise<string> {
+  for (const name of ['Календарь', 'Главная', 'Журнал нарушений']) {
+    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
+  }
+  return 'none';
+}
+
 /** Selects the day `daysBack` days before today in the calendar, turning back a month when needed. */
 export async function showEarlierDay(page: Page, daysBack: number): Promise<void> {
   const day = new Date();
   day.setHours(0, 0, 0, 0);
   day.setDate(day.getDate() - daysBack);
   await page.getByRole('tab', { name: 'Календарь' }).click();
-  // A day's name starts with its date; the calendar shows the month of the day selected last.
-  const cell = page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(day)}(,|$)`) });
+  // The calendar shows the month of the day selected last.
+  const cell = dayCell(page, day);
   const previousMonth = page.getByRole('button', { name: 'Предыдущий месяц' });
   await previousMonth.waitFor();
   for (let i = 0; i < 2 && !(await cell.isVisible()); i++) await previousMonth.click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { formatHudDayRu } from '../src/utils/hud_day_format';
-import { expect, signIn, test } from './fixtures';
+import { dayCell, expect, signIn, test } from './fixtures';
 
 const offlineText = 'Нет подключения к интернету';
 const hudPath = 'GET /api/v1/mobile/hud';
@@ -26,9 +26,6 @@ async function firstOfMonth(page: Page): Promise<{ day: Date; isToday: boolean }
   });
   return { day: new Date(year!, month!, 1), isToday: date === 1 };
 }
-
-const dayCell = (page: Page, d: Date) =>
-  page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
 
 /**
  * The page's clock, run by the test from ten in the morning of today: five minutes away never

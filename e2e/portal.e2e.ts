@@ -3,14 +3,7 @@ import type { Page } from '@playwright/test';
 import { formatHudPeriodRu, DriverDateSelection } from '../src/utils/date_selection';
 import { formatHudDayIso } from '../src/utils/hud_day_format';
 import { directSession } from './backend_client';
-import { expect, signIn, test } from './fixtures';
-
-async function currentPage(page: Page): Promise<string> {
-  for (const name of ['Календарь', 'Главная', 'Журнал нарушений']) {
-    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
-  }
-  return 'none';
-}
+import { currentPage, expect, signIn, test } from './fixtures';
 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.getByTestId('portal-pager').boundingBox())!;

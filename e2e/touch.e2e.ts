@@ -4,25 +4,13 @@ import { at } from '../src/testing/at';
 import { DriverDateSelection } from '../src/utils/date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
 import { directSession } from './backend_client';
-import { expect, longPress, signIn, test } from './fixtures';
+import { currentPage, dayCell, expect, longPress, signIn, test } from './fixtures';
 
 function daysAgo(n: number): Date {
   const d = new Date();
   d.setHours(0, 0, 0, 0);
   d.setDate(d.getDate() - n);
   return d;
-}
-
-async function currentPage(page: Page): Promise<string> {
-  for (const name of ['Календарь', 'Главная', 'Журнал нарушений']) {
-    if ((await page.getByRole('tab', { name }).getAttribute('aria-selected')) === 'true') return name;
-  }
-  return 'none';
-}
-
-/** A day's button in the calendar: its name starts with the date. */
-function dayButton(page: Page, d: Date): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${formatHudDayRu(d)}(,|$)`) });
 }
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
@@ -75,7 +63,7 @@ for (const width of [360, 390, 412]) {
         } | null = null;
         for (const d = new Date(month); d.getMonth() === month.getMonth(); d.setDate(d.getDate() + 1)) {
           if (d.getDay() !== weekday) continue;
-          const box = (await dayButton(app, d).boundingBox())!;
+          const box = (await dayCell(app, d).boundingBox())!;
           const overlap = Math.min(box.y + box.height, strip.y + strip.height) - Math.max(box.y, strip.y);
           if (best === null || overlap > best.overlap) best = { day: new Date(d), box, overlap };
         }
@@ -165,7 +153,7 @@ test.describe('pages off screen', () => {
     // A mouse click on a day of the calendar does not shift the pages either.
     await app.getByRole('tab', { name: 'Календарь' }).click();
     await settledOn(app, 'Календарь');
-    await dayButton(app, daysAgo(0)).click();
+    await dayCell(app, daysAgo(0)).click();
     await settledOn(app, 'Главная');
     expect(await frameShift()).toEqual([0, 0]);
     expect(await homeAt()).toBe(pagerBox.x);
@@ -219,7 +207,7 @@ test.describe('a day without data', () => {
     await app.getByRole('tab', { name: 'Календарь' }).click();
     await settledOn(app, 'Календарь');
     for (let i = 0; i < monthsBack; i++) await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
-    await dayButton(app, empty!).click();
+    await dayCell(app, empty!).click();
     await expect(app.getByText('Нет данных за этот день')).toBeVisible();
     await app.getByRole('tab', { name: 'Календарь' }).click();
     await settledOn(app, 'Календарь');
@@ -228,7 +216,7 @@ test.describe('a day without data', () => {
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(fill).toBe('rgba(0, 0, 0, 0)');
     // Its name says it is chosen, and has no score to tell.
-    await expect(dayButton(app, empty!)).toHaveAccessibleName(`${formatHudDayRu(empty!)}, выбран`);
+    await expect(dayCell(app, empty!)).toHaveAccessibleName(`${formatHudDayRu(empty!)}, выбран`);
   });
 });
 
@@ -243,9 +231,9 @@ test.describe('a period read by day', () => {
     await settledOn(app, 'Календарь');
     if (from.getMonth() !== to.getMonth())
       await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
-    await longPress(app, dayButton(app, from));
+    await longPress(app, dayCell(app, from));
     if (from.getMonth() !== to.getMonth()) await app.getByRole('button', { name: 'Следующий месяц' }).click();
-    await dayButton(app, to).click();
+    await dayCell(app, to).click();
     await expect(app.getByText('Один день')).toBeVisible();
     expect(DriverDateSelection.normalizedRange(from, to)).not.toBeNull();
 
@@ -306,7 +294,7 @@ test.describe('touch targets', () => {
     expect(await small(), 'picking a period').toEqual([]);
     // The period from today back to yesterday, when both lie in this month.
     const period = new Date().getDate() > 1;
-    await dayButton(app, daysAgo(period ? 1 : 0)).click();
+    await dayCell(app, daysAgo(period ? 1 : 0)).click();
     await settledOn(app, 'Главная');
     if (period) await expect(app.getByText('Один день')).toBeVisible();
     expect(await small(), 'the summary of a period').toEqual([]);

@@ -14,6 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import hermesReleaseFlags from '../plugins/with_hermes_release_flags.js';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const nodeModules = path.join(root, 'node_modules');
 const expoCli = path.join(nodeModules, 'expo', 'bin', 'cli');
@@ -417,7 +419,7 @@ function checkHermesFlags(gradle) {
   if (flags === undefined)
     return { ok: false, detail: "hermesFlags not set: hermesc runs with the template's" };
   const set = new Set([...flags.matchAll(/["']([^"']+)["']/g)].map((m) => m[1]));
-  const missing = ['-O', '-output-source-map', '-fstrip-function-names'].filter((f) => !set.has(f));
+  const missing = hermesReleaseFlags.hermesFlags.filter((f) => !set.has(f));
   if (missing.length > 0) return { ok: false, detail: `hermesFlags lack ${missing.join(', ')}` };
   return { ok: true, detail: `hermesc ${[...set].join(' ')}` };
 }

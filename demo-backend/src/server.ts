@@ -18,7 +18,7 @@ import { checkHostCount, checkHostHeader, pageSecurityHeaders } from './security
 import { SessionRegistry } from './sessions';
 import { SignInLimits } from './sign_in_limits';
 import { StaticFiles } from './static_files';
-import { CONTROL_PREFIX, TestControls, testControlsToken } from './test_controls';
+import { API_MOUNT, CONTROL_PREFIX, normalizePath, TestControls, testControlsToken } from './test_controls';
 
 export const DEMO_DISPLAY_NAME = 'Алексей Смирнов';
 
@@ -53,7 +53,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   const controlsEnabled = options.testControls ?? false;
   const token = controlsEnabled ? testControlsToken(options.testToken) : null;
   // The API's paths as counted, without the mount point: "/api/v1/mobile/hud".
-  const apiPaths = new Set([...routes.keys()].map((name) => API_PREFIX.replace(/^\/backend-api/, '') + name));
+  const apiPaths = new Set([...routes.keys()].map((name) => normalizePath(API_PREFIX + name)));
   const controls = new TestControls(options.latencyMs ?? 0, token?.token ?? null, apiPaths, {
     expireTokens: () => sessions.expireAllAccessTokens(),
     reset: async () => {
@@ -78,7 +78,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     }
     if (url.pathname.startsWith(CONTROL_PREFIX) && controlsEnabled && loopbackOnly)
       return controls.handle(req, res, url.pathname);
-    const isApi = url.pathname.startsWith('/backend-api/');
+    const isApi = url.pathname.startsWith(`${API_MOUNT}/`);
     if (await controls.intercept(method, url.pathname, isApi, res)) return;
     if (isApi) return handleApi(routes, req, res, url);
     if (staticFiles) return staticFiles.serve(method, url.pathname, res, pageHeaders);

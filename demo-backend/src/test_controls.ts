@@ -8,7 +8,8 @@ import { HttpError, isLoopback, mediaTypeOf, readJsonObject, sendBytes, sendJson
 
 export const CONTROL_PREFIX = '/__test__/';
 export const TOKEN_HEADER = 'x-test-token';
-const API_MOUNT = '/backend-api';
+/** Where the API is mounted: every path under it is the API's. */
+export const API_MOUNT = '/backend-api';
 /** The key that every request of a path the API does not know is counted under. */
 export const OTHER_REQUESTS = 'other';
 
@@ -43,7 +44,7 @@ export interface ControlHooks {
 }
 
 /** "/backend-api/api/v1/mobile/hud" and "/api/v1/mobile/hud" name the same path. */
-function normalizePath(path: string): string {
+export function normalizePath(path: string): string {
   const [bare = ''] = path.split('?');
   return bare.startsWith(API_MOUNT + '/') ? bare.slice(API_MOUNT.length) : bare;
 }
