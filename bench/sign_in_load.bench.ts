@@ -166,7 +166,7 @@ async function burstRows(perAddressCap: number | null): Promise<BenchRow[]> {
       );
       errors.push(outcomes.filter((o) => o.result !== '200').length);
       tallies.push(tally(outcomes));
-      log(`burst, cap ${perAddressCap ?? defaultPerAddressCap}, run ${run + 1}/${runs}: ${tally(outcomes)}`);
+      log(`burst, cap ${perAddressCap ?? defaultPerAddressCap}, run ${run + 1}/${runs}: ${tallies.at(-1)}`);
     }
     const cap = perAddressCap ?? defaultPerAddressCap;
     const label = `${burst} parallel sign-ins, one address, ${perAddressCap === null ? 'default ' : ''}cap ${cap}/address`;

@@ -182,9 +182,7 @@ main(async (): Promise<BenchRow[]> =>
         const today = formatHudDayIso(new Date());
         const lastIds = new Map<Size, string>();
         for (const n of sizes) {
-          const day = (await directGet(bySize.get(n)!, '/violations', { day: today })) as {
-            violations: { id: string }[];
-          };
+          const day = await directGet(bySize.get(n)!, '/violations', { day: today });
           const last = day.violations[n - 1];
           if (day.violations.length !== n || last === undefined)
             throw new Error(`backend for ${n} gave ${day.violations.length} violations`);

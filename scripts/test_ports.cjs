@@ -49,4 +49,4 @@ async function listenInRange(range, listen, env = process.env) {
   throw new Error(`${variable}: every port from ${start} to ${start + portsPerRange - 1} is in use`);
 }
 
-module.exports = { basePort, listenInRange, portVariable: variable };
+module.exports = { basePort, listenInRange };
