@@ -67,7 +67,6 @@ export class DriverRequestCancelledError extends KindedError {
 /** The backend refused the session's tokens: the driver has to sign in again. */
 export class DriverSessionRejectedException extends DriverApiException {
   override readonly name = 'DriverSessionRejectedException';
-  readonly kind = 'session';
 }
 
 /** The kind of a failure of a backend call. */

@@ -11,6 +11,4 @@ export const secureStore = {
   read: (key: string) => ExpoSecureStore.getItemAsync(key, options),
   write: (key: string, value: string) => ExpoSecureStore.setItemAsync(key, value, options),
   delete: (key: string) => ExpoSecureStore.deleteItemAsync(key, options),
-  // The Android app runs once: nothing else shares its store.
-  exclusive: <T>(work: () => Promise<T>) => work(),
 } satisfies SecureStore;

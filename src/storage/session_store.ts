@@ -136,7 +136,7 @@ export class DriverSessionStore implements RenewalGate {
     return this.inTurn(async () => {
       this.known = null;
       try {
-        const session = DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
+        const session = await this.readEncrypted();
         this.known = session;
         if (session !== null) return session;
       } catch {
@@ -161,9 +161,7 @@ export class DriverSessionStore implements RenewalGate {
     this.early = null;
     return this.inTurn(async () => {
       if (ending !== undefined) {
-        const stored = await this.readAll((key) => this.storage.read(key))
-          .then((values) => DriverAuthSession.fromStorage(values))
-          .catch(() => null);
+        const stored = await this.readEncrypted().catch(() => null);
         if (stored !== null && stored.sessionId !== ending.sessionId) return;
       }
       this.known = null;
@@ -195,6 +193,11 @@ export class DriverSessionStore implements RenewalGate {
   private async markSignedOut(): Promise<void> {
     // A mark that cannot be written only costs the next start its wait.
     if (this.marks) await this.preferences.setString(signedOutMarkKey, '1').catch(() => {});
+  }
+
+  /** The session of the encrypted entries, or null when they hold no complete one. */
+  private async readEncrypted(): Promise<DriverAuthSession | null> {
+    return DriverAuthSession.fromStorage(await this.readAll((key) => this.storage.read(key)));
   }
 
   private async readAll(

@@ -61,12 +61,7 @@ export class ViolationReadStore {
 
   /** Remembers that a violation was opened and writes the list; does nothing for a blank or known id. */
   async markRead(id: string): Promise<void> {
-    const trimmed = id.trim();
-    if (trimmed === '' || this.seenIds.has(trimmed)) return;
-    await this.load();
-    this.seenIds.add(trimmed);
-    this.changes++;
-    await this.persist();
+    if (this.isUnread(id)) await this.markAllRead([id]);
   }
 
   /**
