@@ -1,5 +1,7 @@
 import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
-import { expectRefusal, TestBackend } from './test_support';
+import { connect } from 'node:net';
+
+import { API, expectRefusal, TestBackend } from './test_support';
 
 const TTL_MS = 60_000;
 const GRACE_MS = 5_000;
@@ -252,6 +254,52 @@ describe('renewal', () => {
 
   test('a refresh without its token is a 400', async () => {
     expectRefusal(await backend.post('auth/refresh', {}), 400);
+  });
+});
+
+describe('strict renewal (no grace)', () => {
+  /** A renewal whose body is sent but for its last byte; `finish` sends that byte. */
+  async function heldRenewal(url: string, refreshToken: string) {
+    const body = JSON.stringify({ refreshToken });
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString()));
+    const answer = new Promise<{ status: number; json: any }>((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(received)?.[1] ?? 0),
+          json: JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)),
+        }),
+      );
+    });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${API}auth/refresh HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, -1)}`,
+    );
+    return { finish: () => socket.write(body.slice(-1)), answer };
+  }
+
+  test('of two renewals with one token whose bodies end together, exactly one renews, and the replay ends the session', async () => {
+    const strict = await TestBackend.start({ refreshGraceSeconds: 0 });
+    try {
+      for (let round = 0; round < 100; round++) {
+        const session = await strict.login();
+        const pair = await Promise.all([0, 1].map(() => heldRenewal(strict.url, session.refreshToken)));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        for (const renewal of pair) renewal.finish();
+        const answers = await Promise.all(pair.map((r) => r.answer));
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+        // The winner's pair ends with the session: a refresh token used twice is taken as stolen.
+        const renewed: Session = answers.find((a) => a.status === 200)!.json;
+        expectRefusal(await strict.get('hud?day=2025-03-14', renewed), 401);
+        expectRefusal(await strict.post('auth/refresh', { refreshToken: renewed.refreshToken }), 401);
+      }
+    } finally {
+      await strict.close();
+    }
   });
 });
 
