@@ -621,24 +621,39 @@ describe('slow and crowding clients', () => {
     }
   });
 
-  test('past the cap with every connection being answered, a newcomer gets a JSON 503', async () => {
-    const busy = await TestBackend.start({ testControls: true, maxConnectionsPerAddress: 4 });
-    try {
-      await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
-      const held = Array.from({ length: 3 }, () => busy.get('app-config'));
-      held.forEach((p) => p.catch(() => {}));
-      const counted = async () =>
-        (await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'];
-      for (let i = 0; i < 500 && (await counted()) !== 3; i++) await sleep(10);
-      // Three are being answered; one place is left for the counting request itself; the fifth is over.
-      const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
-      const statuses = refused.map((a) => a.status).sort();
-      expect(statuses).toContain(503);
-      const answer = refused.find((a) => a.status === 503)!;
-      expectRefusal(answer, 503);
-      expect(answer.headers.get('retry-after')).toBe('1');
-    } finally {
-      await busy.close();
-    }
-  });
+  test.each([
+    [
+      "the address's",
+      { maxConnectionsPerAddress: 4 },
+      'Слишком много соединений с этого адреса. Повторите позже',
+    ],
+    [
+      "the server's",
+      { maxConnections: 4, maxConnectionsPerAddress: 100 },
+      'Сервер перегружен. Повторите через несколько секунд',
+    ],
+  ])(
+    'past %s cap with every connection being answered, a newcomer gets a JSON 503 saying so',
+    async (_name, caps, text) => {
+      const busy = await TestBackend.start({ testControls: true, ...caps });
+      try {
+        await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
+        const held = Array.from({ length: 3 }, () => busy.get('app-config'));
+        held.forEach((p) => p.catch(() => {}));
+        const counted = async () =>
+          (await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'];
+        for (let i = 0; i < 500 && (await counted()) !== 3; i++) await sleep(10);
+        // Three are being answered; one place is left for the counting request itself; the fifth is over.
+        const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
+        const statuses = refused.map((a) => a.status).sort();
+        expect(statuses).toContain(503);
+        const answer = refused.find((a) => a.status === 503)!;
+        expectRefusal(answer, 503);
+        expect(answer.json.detail).toBe(text);
+        expect(answer.headers.get('retry-after')).toBe('1');
+      } finally {
+        await busy.close();
+      }
+    },
+  );
 });
