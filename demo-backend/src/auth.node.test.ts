@@ -1,7 +1,10 @@
 import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
 import { connect } from 'node:net';
 
+import { MAX_WAITING_CHECKS } from './driver_check_line';
 import { API, expectRefusal, TestBackend } from './test_support';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const TTL_MS = 60_000;
 const GRACE_MS = 5_000;
@@ -431,23 +434,54 @@ describe('limits on password guessing', () => {
     }
   });
 
-  test('past the backstop across addresses, the right password is slowed down, never refused', async () => {
-    const slowed = await TestBackend.start({ signInAttemptsPerDriver: 6, signInSlowdownSeconds: 0.3 });
+  test("past the backstop, strangers' guesses are checked one per spacing; the driver's own address at once, a new one within the line's bound", async () => {
+    const SPACING_MS = 50;
+    const guarded = await TestBackend.start({
+      signInAttemptsPerDriver: 20,
+      signInSpacingSeconds: SPACING_MS / 1000,
+    });
     try {
-      for (const from of ['127.0.0.2', '127.0.0.3']) {
-        for (let i = 0; i < 5; i++) {
-          await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'x' }, from });
-        }
-      }
-      const started = performance.now();
-      expect(
-        (await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'Demo2025#' } }))
-          .status,
-      ).toBe(200);
-      // A lower bound, the wait itself: the backstop slowed the check down.
-      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+      const KNOWN = '127.0.0.9';
+      await guarded.login('Demo2025#', KNOWN);
+      const failedAt: number[] = [];
+      const signIn = async (password: string, from: string) => {
+        const answer = await guarded.request('POST', 'auth/login', {
+          body: { login: '1042', password },
+          from,
+        });
+        if (answer.status === 401) failedAt.push(performance.now());
+        return answer;
+      };
+      // 200 guesses from 40 addresses, 5 each (within each address's own allowance), all at once.
+      const guesses = Array.from({ length: 200 }, (_, i) => signIn('Wrong2025#', `127.0.1.${(i % 40) + 1}`));
+      // The backstop's 20 ran at once; the first guess of the line has been checked.
+      while (failedAt.length < 21) await sleep(2);
+      /** The right password from `from`, with the guesses answered while it ran. */
+      const rightFrom = async (from: string) => {
+        const before = failedAt.length;
+        const answer = await signIn('Demo2025#', from);
+        return { status: answer.status, passed: failedAt.length - before };
+      };
+      const [own, fresh] = await Promise.all([rightFrom(KNOWN), rightFrom('127.0.2.1')]);
+      expect(own.status).toBe(200);
+      // Not behind the line: at most the guess being checked (and the next) ended meanwhile.
+      expect(own.passed).toBeLessThanOrEqual(2);
+      expect(fresh.status).toBe(200);
+      expect(fresh.passed).toBeLessThanOrEqual(MAX_WAITING_CHECKS);
+
+      const answers = await Promise.all(guesses);
+      const refused = answers.filter((a) => a.status === 429);
+      expect(refused.length + failedAt.length).toBe(200);
+      expect(failedAt.length).toBeLessThanOrEqual(20 + MAX_WAITING_CHECKS);
+      expect(refused[0]!.json.detail).toBe(
+        'Слишком много попыток входа под этим номером. Повторите через 1 с',
+      );
+      expect(refused[0]!.headers.get('retry-after')).toBe('1');
+      // From the last check before the line on, one check per spacing (less a little for the timers).
+      const gaps = failedAt.slice(19).map((t, i, all) => (i === 0 ? Infinity : t - all[i - 1]!));
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(SPACING_MS - 2);
     } finally {
-      await slowed.close();
+      await guarded.close();
     }
   });
 
