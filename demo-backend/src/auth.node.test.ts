@@ -485,6 +485,25 @@ describe('limits on password guessing', () => {
     }
   });
 
+  test('past the backstop, guesses sent one after another are spaced out too', async () => {
+    const guarded = await TestBackend.start({ signInAttemptsPerDriver: 3, signInSpacingSeconds: 0.1 });
+    try {
+      const guess = (i: number) =>
+        guarded.request('POST', 'auth/login', {
+          body: { login: '1042', password: 'x' },
+          from: `127.0.3.${i}`,
+        });
+      for (let i = 1; i <= 3; i++) expect((await guess(i)).status).toBe(401);
+      for (let i = 4; i <= 6; i++) {
+        const started = performance.now();
+        expect((await guess(i)).status).toBe(401);
+        expect(performance.now() - started).toBeGreaterThanOrEqual(98);
+      }
+    } finally {
+      await guarded.close();
+    }
+  });
+
   test.each([
     ['6 sign-ins of one driver', 6, () => '1042'],
     ['40 sign-ins of different drivers (a depot behind one address)', 40, (i: number) => String(1042 + i)],
