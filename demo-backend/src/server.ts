@@ -81,7 +81,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const isApi = url.pathname.startsWith(`${API_MOUNT}/`);
     if (await controls.intercept(method, url.pathname, isApi, res)) return;
     if (isApi) return handleApi(routes, req, res, url);
-    if (staticFiles) return staticFiles.serve(method, url.pathname, res, pageHeaders);
+    if (staticFiles) return staticFiles.serve(req, url.pathname, res, pageHeaders);
     throw new HttpError(404, 'Не найдено');
   }
 
