@@ -24,6 +24,10 @@ export interface DriverViolationItemFields {
   objectName: string;
   lat: number | null;
   lon: number | null;
+  /** The limit the peak went past; 0 when the backend gave none. */
+  threshold: number;
+  /** The unit of the peak and the limit ("км/ч", "g"); empty when the backend gave none. */
+  unit: string;
 }
 
 /** One driving violation. Immutable. */
@@ -41,6 +45,10 @@ export class DriverViolationItem {
   readonly objectName: string;
   readonly lat: number | null;
   readonly lon: number | null;
+  /** The limit the peak went past; 0 when the backend gave none. */
+  readonly threshold: number;
+  /** The unit of `peakValue` and `threshold`, as the backend writes it; may be empty. */
+  readonly unit: string;
 
   constructor(fields: DriverViolationItemFields) {
     this.id = fields.id;
@@ -53,6 +61,8 @@ export class DriverViolationItem {
     this.objectName = fields.objectName;
     this.lat = fields.lat;
     this.lon = fields.lon;
+    this.threshold = fields.threshold;
+    this.unit = fields.unit;
     Object.freeze(this);
   }
 
@@ -65,9 +75,6 @@ export class DriverViolationItem {
     // Read by name rather than through the general readers, which look keys up one by one: a period
     // may hold thousands of violations. None of these names is a member of Object.prototype, so what
     // is found under them is the object's own value, as the readers would find it.
-    // Not kept, but a wrong type under them still marks the answer as broken.
-    checkedNumber(item['threshold'], 'threshold');
-    checkedText(item['unit'], 'unit');
     const kind = checkedText(item['kind'], 'kind') ?? '';
     const peakValue = checkedNumber(item['peakValue'], 'peakValue') ?? 0;
     let speedKmh = checkedNumber(item['speedKmh'], 'speedKmh') ?? 0;
@@ -89,6 +96,8 @@ export class DriverViolationItem {
       objectName: checkedText(item['objectName'], 'objectName') ?? noNamePlaceholder,
       lat: checkedNumber(item['lat'], 'lat'),
       lon: checkedNumber(item['lon'], 'lon'),
+      threshold: checkedNumber(item['threshold'], 'threshold') ?? 0,
+      unit: checkedText(item['unit'], 'unit') ?? '',
     });
   }
 }

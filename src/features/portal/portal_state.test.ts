@@ -509,14 +509,15 @@ describe('month scores', () => {
 
   test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
     const { state, api } = await setup();
-    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
-    api.last('scores').resolve(new Map([['2025-03-02', 61]]));
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 61]]));
     await flush();
+    // A period asks for its months itself; the calendar page's prefetch of January then adds none.
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
     const copy = state.monthScores.scoresByDay;
     state.onPageChanged(0);
-    expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
+    expect(api.spans('scores').slice(1)).toEqual(['2025-01-01..2025-01-31', '2025-02-01..2025-02-28']);
     expect(state.monthScores.scoresByDay).toBe(copy);
-    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    at(api.of('scores'), 1).resolve(new Map([['2025-01-20', 70]]));
     await flush();
     expect(state.monthScores.scoresByDay).not.toBe(copy);
     expect(state.monthScores.scoresByDay.get('2025-01-20')).toBe(70);
