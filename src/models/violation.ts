@@ -32,37 +32,28 @@ export interface DriverViolationItemFields {
 
 /** One driving violation. Immutable. */
 export class DriverViolationItem {
-  readonly id: string;
+  readonly id!: string;
   /** "acceleration", "braking", "lateral", "vertical" or "speed". */
-  readonly kind: string;
-  readonly kindLabel: string;
+  readonly kind!: string;
+  readonly kindLabel!: string;
   /** When the violation began, as the backend writes it. */
-  readonly startTime: string;
-  readonly peakValue: number;
-  readonly speedKmh: number;
-  readonly veltroLevel: number;
+  readonly startTime!: string;
+  readonly peakValue!: number;
+  readonly speedKmh!: number;
+  readonly veltroLevel!: number;
   /** The vehicle the violation belongs to. */
-  readonly objectName: string;
-  readonly lat: number | null;
-  readonly lon: number | null;
+  readonly objectName!: string;
+  readonly lat!: number | null;
+  readonly lon!: number | null;
   /** The limit the peak went past; 0 when the backend gave none. */
-  readonly threshold: number;
+  readonly threshold!: number;
   /** The unit of `peakValue` and `threshold`, as the backend writes it; may be empty. */
-  readonly unit: string;
+  readonly unit!: string;
 
   constructor(fields: DriverViolationItemFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.kindLabel = fields.kindLabel;
-    this.startTime = fields.startTime;
-    this.peakValue = fields.peakValue;
-    this.speedKmh = fields.speedKmh;
-    this.veltroLevel = fields.veltroLevel;
-    this.objectName = fields.objectName;
-    this.lat = fields.lat;
-    this.lon = fields.lon;
-    this.threshold = fields.threshold;
-    this.unit = fields.unit;
+    // The fields as given, in one call rather than a line each: the decoder travels in the sign-in's
+    // first script, which is not to grow with every field a violation gains.
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
