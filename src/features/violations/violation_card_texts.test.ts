@@ -37,7 +37,7 @@ describe('the share text', () => {
   test('lines with nothing to say are left out: no speed, level, vehicle, place or time of day', () => {
     const item = violation({
       kindLabel: 'Резкое торможение',
-      startTime: '2025-03-05',
+      startTime: '2025-03-05T00:00:00Z',
       speedKmh: 0,
       veltroLevel: 0,
       objectName: '—',
