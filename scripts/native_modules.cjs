@@ -11,6 +11,8 @@ const fs = require('node:fs');
 const { createRequire } = require('node:module');
 const path = require('node:path');
 
+const { formatTable } = require('./text_table.cjs');
+
 const repositoryRoot = path.resolve(__dirname, '..');
 
 function readJson(file) {
@@ -174,13 +176,7 @@ function formatRows(rows) {
       row.ok ? 'pass' : `FAIL: ${row.problem}`,
     ]),
   ];
-  const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  return table.map((row) =>
-    row
-      .map((cell, i) => cell.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd(),
-  );
+  return formatTable(table);
 }
 
 module.exports = { checkProject, formatRows, judgeModules, satisfies };
