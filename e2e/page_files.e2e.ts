@@ -19,11 +19,13 @@ test.describe('the files the page asks for', () => {
     // The icons' font is declared on the page under its policy and has loaded.
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts].some(
-            (font) => /material-community/.test(font.family) && font.status === 'loaded',
-          ),
-        ),
+        page.evaluate(() => {
+          let loaded = false;
+          document.fonts.forEach((font) => {
+            if (/material-community/.test(font.family) && font.status === 'loaded') loaded = true;
+          });
+          return loaded;
+        }),
       )
       .toBe(true);
 
