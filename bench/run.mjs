@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { formatTable } from './table.mjs';
@@ -37,6 +37,25 @@ const builds = {
   f2Android: join(root, 'dist-bench-f2-android'),
   f3Android: join(root, 'dist-bench-f3-android'),
 };
+
+/** The latest whole run's table, committed beside the benchmarks (the README links it). */
+const resultsFile = join(benchDir, 'RESULTS.md');
+
+function resultsMarkdown({ date, machine, runs, table }) {
+  return `# Benchmark results
+
+The latest whole \`npm run bench\` (${runs} runs per figure), written by \`bench/run.mjs\`; what each figure
+measures and the goals it is read against are in the README's "Benchmarks". Every sample of the run
+is in \`bench/results/latest.json\` (not committed). Times vary by some tens of milliseconds from run
+to run on one machine: compare ratios, and runs taken one after the other.
+
+Run of ${date.slice(0, 10)} on ${machine}.
+
+\`\`\`text
+${table}
+\`\`\`
+`;
+}
 
 function usage() {
   return `Usage: npm run bench -- [--quick] [--runs N] [--no-build] [name ...]
@@ -412,11 +431,19 @@ async function main() {
   }
 
   const table = formatTable(rows);
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new Date().toISOString()}`;
+  const date = new Date().toISOString();
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${date}`;
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify({ machine, runs: opts.runs, rows }, null, 2));
   writeFileSync(join(resultsDir, 'latest.txt'), `${machine}\n\n${table}\n`);
   console.log(`\n${machine}\n\n${table}`);
-  if (rows.some((r) => Number.isNaN(r.value))) process.exitCode = 1;
+  const failed = rows.some((r) => Number.isNaN(r.value));
+  // The committed figures are those of the last whole run: a run of some benchmarks, or one with a
+  // failure, leaves them as they are.
+  if (opts.filters.length === 0 && !failed) {
+    writeFileSync(resultsFile, resultsMarkdown({ date, machine, runs: opts.runs, table }));
+    console.log(`\nWritten to ${relative(root, resultsFile)}.`);
+  }
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error) => {
