@@ -1,6 +1,7 @@
 // `npm run bench`: builds what the selected benchmarks need (once), runs every bench/*.bench.ts and
 // prints one table. Options: --quick (fewer runs), --runs N, --no-build (reuse the last builds),
-// and words that pick benchmarks by file name (`npm run bench -- cold size`).
+// and words that pick benchmarks by file name (`npm run bench -- cold size`). A whole run that
+// succeeds also writes its table and date to bench/RESULTS.md, the figures the README links.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
@@ -45,11 +46,11 @@ function resultsMarkdown({ date, machine, runs, table }) {
   return `# Benchmark results
 
 The latest whole \`npm run bench\` (${runs} runs per figure), written by \`bench/run.mjs\`; what each figure
-measures and the goals it is read against are in the README's "Benchmarks". Every sample of the run
+measures and the goals it is read against are in [\`README.md\`](README.md). Every sample of the run
 is in \`bench/results/latest.json\` (not committed). Times vary by some tens of milliseconds from run
 to run on one machine: compare ratios, and runs taken one after the other.
 
-Run of ${date.slice(0, 10)} on ${machine}.
+Run of ${date} on ${machine}.
 
 \`\`\`text
 ${table}
@@ -432,7 +433,8 @@ async function main() {
 
   const table = formatTable(rows);
   const date = new Date().toISOString();
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${date}`;
+  const host = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}`;
+  const machine = `${host}, ${date}`;
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify({ machine, runs: opts.runs, rows }, null, 2));
   writeFileSync(join(resultsDir, 'latest.txt'), `${machine}\n\n${table}\n`);
   console.log(`\n${machine}\n\n${table}`);
@@ -440,7 +442,7 @@ async function main() {
   // The committed figures are those of the last whole run: a run of some benchmarks, or one with a
   // failure, leaves them as they are.
   if (opts.filters.length === 0 && !failed) {
-    writeFileSync(resultsFile, resultsMarkdown({ date, machine, runs: opts.runs, table }));
+    writeFileSync(resultsFile, resultsMarkdown({ date, machine: host, runs: opts.runs, table }));
     console.log(`\nWritten to ${relative(root, resultsFile)}.`);
   }
   if (failed) process.exitCode = 1;
