@@ -74,12 +74,15 @@ function stop(signal) {
   if (stopping) return;
   stopping = true;
   if (build) {
-    // The export runs as a group of its own (bash, npx, Metro's workers): the whole group goes.
+    // The export runs as a group of its own (bash, npx, Expo's CLI, Metro's workers), and Expo's CLI
+    // outlives a SIGTERM: the whole group is killed, leaving a half-written preview that the next
+    // build replaces.
     try {
-      process.kill(-build.pid, 'SIGTERM');
+      process.kill(-build.pid, 'SIGKILL');
     } catch {
       // already gone
     }
+    out(' stopped\n');
     process.exit(signal === 'SIGINT' ? 130 : 143);
   }
   if (server) {
