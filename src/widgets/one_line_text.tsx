@@ -1,5 +1,12 @@
 import { useCallback, useState, type ComponentProps } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { ThemedText } from './themed_text';
 
@@ -21,38 +28,50 @@ type Props = Omit<ComponentProps<typeof ThemedText>, 'style' | 'children'> & {
 
 /**
  * A text that shrinks to stay on one line in the width it is given (a title at large system text
- * sizes) and wraps only where even `minScale` of its size does not fit. A hidden copy, laid out at
- * its own size without a width limit, tells how wide the line would be.
+ * sizes) and wraps only where even `minScale` of its size does not fit. On one line it is laid out
+ * without a width limit, so its own width tells how wide the line is at its full size.
  */
 export function OneLineText({ style, minScale = 0.5, children, ...rest }: Props) {
-  const [natural, setNatural] = useState(0);
+  // The width of the whole line at the text's full size, for the text it was measured with.
+  // A change of the system's text size measures it again.
+  const { fontScale } = useWindowDimensions();
+  const key = `${fontScale} ${children}`;
+  const [natural, setNatural] = useState<{ key: string; width: number } | null>(null);
   const [available, setAvailable] = useState(0);
-  const onNatural = useCallback((e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width), []);
   const onAvailable = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
   const fontSize = StyleSheet.flatten(style).fontSize ?? 14;
-  const scale = oneLineScale(natural, available, minScale) ?? 1;
+  const width = natural?.key === key ? natural.width : 0;
+  const scale = oneLineScale(width, available, minScale) ?? 1;
+  const wraps = width * minScale > available && available > 0;
+  const sized = scale === 1 ? style : [style, { fontSize: fontSize * scale }];
   return (
     <View style={styles.box} onLayout={onAvailable}>
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <ThemedText style={[style, styles.unbounded]} onLayout={onNatural}>
+      {wraps ? (
+        <ThemedText {...rest} style={sized}>
           {children}
         </ThemedText>
-      </View>
-      <ThemedText {...rest} style={scale === 1 ? style : [style, { fontSize: fontSize * scale }]}>
-        {children}
-      </ThemedText>
+      ) : (
+        <View style={styles.line}>
+          <ThemedText
+            {...rest}
+            style={[sized, styles.unbounded]}
+            onLayout={(e) => {
+              const measured = e.nativeEvent.layout.width / scale;
+              // Glyphs do not shrink exactly in proportion: a pixel's difference is no new measure.
+              if (Math.abs(measured - width) > 1) setNatural({ key, width: measured });
+            }}
+          >
+            {children}
+          </ThemedText>
+        </View>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Clips the hidden copy, which may be far wider than the box.
+  // Clips the line for the one frame before it is measured.
   box: { alignSelf: 'stretch', overflow: 'hidden' },
-  measure: { position: 'absolute', top: 0, left: 0, width: 4000, flexDirection: 'row', opacity: 0 },
+  line: { flexDirection: 'row', justifyContent: 'center' },
   unbounded: { flexShrink: 0 },
 });
