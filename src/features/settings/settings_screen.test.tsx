@@ -137,6 +137,18 @@ describe('DriverSettingsScreen', () => {
     expect(screen.getByTestId('pwd-current').props.value).toBe('');
   });
 
+  test('a field that drops letters says so under itself, politely, until the next accepted keystroke', async () => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('pwd-current'), 'Пароль12#');
+    expect(screen.getByTestId('pwd-current').props.value).toBe('12#');
+    const message = screen.getByTestId('pwd-current-dropped');
+    expect(message).toHaveTextContent('Только латиница, цифры и знаки');
+    expect(message.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('pwd-new-dropped')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('pwd-current'), '12#a');
+    expect(screen.queryByTestId('pwd-current-dropped')).toBeNull();
+  });
+
   test('each password field shows and hides its own text', async () => {
     await renderLoaded();
     const fields = ['pwd-current', 'pwd-new', 'pwd-repeat'];

@@ -13,6 +13,7 @@ import { ThemedText } from '../../widgets/themed_text';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { touchButtonContent } from '../../widgets/touch_target';
 import type { DriverSettingsScreenState } from './settings_state';
+import { printableAsciiOnlyRu } from './password_rules';
 import { formatAverageRu } from './stats_averages';
 
 // The settings page's sections (the app's own in app_section); the page stacks them in a scrolling
@@ -113,6 +114,7 @@ export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & 
         <View key={field.key} onLayout={reach.layoutOf(field.key)} testID={`pwd-${field.key}-box`}>
           <PasswordField
             label={field.label}
+            dropped={state.passwordDropped === field.key}
             value={field.value}
             onChangeText={field.onChangeText}
             autoComplete={field.autoComplete}
@@ -183,10 +185,11 @@ function StatCard({
 
 /**
  * A password field: obscured until its eye shows it (each field on its own), printable ASCII only
- * (the state drops anything else), red while focused.
+ * (the state drops anything else, and the field then says why), red while focused.
  */
 const PasswordField = memo(function PasswordField({
   label,
+  dropped,
   value,
   onChangeText,
   autoComplete,
@@ -194,6 +197,8 @@ const PasswordField = memo(function PasswordField({
   testID,
 }: {
   label: string;
+  /** The last change dropped characters the field does not take: it says so under itself. */
+  dropped: boolean;
   value: string;
   onChangeText: (text: string) => void;
   autoComplete: 'current-password' | 'new-password';
@@ -221,6 +226,16 @@ const PasswordField = memo(function PasswordField({
         onFocus={onFocus}
         testID={testID}
       />
+      {dropped && (
+        <ThemedText
+          tone="accent"
+          style={styles.small}
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-dropped`}
+        >
+          {printableAsciiOnlyRu}
+        </ThemedText>
+      )}
     </View>
   );
 });
