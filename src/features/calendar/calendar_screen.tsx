@@ -88,6 +88,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         ink={look.ink}
         ringWidth={look.ringWidth}
         ringColor={look.ringColor}
+        haloColor={look.haloColor}
         onDayTap={state.onDayTap}
         onDayLongPress={state.onDayLongPress}
       />

@@ -179,10 +179,12 @@ describe('DriverSettingsScreen', () => {
     ['light', false, 'dark'],
   ])('in %s mode the switch is %s and turning it calls onThemeModeChanged(%s)', async (mode, on, next) => {
     const { onThemeModeChanged } = await renderLoaded({ themeMode: mode });
-    const toggle = screen.getByTestId('theme-switch');
-    // The native Android switch takes its position as `on`.
-    expect(toggle.props.on).toBe(on);
-    fireEvent(toggle, 'valueChange', !on);
+    // The native Android switch takes its position as `on`; the row around it is the one a reader finds.
+    expect(screen.getByTestId('theme-switch', { includeHiddenElements: true }).props.on).toBe(on);
+    expect(screen.getByRole('switch', { name: 'Тёмная тема', checked: on })).toBeTruthy();
+    // A tap anywhere on the row, its label included, turns it.
+    fireEvent.press(screen.getByText('Тёмная тема'));
+    expect(onThemeModeChanged).toHaveBeenCalledTimes(1);
     expect(onThemeModeChanged).toHaveBeenCalledWith(next);
   });
 
