@@ -69,10 +69,18 @@ export const DayCell = memo(function DayCell(props: DayCellProps) {
     </View>
   );
   const label = calendarDayLabelRu(day, score, status);
-  // A future day takes no gesture at all: no ripple, no haptics.
+  // A future day takes no gesture at all: no ripple, no haptics. Readers find it as a disabled
+  // button; like one, it is no stop of the keyboard.
   if (future) {
     return (
-      <View style={styles.cell} accessible accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+      <View
+        style={styles.cell}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true }}
+        focusable={false}
+      >
         {circle}
       </View>
     );

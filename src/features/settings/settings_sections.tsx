@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useDriverColors, type DriverColorStrings } from '../../theme/driver_theme';
@@ -169,8 +169,7 @@ function StatCard({
   return (
     <View
       style={[styles.card, { borderColor: colors.outline }]}
-      accessible
-      accessibilityLabel={`${title}: ${value}, ${footnote}`}
+      {...statCardName(`${title}: ${value}, ${footnote}`)}
     >
       <ThemedText tone="muted" style={styles.cardTitle}>
         {title}
@@ -181,6 +180,14 @@ function StatCard({
       </ThemedText>
     </View>
   );
+}
+
+/**
+ * On Android a card is read as one sentence. In the browser a name belongs only on an element with a
+ * role, so there the card's three texts are read as they stand.
+ */
+function statCardName(name: string): object {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: name };
 }
 
 /**
