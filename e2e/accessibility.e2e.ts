@@ -271,6 +271,73 @@ test.describe('at font scale 2.0', () => {
     });
   }
 
+  /**
+   * The days of the month shown whose cell a tap at its centre misses (the cell scrolled to the
+   * middle of the page first, as a driver would), with what the tap hits instead; and how many
+   * days and weeks the month has.
+   */
+  async function missedDays(page: Page): Promise<{ days: number; weeks: number; missed: string[] }> {
+    return page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="calendar-scroll"]')!;
+      const grid = document.querySelector('[data-testid="calendar-grid"]')!;
+      const cells = Array.from(grid.querySelectorAll('[role="button"]'));
+      const missed: string[] = [];
+      for (const cell of cells) {
+        const [c, s] = [cell.getBoundingClientRect(), scroller.getBoundingClientRect()];
+        scroller.scrollTop += c.top + c.height / 2 - (s.top + s.height / 2);
+        const r = cell.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit?.closest('[role="button"], [role="radio"]') !== cell) {
+          const other = hit?.closest('[role]');
+          missed.push(
+            `${cell.getAttribute('aria-label')}: ${other?.getAttribute('aria-label') ?? other?.textContent ?? hit?.tagName}`,
+          );
+        }
+      }
+      return { days: cells.length, weeks: grid.children.length, missed };
+    });
+  }
+
+  test.describe('on the smallest phone, 360 by 640', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('a tap at the centre of every day of a 5-week and a 6-week month hits that day, and each period chip hits itself', async ({
+      app,
+    }) => {
+      await expect(app.getByText('Личный кабинет')).toBeVisible();
+      await fontScale2(app);
+      await signIn(app);
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      await app.getByRole('tab', { name: 'Календарь' }).click();
+      await app.waitForTimeout(500);
+      const checked = new Map<number, string[]>();
+      // Back from this month until both lengths of month have been seen (at most a year).
+      for (let back = 0; back < 14 && checked.size < 2; back++) {
+        if (back > 0) {
+          await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
+          await app.waitForTimeout(200);
+        }
+        const { days, weeks, missed } = await missedDays(app);
+        expect(days).toBeGreaterThanOrEqual(28);
+        if ((weeks === 5 || weeks === 6) && !checked.has(weeks)) checked.set(weeks, missed);
+      }
+      expect(Object.fromEntries(checked)).toEqual({ 5: [], 6: [] });
+
+      // The chips follow the grid in the scrolling column: each takes its own taps.
+      const chips = await app.getByTestId('calendar-presets').evaluate((box) => {
+        const scroller = document.querySelector('[data-testid="calendar-scroll"]')!;
+        return Array.from(box.querySelectorAll('[role="radio"]')).flatMap((chip) => {
+          const [c, s] = [chip.getBoundingClientRect(), scroller.getBoundingClientRect()];
+          scroller.scrollTop += c.top + c.height / 2 - (s.top + s.height / 2);
+          const r = chip.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit?.closest('[role="radio"]') === chip ? [] : [chip.textContent ?? ''];
+        });
+      });
+      expect(chips).toEqual([]);
+    });
+  });
+
   // The narrow, the common and the wide phone.
   for (const width of [360, 390, 412]) {
     test.describe(`${width} wide`, () => {

@@ -1,6 +1,7 @@
 import type { FocusMoves } from './types';
 
-const controls = 'button, a[href], input, select, textarea, [tabindex="0"]';
+// Controls a driver acts on (the tooltips' wrappers around them take the focus too, but say nothing).
+const controls = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
 
 function element(target: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
