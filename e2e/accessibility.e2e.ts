@@ -301,13 +301,16 @@ test.describe('at font scale 2.0', () => {
   test.describe('on the smallest phone, 360 by 640', () => {
     test.use({ viewport: { width: 360, height: 640 } });
 
-    test('a tap at the centre of every day of a 5-week and a 6-week month hits that day, and each period chip hits itself', async ({
+    test('the badge stays in the header, and a tap at the centre of every day of a 5-week and a 6-week month or of a period chip hits it', async ({
       app,
     }) => {
       await expect(app.getByText('Личный кабинет')).toBeVisible();
       await fontScale2(app);
       await signIn(app);
       await expect(app.getByTestId('score-value')).toBeVisible();
+      // The bell's badge, grown with the text, stays inside the header.
+      const badge = (await app.getByTestId('bell-badge').boundingBox())!;
+      expect(badge.y).toBeGreaterThanOrEqual((await app.getByTestId('portal-screen').boundingBox())!.y);
       await app.getByRole('tab', { name: 'Календарь' }).click();
       await app.waitForTimeout(500);
       const checked = new Map<number, string[]>();

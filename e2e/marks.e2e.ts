@@ -79,6 +79,10 @@ for (const theme of ['dark', 'light'] as const) {
       // A tap on the switch itself turns it once, not twice.
       await dark.click({ force: true });
       await expect(dark).toBeChecked({ checked: theme === 'dark' });
+      // The keyboard reaches the switch itself.
+      await dark.focus();
+      await app.keyboard.press('Space');
+      await expect(dark).toBeChecked({ checked: theme !== 'dark' });
     });
 
     test("a card's unread mark is a dot of at least 8 that stands out from the card at 3:1", async ({
