@@ -62,3 +62,19 @@ export interface NetworkState {
   /** Calls `listener` at every change between online and offline; returns the unsubscribe. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
+
+/**
+ * Where the keyboard focus goes as pages and notices come and go. The browser needs telling; on
+ * Android the system moves its readers' focus with the screens.
+ */
+export interface FocusMoves {
+  /**
+   * Takes the focus off the control that has it (before its page is hidden under another) and
+   * returns what gives it back to that control, when it is still there.
+   */
+  release(): () => void;
+  /** Moves the focus to a drawn element (a view's ref), also one that is no control, as a page's title. */
+  moveTo(target: unknown): void;
+  /** Moves the focus to the first control inside a drawn element. */
+  moveInto(container: unknown): void;
+}

@@ -137,6 +137,83 @@ describe('password input filter', () => {
     state.setRepeatPassword('\u00a0x');
     expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual([' Old1#', '1#', 'x']);
   });
+
+  type Field = 'current' | 'new' | 'repeat';
+  // Each change: the field and its whole new text, as the field hands it over.
+  test.each<[string, [Field, string][], string, Field | null]>([
+    [
+      'Cyrillic typed letter by letter keeps nothing and says so',
+      [
+        ['current', 'П'],
+        ['current', 'а'],
+      ],
+      '',
+      'current',
+    ],
+    [
+      'a paste of Cyrillic and ASCII keeps the ASCII and says so',
+      [['current', 'Пароль12#']],
+      '12#',
+      'current',
+    ],
+    [
+      'the next accepted keystroke ends the message',
+      [
+        ['current', 'П'],
+        ['current', '1'],
+      ],
+      '1',
+      null,
+    ],
+    [
+      'a dropped letter after accepted ones keeps them',
+      [
+        ['new', 'Ab'],
+        ['new', 'Abж'],
+      ],
+      'Ab',
+      'new',
+    ],
+    [
+      'a deletion is an accepted keystroke',
+      [
+        ['repeat', 'Abж'],
+        ['repeat', 'A'],
+      ],
+      'A',
+      null,
+    ],
+    [
+      'an accepted keystroke in another field ends it too',
+      [
+        ['new', 'ж'],
+        ['repeat', 'a'],
+      ],
+      'a',
+      null,
+    ],
+    [
+      'the message moves to the field that dropped last',
+      [
+        ['new', 'ж'],
+        ['repeat', 'aж'],
+      ],
+      'a',
+      'repeat',
+    ],
+    ['printable ASCII alone never shows it', [['current', 'Abc 1#~']], 'Abc 1#~', null],
+  ])('%s', (_, changes, kept, dropped) => {
+    const { state } = setup();
+    const setters = {
+      current: state.setCurrentPassword,
+      new: state.setNewPassword,
+      repeat: state.setRepeatPassword,
+    };
+    for (const [field, text] of changes) setters[field](text);
+    const texts = { current: state.currentPassword, new: state.newPassword, repeat: state.repeatPassword };
+    expect(texts[at(changes, -1)[0]]).toBe(kept);
+    expect(state.passwordDropped).toBe(dropped);
+  });
 });
 
 describe('submitPassword', () => {

@@ -19,7 +19,7 @@ import { now } from '../../utils/clock';
 import { normalizeDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
-import { filterPrintableAscii, validateNewPassword } from './password_rules';
+import { acceptPasswordInput, validateNewPassword, type PasswordFieldKey } from './password_rules';
 import { lastCalendarDays, noStatsYet, statsAverages, statsDays, type StatsAverages } from './stats_averages';
 import { LoadSlot } from '../../utils/load_slot';
 
@@ -58,6 +58,8 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   passwordSaving = false;
   passwordError: string | null = null;
   passwordInfo: string | null = null;
+  /** The password field that last dropped characters outside printable ASCII, while it says so. */
+  passwordDropped: PasswordFieldKey | null = null;
   /** The 7- and 30-day averages: one load at a time, its failure shown in their place. */
   readonly stats = new LoadSlot<StatsAverages>({
     data: noStatsYet,
@@ -101,19 +103,29 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   }
 
   readonly setCurrentPassword = (text: string): void => {
-    this.currentPassword = filterPrintableAscii(text);
+    this.currentPassword = this.takePasswordInput('current', text);
     this.rebuild();
   };
 
   readonly setNewPassword = (text: string): void => {
-    this.newPassword = filterPrintableAscii(text);
+    this.newPassword = this.takePasswordInput('new', text);
     this.rebuild();
   };
 
   readonly setRepeatPassword = (text: string): void => {
-    this.repeatPassword = filterPrintableAscii(text);
+    this.repeatPassword = this.takePasswordInput('repeat', text);
     this.rebuild();
   };
+
+  /**
+   * What a field keeps of its new text. A field that dropped characters says so under itself until
+   * the next change that drops none, in any of the fields.
+   */
+  private takePasswordInput(field: PasswordFieldKey, text: string): string {
+    const { kept, dropped } = acceptPasswordInput(text);
+    this.passwordDropped = dropped ? field : null;
+    return kept;
+  }
 
   /** Loads the statistics again ("Повторить", the connection back); one load at a time. */
   readonly loadStats = (): Promise<void> => this.stats.load();
@@ -175,6 +187,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
       this.currentPassword = '';
       this.newPassword = '';
       this.repeatPassword = '';
+      this.passwordDropped = null;
       this.passwordInfo = 'Пароль обновлён';
     } catch (e) {
       if (!this.mounted) return;

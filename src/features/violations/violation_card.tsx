@@ -162,7 +162,7 @@ export const ViolationCard = memo(function ViolationCard({
       </Animated.View>
       {unread && (
         <View
-          style={[styles.unread, { backgroundColor: colors.strings.textMuted }]}
+          style={[styles.unread, { backgroundColor: colors.strings.accentText }]}
           testID="unread-marker"
           {...unreadMarkerProps}
         />
@@ -212,5 +212,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
   speed: { fontSize: fontSizes.bodyLarge, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: fontSizes.caption, fontWeight: '700', marginTop: cardLineGap, fontVariant: tabular },
-  unread: { position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: 4, opacity: 0.85 },
+  // A filled dot in the brand red (the shade that reads on this palette's cards, 3:1 at least), 10
+  // across: it stands out from the card's grey texts at a glance.
+  unread: { position: 'absolute', top: 7, right: 7, width: 10, height: 10, borderRadius: 5 },
 });
