@@ -6,7 +6,9 @@ import { formatHudDayIso } from '../utils/hud_day_format';
 import { DriverApiException } from './api_exception';
 import {
   dayOrPeriodQuery,
+  decodeAfterRenewal,
   decodeAnswer,
+  decodeDataAnswer,
   readDailyScores,
   requestUri,
   sessionHeaders,
@@ -161,8 +163,9 @@ export class DriverPortalApi {
   }
 
   /**
-   * Renews and repeats like the data calls: a 401 means the backend refused the access token and
-   * changed nothing.
+   * Renews and repeats like the data calls: a first 401 means the backend refused the access token
+   * and changed nothing. A 401 to the change sent again with the renewed pair is the change's own
+   * refusal (a wrong current password), not the end of the session.
    */
   async changePassword(
     session: DriverAuthSession,
@@ -171,13 +174,17 @@ export class DriverPortalApi {
     /** Given the renewed session when the change needed a renewal. */
     onSessionRotated?: OnSessionRotated,
   ): Promise<void> {
-    await this.sendWithRefresh(session, onSessionRotated, (s, signal) =>
-      this.post(
-        '/api/v1/mobile/auth/change-password',
-        { ...sessionHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
-        { currentPassword, newPassword } satisfies WirePasswordChangeRequest,
-        signal,
-      ),
+    await this.sendWithRefresh(
+      session,
+      onSessionRotated,
+      (s, signal) =>
+        this.post(
+          '/api/v1/mobile/auth/change-password',
+          { ...sessionHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
+          { currentPassword, newPassword } satisfies WirePasswordChangeRequest,
+          signal,
+        ),
+      (response, renewed) => decodeAfterRenewal(response, renewed, 'Не удалось сменить пароль'),
     );
   }
 
@@ -229,8 +236,11 @@ export class DriverPortalApi {
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
   ): Promise<JsonObject> {
-    return this.sendWithRefresh(session, onSessionRotated, (s, signal) =>
-      this.get(path, query, sessionHeaders(s), signal),
+    return this.sendWithRefresh(
+      session,
+      onSessionRotated,
+      (s, signal) => this.get(path, query, sessionHeaders(s), signal),
+      decodeDataAnswer,
     );
   }
 
@@ -239,23 +249,26 @@ export class DriverPortalApi {
    * renewed pair (the one renewal of the session under way, shared by every call that meets a 401
    * meanwhile), waits for `onSessionRotated` if given, and sends it once more. A failed renewal fails the call
    * with the renewal's error; a sign-out meanwhile fails it with `DriverRequestCancelledError`.
+   * `decode` reads the last answer, told whether it answered a renewed pair.
    */
   private async sendWithRefresh(
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
     send: (session: DriverAuthSession, signal: AbortSignal) => Promise<HttpResponse>,
+    decode: (response: HttpResponse, renewed: boolean) => JsonObject,
   ): Promise<JsonObject> {
     const first = this.renewals.current(session);
     try {
       let response = await send(first.session, first.signal);
-      if (response.status === 401) {
+      const renewed = response.status === 401;
+      if (renewed) {
         const renewed = await this.renewals.renewed(first.session);
         await onSessionRotated?.(renewed);
         // Checked again: the driver may have signed out while the renewed pair was handed up.
         const retry = this.renewals.current(renewed);
         response = await send(retry.session, retry.signal);
       }
-      return decodeAnswer(response, true);
+      return decode(response, renewed);
     } catch (error) {
       if (error instanceof DriverSessionRejectedException) {
         for (const listener of [...this.rejectionListeners]) listener(first.session, error.message);
