@@ -8,6 +8,7 @@ import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { requestUri } from './api_answers';
 import { DriverPortalApi } from './portal_api';
+import type { RenewalGate } from './session_renewal';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
 import type {
@@ -923,6 +924,49 @@ describe('renewal on 401', () => {
     );
     expect(error.message).toBe('store full');
     expect(seenAt(hudPath)).toHaveLength(1);
+  });
+
+  // Another tab renewed first: this tab adopts the stored pair, whose access token has expired too.
+  test('a 401 to an adopted pair renews once with its refresh token, shared by the calls that meet it', async () => {
+    const adopted = driverSession({
+      sessionId: 'sid-1',
+      accessToken: 'access-secret-2',
+      refreshToken: 'refresh-secret-2',
+    });
+    const gate: RenewalGate = {
+      renewInTurn: (s, renew) => (s.refreshToken === 'refresh-secret-1' ? Promise.resolve(adopted) : renew()),
+    };
+    const fresh = (s: Seen): Reply =>
+      s.headers.authorization === 'Bearer access-secret-3' ? { status: 200, body: {} } : { status: 401 };
+    routes[hudPath] = fresh;
+    routes['/api/v1/mobile/violations'] = fresh;
+    routes[refreshPath] = {
+      status: 200,
+      body: { accessToken: 'access-secret-3', refreshToken: 'refresh-secret-3' },
+    };
+    const client = new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient(), gate);
+    const rejected = jest.fn();
+    client.onSessionRejected(rejected);
+    await Promise.all([
+      client.fetchHudWithRefresh(session, day, undefined, day),
+      client.fetchViolationsWithRefresh(session, day, undefined, day),
+    ]);
+    expect(seenAt(refreshPath).map((s) => s.body)).toEqual(['{"refreshToken":"refresh-secret-2"}']);
+    expect(seenAt(hudPath).map((s) => s.headers.authorization)).toEqual([
+      'Bearer access-secret-1',
+      'Bearer access-secret-2',
+      'Bearer access-secret-3',
+    ]);
+    expect(rejected).not.toHaveBeenCalled();
+  });
+
+  test('a 401 to a pair renewed here is not renewed again', async () => {
+    routes[hudPath] = { status: 401, body: { detail: 'Сессия завершена' } };
+    routes[refreshPath] = { status: 200, body: renewed };
+    const error = await failure(api().fetchHudWithRefresh(session, day, undefined, day));
+    expect(driverErrorKind(error)).toBe('session');
+    expect(seenAt(refreshPath)).toHaveLength(1);
+    expect(seenAt(hudPath)).toHaveLength(2);
   });
 
   test('two fetches that meet 401 at once share one renewal', async () => {

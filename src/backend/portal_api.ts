@@ -247,9 +247,11 @@ export class DriverPortalApi {
   /**
    * Sends the request with the newest pair known for the session; on a first answer 401 takes the
    * renewed pair (the one renewal of the session under way, shared by every call that meets a 401
-   * meanwhile), waits for `onSessionRotated` if given, and sends it once more. A failed renewal fails the call
-   * with the renewal's error; a sign-out meanwhile fails it with `DriverRequestCancelledError`.
-   * `decode` reads the last answer, told whether it answered a renewed pair.
+   * meanwhile), waits for `onSessionRotated` if given, and sends it once more. A pair taken over
+   * from another tab's renewal may have expired there: a 401 to it renews once more, with its own
+   * refresh token. A failed renewal fails the call with the renewal's error; a sign-out meanwhile
+   * fails it with `DriverRequestCancelledError`. `decode` reads the last answer, told whether it
+   * answered a renewed pair.
    */
   private async sendWithRefresh(
     session: DriverAuthSession,
@@ -259,14 +261,18 @@ export class DriverPortalApi {
   ): Promise<JsonObject> {
     const first = this.renewals.current(session);
     try {
-      let response = await send(first.session, first.signal);
+      let sent = first.session;
+      let response = await send(sent, first.signal);
       const renewed = response.status === 401;
-      if (renewed) {
-        const renewed = await this.renewals.renewed(first.session);
-        await onSessionRotated?.(renewed);
+      // One renewal, and one more only when the first gave a pair adopted from another tab.
+      for (let round = 0; round < 2 && response.status === 401; round++) {
+        if (round === 1 && !this.renewals.isAdopted(sent)) break;
+        const pair = await this.renewals.renewed(sent);
+        await onSessionRotated?.(pair);
         // Checked again: the driver may have signed out while the renewed pair was handed up.
-        const retry = this.renewals.current(renewed);
-        response = await send(retry.session, retry.signal);
+        const retry = this.renewals.current(pair);
+        sent = retry.session;
+        response = await send(sent, retry.signal);
       }
       return decode(response, renewed);
     } catch (error) {
