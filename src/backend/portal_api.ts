@@ -2,6 +2,7 @@ import { DriverAuthSession } from '../models/auth_session';
 import { DriverHudData } from '../models/hud_data';
 import { DriverViolationsDay } from '../models/violation';
 import type { JsonObject } from '../models/json_readers';
+import { CalendarDay } from '../utils/calendar_day';
 import { formatHudDayIso } from '../utils/hud_day_format';
 import { DriverApiException } from './api_exception';
 import {
@@ -21,7 +22,7 @@ import {
   type RenewalGate,
   type SessionRenewedListener,
 } from './session_renewal';
-import type { HttpClient, HttpResponse } from './http_client';
+import { answerBoundMs, type HttpClient, type HttpResponse } from './http_client';
 import type {
   WireApiPath,
   WireLogoutRequest,
@@ -115,8 +116,15 @@ export class DriverPortalApi {
     query: Query | undefined,
     headers: Record<string, string>,
     signal?: AbortSignal,
+    answerBound?: number,
   ) {
-    return this.client.send({ method: 'GET', url: requestUri(this.baseUrl, path, query), headers, signal });
+    return this.client.send({
+      method: 'GET',
+      url: requestUri(this.baseUrl, path, query),
+      headers,
+      signal,
+      answerBoundMs: answerBound,
+    });
   }
 
   // ---- Sign-in, renewal, sign-out, password ----
@@ -197,7 +205,7 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverHudData> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this.getWithRefresh('/api/v1/mobile/hud', query, session, onSessionRotated);
+    const body = await this.getWithRefresh('/api/v1/mobile/hud', query, session, onSessionRotated, from, to);
     return DriverHudData.fromJson(body);
   }
 
@@ -208,7 +216,14 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverViolationsDay> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this.getWithRefresh('/api/v1/mobile/violations', query, session, onSessionRotated);
+    const body = await this.getWithRefresh(
+      '/api/v1/mobile/violations',
+      query,
+      session,
+      onSessionRotated,
+      from,
+      to,
+    );
     return DriverViolationsDay.fromJson(body);
   }
 
@@ -220,7 +235,14 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<Map<string, number>> {
     const query: WirePeriodQuery = { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
-    const body = await this.getWithRefresh('/api/v1/mobile/hud/scores', query, session, onSessionRotated);
+    const body = await this.getWithRefresh(
+      '/api/v1/mobile/hud/scores',
+      query,
+      session,
+      onSessionRotated,
+      from,
+      to,
+    );
     return readDailyScores(body);
   }
 
@@ -230,16 +252,21 @@ export class DriverPortalApi {
     return decodeAnswer(response);
   }
 
+  /** A data call for the days `from` to `to`: a longer period's answer may take longer to come. */
   private getWithRefresh(
     path: WireApiPath,
     query: Query,
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
+    from: Date,
+    to: Date,
   ): Promise<JsonObject> {
+    const days = CalendarDay.fromDate(to).dayNumber - CalendarDay.fromDate(from).dayNumber + 1;
+    const bound = answerBoundMs(days);
     return this.sendWithRefresh(
       session,
       onSessionRotated,
-      (s, signal) => this.get(path, query, sessionHeaders(s), signal),
+      (s, signal) => this.get(path, query, sessionHeaders(s), signal, bound),
       decodeDataAnswer,
     );
   }
