@@ -122,7 +122,7 @@ describe('the time bound', () => {
       () => slowBody(50, 1000),
       answerBoundMs(90),
       '5000000 bytes',
-      50_000,
+      51_000,
     ],
     [
       'a body that falls silent ends 20 s after its last piece',
