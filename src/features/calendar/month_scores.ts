@@ -36,6 +36,10 @@ export class MonthScores {
   private todayUnscoredAt: { day: number; at: number } | null = null;
   private batchMonth: CalendarDay | null = null;
   private batches = 0;
+  /** The month last asked for: the one on the calendar. */
+  private askedMonth: CalendarDay | null = null;
+  /** The first days (as day numbers) of the months whose last batch request failed. */
+  private readonly failedMonths = new Set<number>();
 
   constructor(private readonly options: MonthScoresOptions) {}
 
@@ -81,6 +85,7 @@ export class MonthScores {
    */
   readonly prefetch = async (month: Date): Promise<void> => {
     const monthStart = CalendarDay.fromDate(month).firstOfMonth;
+    this.askedMonth = monthStart;
     const today = this.options.today();
     if (monthStart.isAfter(today)) return;
     let last = monthStart.lastOfMonth;
@@ -107,14 +112,23 @@ export class MonthScores {
           this.coverDay(d, scores.has(formatHudDayIso(d.toDate())));
         }
         this.put(scores);
+        this.failedMonths.delete(monthStart.dayNumber);
         this.options.changed();
       }
     } catch {
-      // Days without a score simply stay uncoloured; the next prefetch of the month asks again.
+      // Days without a score stay uncoloured; the next prefetch of the month asks again, and so
+      // does the connection's return (`retryFailed`).
+      if (this.batches === generation) this.failedMonths.add(monthStart.dayNumber);
     } finally {
       if (this.batchMonth?.equals(monthStart)) this.batchMonth = null;
     }
   };
+
+  /** The connection is back: the month last asked for asks again when its last batch failed. */
+  retryFailed(): void {
+    const month = this.askedMonth;
+    if (month !== null && this.failedMonths.has(month.dayNumber)) void this.prefetch(month.toDate());
+  }
 
   /**
    * Marks a day whose score was asked for. A past day is covered for good, with or without a score;
