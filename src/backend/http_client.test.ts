@@ -147,6 +147,32 @@ describe('the time bound', () => {
   });
 
   test.each([
+    ['arrives', 25_000, 'answered'],
+    ['ends at its backstop', 31_000, 'timeout'],
+  ])('a body read at once, with no stream to tell its progress, %s', async (_label, bodyMs, expected) => {
+    const fetch = (async (_url: unknown, init?: RequestInit) => ({
+      status: 200,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: () =>
+        new Promise<ArrayBuffer>((resolve, reject) => {
+          const timer = setTimeout(() => resolve(new ArrayBuffer(4)), bodyMs);
+          init!.signal!.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new Error('aborted'));
+          });
+        }),
+    })) as unknown as typeof globalThis.fetch;
+    const sent = createFetchHttpClient({ fetch }).send(request);
+    const outcome = sent.then(
+      () => 'answered',
+      (e: unknown) => driverErrorKind(e),
+    );
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(await outcome).toBe(expected);
+  });
+
+  test.each([
     [1, 30_000],
     [7, 90_000],
     [10, 120_000],

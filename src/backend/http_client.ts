@@ -97,12 +97,17 @@ export function createFetchHttpClient({
           body: request.body,
           signal: controller.signal,
         });
-        heard();
+        const stream = bodyStream(response);
+        // A body read at once tells nothing of its progress: only the backstop bounds it.
+        if (stream === null) clearTimeout(silence);
+        else heard();
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
-        return { status: response.status, headers, body: await readBody(response, heard) };
+        const body =
+          stream === null ? new Uint8Array(await response.arrayBuffer()) : await readBody(stream, heard);
+        return { status: response.status, headers, body };
       } catch {
         if (timedOut) throw new DriverTimeoutError();
         if (outer?.aborted) throw new DriverRequestCancelledError();
@@ -116,17 +121,18 @@ export function createFetchHttpClient({
   };
 }
 
-/**
- * The body's bytes, read chunk by chunk from its stream where the platform gives one (the browser,
- * and Expo's fetch on Android), telling `heard` of each: the browser hands a big answer's chunks over
- * as they come, but resolves arrayBuffer() tens of milliseconds after the last byte arrived. The
- * bytes are decoded (strictly) only once they are all in.
- */
-async function readBody(response: Response, heard: () => void): Promise<Uint8Array> {
+/** The body's stream where the platform gives one (the browser, and Expo's fetch on Android). */
+function bodyStream(response: Response): ReadableStream<Uint8Array> | null {
   const stream = response.body;
-  if (stream === null || typeof stream?.getReader !== 'function') {
-    return new Uint8Array(await response.arrayBuffer());
-  }
+  return stream === null || typeof stream?.getReader !== 'function' ? null : stream;
+}
+
+/**
+ * The body's bytes, read chunk by chunk from its stream, telling `heard` of each: the browser hands a
+ * big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the
+ * last byte arrived. The bytes are decoded (strictly) only once they are all in.
+ */
+async function readBody(stream: ReadableStream<Uint8Array>, heard: () => void): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   for (;;) {
