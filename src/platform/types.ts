@@ -37,6 +37,14 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How a share ended: handed to the system's sheet, copied instead (no sheet), or cancelled. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface Sharer {
+  /** Hands a text to the platform's share sheet, or copies it where there is none. Rejects when neither works. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export interface Haptics {
   /** A medium impact; does nothing where the device has no haptics. */
   mediumImpact(): Promise<void>;

@@ -7,6 +7,7 @@ import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreHintRu, scoreTextColor } from '../theme/score_color';
 import { spacing } from '../theme/spacing';
 import { fontSizes, lineHeights } from '../theme/typography';
+import { gaugeScoreText } from '../utils/score_days';
 import { formatFixedPoint } from '../utils/violation_display';
 import { Path, Svg } from './arc_svg';
 import { useFitScale } from './fit_scale';
@@ -112,7 +113,7 @@ export const ScoreArcPainter = memo(
 export function scoreGaugeLabelRu(data: DriverHudData): string {
   if (!data.hasData) return noDataRu;
   const score = Math.min(Math.max(data.safetyScorePercent, 0), 100);
-  return `${formatFixedPoint(score, 0)}, ${scoreHintRu(score)}`;
+  return `${gaugeScoreText(score)}, ${scoreHintRu(score)}`;
 }
 
 const noDataRu = 'Нет данных за этот день';
@@ -168,7 +169,7 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
           <View style={styles.scoreLayer} pointerEvents="none">
             <View style={[styles.scoreColumn, { transform: [{ scale: fit.scale }] }]} onLayout={fit.onLayout}>
               <ThemedText color={argbToColor(numberColor)} style={styles.score} testID="score-value">
-                {score === null ? noValue : formatFixedPoint(score, 0)}
+                {score === null ? noValue : gaugeScoreText(score)}
               </ThemedText>
               <ThemedText tone="muted" style={styles.scoreCaption}>
                 ОЦЕНКА

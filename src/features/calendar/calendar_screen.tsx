@@ -23,6 +23,7 @@ import {
 import { DayCell, dayCellStyle } from './day_cell';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
+import { ScoreScaleKey } from '../../widgets/score_scale_key';
 
 interface Props {
   selection: DriverDateSelection;
@@ -144,6 +145,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             </View>
           ))}
         </View>
+        <ScoreScaleKey />
         {/* Two taps to a period ending today, chosen as if both ends had been picked by hand. */}
         <View style={styles.presets} accessibilityRole="radiogroup" testID="calendar-presets">
           {calendarPresets.map(({ days, label }) => (

@@ -313,8 +313,11 @@ describe('DriverPortalScreen', () => {
     setClockForTesting(new Date(2025, 2, 31, 23, 50));
     await renderPortal();
     const hidden = { includeHiddenElements: true };
-    fireEvent.press(await screen.findByLabelText(/^10 марта 2025/, hidden));
-    fireEvent.press(screen.getByLabelText('Предыдущий месяц', hidden));
+    // The day's summary and violations load after the press.
+    const day = await screen.findByLabelText(/^10 марта 2025/, hidden);
+    await act(async () => fireEvent.press(day));
+    // A month shown for the first time loads its scores.
+    await act(async () => fireEvent.press(screen.getByLabelText('Предыдущий месяц', hidden)));
     expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
 
     setClockForTesting(new Date(2025, 3, 1, 7, 15));
@@ -323,7 +326,7 @@ describe('DriverPortalScreen', () => {
     expect(screen.getByTestId('home-period')).toHaveTextContent('10 МАРТА 2025');
     // The bound moved on with today: April can be shown now.
     fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
-    fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
+    await act(async () => fireEvent.press(screen.getByLabelText('Следующий месяц', hidden)));
     expect(screen.getByText('Апрель 2025', hidden)).toBeTruthy();
   });
 
@@ -360,7 +363,8 @@ describe('DriverPortalScreen', () => {
     const bar = screen.getByTestId('offline-bar');
     expect(bar).toHaveTextContent(/Нет подключения к интернету/);
     expect(bar.props.role).toBe('status');
-    act(() => network.set(true));
+    // Back online the portal loads its pages again, and their answers come after.
+    await act(async () => network.set(true));
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 });

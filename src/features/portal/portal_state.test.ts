@@ -509,17 +509,90 @@ describe('month scores', () => {
 
   test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
     const { state, api } = await setup();
-    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
-    api.last('scores').resolve(new Map([['2025-03-02', 61]]));
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 61]]));
     await flush();
+    // A period asks for its months itself; the calendar page's prefetch of January then adds none.
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
     const copy = state.monthScores.scoresByDay;
     state.onPageChanged(0);
-    expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
+    expect(api.spans('scores').slice(1)).toEqual(['2025-01-01..2025-01-31', '2025-02-01..2025-02-28']);
     expect(state.monthScores.scoresByDay).toBe(copy);
-    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    at(api.of('scores'), 1).resolve(new Map([['2025-01-20', 70]]));
     await flush();
     expect(state.monthScores.scoresByDay).not.toBe(copy);
     expect(state.monthScores.scoresByDay.get('2025-01-20')).toBe(70);
+  });
+});
+
+describe("a period's month scores", () => {
+  test.each<[string, [number, number], [number, number], string[]]>([
+    // Today is 15 March; the start's batch of March is still running.
+    ['a period inside the loading month asks for nothing', [3, 1], [3, 14], []],
+    ['a period over two months asks for the one not held', [2, 10], [3, 10], ['2025-02-01..2025-02-28']],
+    [
+      'a period of 90 days asks for each month not held, once',
+      [12, 16],
+      [3, 15],
+      ['2024-12-01..2024-12-31', '2025-01-01..2025-01-31', '2025-02-01..2025-02-28'],
+    ],
+  ])('%s', async (_name, [m1, d1], [m2, d2], spans) => {
+    const { state, api } = await setup();
+    const start = m1 === 12 ? localDay(2024, 11, d1) : day(m1, d1);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(start, day(m2, d2))!);
+    expect(api.spans('scores').slice(1)).toEqual(spans);
+  });
+
+  test('a held month costs nothing; a month asked for is not asked again while it loads', async () => {
+    const { state, api } = await setup();
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 61]]));
+    await flush();
+    void state.monthScores.prefetch(day(2, 1));
+    const february = api.last('scores');
+    // February is the calendar's; January is asked for once, also when the period is chosen again.
+    const period = DriverDateSelection.normalizedRange(day(1, 20), day(3, 10))!;
+    state.onSelectionChanged(period);
+    state.onSelectionChanged(period);
+    void state.monthScores.prefetch(day(1, 5));
+    expect(api.spans('scores')).toEqual([
+      '2025-03-01..2025-03-15',
+      '2025-02-01..2025-02-28',
+      '2025-01-01..2025-01-31',
+    ]);
+    // Every answer is taken: the period's request makes no other stale, and none makes it stale.
+    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    february.resolve(new Map([['2025-02-03', 55]]));
+    await flush();
+    expect([...state.monthScores.scoresByDay].sort()).toEqual([
+      ['2025-01-20', 70],
+      ['2025-02-03', 55],
+      ['2025-03-02', 61],
+    ]);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 1), day(2, 28))!);
+    expect(api.of('scores')).toHaveLength(3);
+  });
+
+  test('a failed month is asked for again the next time a period needs it; a single day asks for none', async () => {
+    const { state, api } = await setup();
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(2, 20), day(3, 1))!);
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(2, 21)));
+    expect(api.of('scores')).toHaveLength(2);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(2, 20), day(3, 1))!);
+    expect(api.spans('scores').slice(1)).toEqual(['2025-02-01..2025-02-28', '2025-02-01..2025-02-28']);
+  });
+});
+
+describe('the violations page opened for one kind', () => {
+  test('each request carries a new key and moves the pager to the violations page', async () => {
+    const { state } = await setup();
+    const goTo = jest.spyOn(state.pages, 'goTo');
+    state.openViolationsOfKind('speed');
+    const first = state.violationsFilter;
+    state.openViolationsOfKind('speed');
+    expect([first?.kind, state.violationsFilter?.kind]).toEqual(['speed', 'speed']);
+    expect(state.violationsFilter?.key).not.toBe(first?.key);
+    expect(goTo).toHaveBeenLastCalledWith(2);
   });
 });
 

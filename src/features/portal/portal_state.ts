@@ -28,6 +28,12 @@ export interface PortalNotice {
   key: number;
 }
 
+/** The portal asks the violations page to show one kind; the page owns its filter otherwise. */
+export interface ViolationsFilterRequest {
+  kind: string;
+  key: number;
+}
+
 /** Starts a callback of the root without waiting for it; its failures are the root's to handle. */
 function fireAndForget(callback: () => void | Promise<void>): void {
   try {
@@ -59,6 +65,11 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
   readRevision = 0;
   /** A reload of what is shown failed: the message bar with "Повторить". */
   notice: PortalNotice | null = null;
+  /**
+   * The kind filter the violations page is to take, asked for from the home pane's list of what
+   * lowered the score; `key` tells one request from the next for the same kind.
+   */
+  violationsFilter: ViolationsFilterRequest | null = null;
   /** The device has no connection (the offline bar). */
   offline: boolean;
   /** Today, moved on at midnight and when the app comes back to the foreground on a later day. */
@@ -266,7 +277,22 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.rebuild();
     if (thenHome) this.goPage(homePage);
     this.loadSelection();
+    // A period's chart of days reads the daily scores: the months not held yet are asked for.
+    if (selection.isRange) this.monthScores.prefetchPeriod(selection.start, selection.end);
   }
+
+  /** A kind of the home pane's list: the violations page opens with that kind's filter chosen. */
+  readonly openViolationsOfKind = (kind: string): void => {
+    if (!this.mounted) return;
+    this.violationsFilter = { kind, key: (this.violationsFilter?.key ?? 0) + 1 };
+    this.rebuild();
+    this.goPage(violationsPage);
+  };
+
+  /** A bar of the period's chart: that day alone, as a tap on it in the calendar. */
+  readonly selectDay = (day: Date): void => {
+    this.onSelectionChanged(DriverDateSelection.singleDay(day));
+  };
 
   /** Leaves a period for its last day. */
   readonly exitPeriodToDay = (): void => {

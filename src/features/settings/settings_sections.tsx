@@ -14,6 +14,8 @@ import { ThinSpinner } from '../../widgets/thin_spinner';
 import { touchButtonContent } from '../../widgets/touch_target';
 import type { DriverSettingsScreenState } from './settings_state';
 import { formatAverageRu } from './stats_averages';
+import { highDaysLineRu, type ScoreDay } from '../../utils/score_days';
+import { ScoreDayChart } from '../../widgets/score_day_chart';
 
 // The settings page's sections (the app's own in app_section); the page stacks them in a scrolling
 // column with gaps of 12.
@@ -54,22 +56,37 @@ export function StatsSection({ state, colors }: SectionProps) {
           </Button>
         </View>
       ) : (
-        <View style={styles.cards}>
-          <StatCard
-            colors={colors}
-            title="7 дней"
-            value={formatAverageRu(state.stats.data.avg7)}
-            footnote={`дней с данными: ${state.stats.data.days7}`}
-          />
-          <StatCard
-            colors={colors}
-            title="30 дней"
-            value={formatAverageRu(state.stats.data.avg30)}
-            footnote={`дней с данными: ${state.stats.data.days30}`}
-          />
-        </View>
+        <>
+          <View style={styles.cards}>
+            <StatCard
+              colors={colors}
+              title="7 дней"
+              value={formatAverageRu(state.stats.data.avg7)}
+              footnote={`дней с данными: ${state.stats.data.days7}`}
+            />
+            <StatCard
+              colors={colors}
+              title="30 дней"
+              value={formatAverageRu(state.stats.data.avg30)}
+              footnote={`дней с данными: ${state.stats.data.days30}`}
+            />
+          </View>
+          <MonthChart days={state.stats.data.scoreDays} />
+        </>
       )}
     </>
+  );
+}
+
+/** The last 30 days as bars, one image for readers, and how many of them scored 85 or more. */
+function MonthChart({ days }: { days: readonly ScoreDay[] }) {
+  return (
+    <View style={styles.monthChart}>
+      <ScoreDayChart days={days} imageLabel="Оценка по дням за 30 дней" testID="stats-chart" />
+      <ThemedText style={styles.small} testID="stats-high-days">
+        {highDaysLineRu(days)}
+      </ThemedText>
+    </View>
   );
 }
 
@@ -232,6 +249,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   small: { fontSize: fontSizes.small },
   cards: { flexDirection: 'row', gap: spacing.m },
+  monthChart: { gap: spacing.s, marginTop: spacing.xxs },
   pwdField: { gap: spacing.xxs },
   card: {
     flex: 1,

@@ -179,6 +179,23 @@ describe('new inputs', () => {
     expect(state.kindFilter).toBeNull();
   });
 
+  test("the portal's filter request chooses its kind once; the page's own chips rule after it", async () => {
+    const { inputs, state } = await stateWith(['v1']);
+    await state.toggleExpand(violation());
+    const request = { kind: 'speed', key: 1 };
+    state.receiveInputs({ ...inputs, filterRequest: request });
+    expect([state.kindFilter, state.expandedId]).toEqual(['speed', null]);
+    state.selectKind(null);
+    // The same request again (another rebuild of the portal) changes nothing; a new one does.
+    state.receiveInputs({ ...inputs, filterRequest: request });
+    expect(state.kindFilter).toBeNull();
+    state.receiveInputs({ ...inputs, filterRequest: { kind: 'speed', key: 2 } });
+    expect(state.kindFilter).toBe('speed');
+    // Another day starts the page over, the request already taken stays taken.
+    state.receiveInputs({ ...inputs, selection: march6, filterRequest: { kind: 'speed', key: 2 } });
+    expect(state.kindFilter).toBeNull();
+  });
+
   test('later callbacks go to the latest inputs', async () => {
     const { inputs, state } = await stateWith();
     const onReadChanged = jest.fn();
