@@ -38,6 +38,10 @@ export class MonthScores {
   /** The months (their first days' numbers) whose batch request a period's look started and runs. */
   private readonly periodMonths = new Set<number>();
   private batches = 0;
+  /** The month last asked for: the one on the calendar. */
+  private askedMonth: CalendarDay | null = null;
+  /** The first days (as day numbers) of the months whose last batch request failed. */
+  private readonly failedMonths = new Set<number>();
 
   constructor(private readonly options: MonthScoresOptions) {}
 
@@ -83,6 +87,7 @@ export class MonthScores {
    */
   readonly prefetch = async (month: Date): Promise<void> => {
     const monthStart = CalendarDay.fromDate(month).firstOfMonth;
+    this.askedMonth = monthStart;
     const span = this.spanToAsk(monthStart);
     if (span === null || this.isMonthLoading(monthStart)) return;
 
@@ -91,9 +96,14 @@ export class MonthScores {
     try {
       const scores = await this.options.fetch(span.from.toDate(), span.to.toDate());
       // A later batch request, for any month, makes this answer stale.
-      if (this.options.live() && this.batches === generation) this.takeBatch(span, scores);
+      if (this.options.live() && this.batches === generation) {
+        this.failedMonths.delete(monthStart.dayNumber);
+        this.takeBatch(span, scores);
+      }
     } catch {
-      // Days without a score simply stay uncoloured; the next prefetch of the month asks again.
+      // Days without a score stay uncoloured; the next prefetch of the month asks again, and so
+      // does the connection's return (`retryFailed`).
+      if (this.batches === generation) this.failedMonths.add(monthStart.dayNumber);
     } finally {
       if (this.batchMonth?.equals(monthStart)) this.batchMonth = null;
     }
@@ -160,6 +170,12 @@ export class MonthScores {
     }
     this.put(scores);
     this.options.changed();
+  }
+
+  /** The connection is back: the month last asked for asks again when its last batch failed. */
+  retryFailed(): void {
+    const month = this.askedMonth;
+    if (month !== null && this.failedMonths.has(month.dayNumber)) void this.prefetch(month.toDate());
   }
 
   /**

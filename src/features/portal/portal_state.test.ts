@@ -895,16 +895,113 @@ describe('back in the foreground after a while', () => {
     expect(state.hud.loaded).toBe(true);
   });
 
-  test('a past day that loaded is not asked for again, however long the app was away', async () => {
+  // Every request a resume sends, after a morning whose loads all answered (the month's batch with a
+  // score for today): nothing twice, and nothing on screen left from before.
+  const tenThirty = new Date(2025, 2, 15, 10, 30);
+  const period = (from: number, to: number) => DriverDateSelection.normalizedRange(day(3, from), day(3, to))!;
+  test.each<[string, DriverDateSelection, Date, string[]]>([
+    [
+      'today, 5 minutes later: its summary brings the score, no batch',
+      DriverDateSelection.singleDay(day(3, 15)),
+      new Date(tenThirty.getTime() + 300_000),
+      ['hud:2025-03-15..2025-03-15', 'violations:2025-03-15..2025-03-15'],
+    ],
+    [
+      "a past day, 5 minutes later: only today's calendar score, in one batch",
+      DriverDateSelection.singleDay(day(3, 10)),
+      new Date(tenThirty.getTime() + 300_000),
+      ['scores:2025-03-15..2025-03-15'],
+    ],
+    [
+      'a past day, 4 minutes later: nothing',
+      DriverDateSelection.singleDay(day(3, 10)),
+      new Date(tenThirty.getTime() + 240_000),
+      [],
+    ],
+    [
+      'a period up to today, 5 minutes later',
+      period(10, 15),
+      new Date(tenThirty.getTime() + 300_000),
+      ['hud:2025-03-10..2025-03-15', 'violations:2025-03-10..2025-03-15', 'scores:2025-03-15..2025-03-15'],
+    ],
+    [
+      'today, the next morning: the new today, once',
+      DriverDateSelection.singleDay(day(3, 15)),
+      new Date(2025, 2, 16, 7, 0),
+      ['hud:2025-03-16..2025-03-16', 'violations:2025-03-16..2025-03-16'],
+    ],
+    [
+      "a period that ended on the old today, the next morning: reloaded, with both days' scores",
+      period(9, 15),
+      new Date(2025, 2, 16, 7, 0),
+      ['hud:2025-03-09..2025-03-15', 'violations:2025-03-09..2025-03-15', 'scores:2025-03-15..2025-03-16'],
+    ],
+    [
+      "a past day, the next morning: the old and the new today's scores",
+      DriverDateSelection.singleDay(day(3, 12)),
+      new Date(2025, 2, 16, 7, 0),
+      ['scores:2025-03-15..2025-03-16'],
+    ],
+  ])('on %s', async (_label, selection, later, expected) => {
     const { state, api } = await setup();
-    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
-    api.last('hud').resolve(hud(80));
+    api.last('scores').resolve(new Map([['2025-03-15', 70]]));
+    api.last('hud').resolve(hud(70));
     api.last('violations').resolve(violations('v1'));
     await flush();
+    if (!(selection.startDay.equals(state.selection.startDay) && !selection.isRange)) {
+      state.onSelectionChanged(selection);
+      api.last('hud').resolve(hud(80));
+      api.last('violations').resolve(violations('v1'));
+      await flush();
+    }
     const before = api.calls.length;
     state.onBackgrounded();
-    setClockForTesting(new Date(2025, 2, 15, 12, 0));
+    setClockForTesting(later);
     state.onResumed();
+    await flush();
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual(expected);
+  });
+});
+
+describe('back online on the calendar', () => {
+  test('a month whose batch failed offline asks again, and its days take their colours', async () => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    network.set(false);
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    // The driver turns to February, offline: that batch fails too.
+    void state.monthScores.prefetch(day(2, 1));
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    const before = api.calls.length;
+    network.set(true);
+    // Today's summary reloads (it is the selection); the month on the calendar asks for its days.
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual([
+      'hud:2025-03-15..2025-03-15',
+      'violations:2025-03-15..2025-03-15',
+      'scores:2025-02-01..2025-02-28',
+    ]);
+    api.last('scores').resolve(new Map([['2025-02-03', 88]]));
+    await flush();
+    expect(state.monthScores.scoresByDay.get('2025-02-03')).toBe(88);
+    // Covered now: the next return asks for nothing of it.
+    network.set(false);
+    network.set(true);
+    expect(api.of('scores')).toHaveLength(3);
+  });
+
+  test('a month whose batch answered asks for nothing on the return', async () => {
+    const { state, api, network } = await setup();
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map([['2025-03-10', 70]]));
+    await flush();
+    const before = api.calls.length;
+    network.set(false);
+    network.set(true);
     expect(api.calls.length).toBe(before);
   });
 });

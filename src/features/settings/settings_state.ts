@@ -26,7 +26,7 @@ import { LoadSlot } from '../../utils/load_slot';
 export interface DriverSettingsInputs {
   api: Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
   session: DriverAuthSession;
-  /** The configuration the root read at start; without it the page asks for it itself. */
+  /** The configuration the root read last: shown until the page's own request answers. */
   appConfig?: DriverAppConfig | null;
 }
 
@@ -86,10 +86,12 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   }
 
   private unsubscribeNetwork: (() => void) | null = null;
+  /** Counts the requests for the configuration, so that an older answer never replaces a newer one. */
+  private configRequests = 0;
 
   /**
-   * The statistics load at once; the links come from the configuration the root read, or, without
-   * it, from a load of their own that starts together with the statistics and waits for nothing.
+   * The statistics load at once, and so does the configuration, on every opening of the page: the
+   * links show what the root read until the page's own answer replaces them.
    */
   override init(): void {
     // Statistics that failed load again by themselves when the connection comes back.
@@ -99,7 +101,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     void this.loadStats();
     const handed = this.inputs.appConfig;
     if (handed) this.takeLinks(handed.links);
-    else void this.loadAppConfig();
+    void this.loadAppConfig();
   }
 
   readonly setCurrentPassword = (text: string): void => {
@@ -141,16 +143,20 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     return statsAverages(days, scores);
   }
 
-  /** The links at start; a failure leaves them hidden and is reported nowhere. */
+  /**
+   * The links as the backend gives them now; a failure keeps those shown (the root's, or none) and is
+   * reported nowhere. An update check asked for meanwhile has the last word.
+   */
   readonly loadAppConfig = async (): Promise<void> => {
+    const request = ++this.configRequests;
     let config: DriverAppConfig;
     try {
       config = readAppConfig(await this.inputs.api.fetchAppConfig());
     } catch {
-      // The download and privacy entries stay hidden.
+      // The download and privacy entries stay as they are.
       return;
     }
-    if (this.mounted) this.takeLinks(config.links);
+    if (this.mounted && request === this.configRequests) this.takeLinks(config.links);
   };
 
   /** Links of another type leave the entries hidden. */
@@ -204,6 +210,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     if (this.checkingUpdate) return;
     this.checkingUpdate = true;
     this.updateMessage = null;
+    this.configRequests++;
     this.rebuild();
     try {
       const { update, links, namesLatestVersion } = readAppConfig(await this.inputs.api.fetchAppConfig());

@@ -94,6 +94,19 @@ describe('toggleExpand', () => {
     expect(prefs.entries.get('driver_violation_seen_ids')).toEqual(['a', 'b']);
   });
 
+  test('collapsing a card asks nothing of the read store, even while the card is still unread', async () => {
+    const { prefs, store, state } = await stateWith();
+    // The opening's write fails: the card is open and still unread when it is collapsed.
+    prefs.failOnce('setStringList');
+    await state.toggleExpand(violation({ id: 'b' }));
+    const marks = [jest.spyOn(store, 'markRead'), jest.spyOn(store, 'markAllRead')];
+    const writesBefore = writes(prefs);
+    await state.toggleExpand(violation({ id: 'b' }));
+    expect(state.expandedId).toBeNull();
+    for (const mark of marks) expect(mark).not.toHaveBeenCalled();
+    expect(writes(prefs)).toBe(writesBefore);
+  });
+
   test('an already seen or blank id is not written again', async () => {
     const { prefs, inputs, state } = await stateWith(['a']);
     await state.toggleExpand(violation({ id: 'a' }));
