@@ -992,6 +992,29 @@ describe('back online on the calendar', () => {
     expect(api.of('scores')).toHaveLength(3);
   });
 
+  test("a period's months that failed offline are asked for again, the held one is not", async () => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map([['2025-03-10', 70]]));
+    await flush();
+    network.set(false);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(3, 5))!);
+    // March is held; January and February fail with the connection.
+    for (const call of api.calls.filter((c) => c.kind === 'scores').slice(1)) {
+      call.reject(new TypeError('Network request failed'));
+    }
+    await flush();
+    const before = api.calls.length;
+    network.set(true);
+    expect(
+      api.calls
+        .slice(before)
+        .filter((c) => c.kind === 'scores')
+        .map((c) => c.span),
+    ).toEqual(['2025-01-01..2025-01-31', '2025-02-01..2025-02-28']);
+  });
+
   test('a month whose batch answered asks for nothing on the return', async () => {
     const { state, api, network } = await setup();
     state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));

@@ -221,8 +221,12 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.rebuild();
     if (!online) return;
     this.reloadIfStale();
-    // The calendar's month asks again for the days its failed batch left grey.
-    if (this.booted) this.monthScores.retryFailed();
+    if (!this.booted) return;
+    // The calendar's month asks again for the days its failed batch left grey, and a period's chart
+    // for the months it still misses (none of a month held or loading).
+    this.monthScores.retryFailed();
+    const selection = this.selection;
+    if (selection.isRange) this.monthScores.prefetchPeriod(selection.start, selection.end);
   };
 
   /** The app left the foreground (background, or inactive on the way there). */
