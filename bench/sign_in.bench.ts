@@ -6,7 +6,7 @@
 // cost. The notes also give the older ideal, 2 × (300 ms + a bare round trip without the latency).
 import type { Browser } from 'playwright-core';
 
-import type { WireSignInRequest, WireSignInResponse } from '../src/backend/wire_contract';
+import type { WireSignInRequest, WireSignInResponse } from '../src/contract/wire_contract';
 import { formatHudDayIso } from '../src/utils/hud_day_format';
 import { withBackends, type Backend } from './backend';
 import {

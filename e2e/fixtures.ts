@@ -9,7 +9,7 @@ import type {
   WirePath,
   WireResponse,
   WireSample,
-} from '../src/backend/wire_contract';
+} from '../src/contract/wire_contract';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
 import { formatHudDayRu } from '../src/utils/hud_day_format';

@@ -17,7 +17,7 @@ import type {
   WireSample,
   WireSignInResponse,
   WireTokenPair,
-} from './wire_contract';
+} from '../contract/wire_contract';
 
 // ---- A local backend: each test says how each path answers and reads back what was sent ----
 

@@ -30,7 +30,7 @@ import type {
   WirePeriodQuery,
   WireRefreshRequest,
   WireSignInRequest,
-} from './wire_contract';
+} from '../contract/wire_contract';
 
 // The client's calls, one method each, are a little over 250 lines; how answers are read and
 // sessions renewed lives beside it (api_answers.ts, session_renewal.ts).

@@ -2,7 +2,7 @@ import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-na
 
 import { DriverPortalApi } from '../../backend/portal_api';
 import type { HttpClient, HttpRequest } from '../../backend/http_client';
-import type { WireSampleAnswers } from '../../backend/wire_contract';
+import type { WireSampleAnswers } from '../../contract/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
