@@ -227,8 +227,6 @@ describe('DriverPortalScreen', () => {
         api={new DriverPortalApi('', client)}
         session={driverSession({ driverName: 'Петров П.' })}
         onLogout={onLogout}
-        themeMode="dark"
-        onThemeModeChanged={() => {}}
         onOpenSettings={onOpenSettings}
         focused
       />,

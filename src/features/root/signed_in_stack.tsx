@@ -144,8 +144,6 @@ function PortalColumnPage() {
             api={inputs.api}
             session={shown}
             onLogout={state.logout}
-            themeMode={inputs.themeMode}
-            onThemeModeChanged={inputs.onThemeModeChanged}
             onOpenSettings={() => {
               leaving();
               navigation.navigate('settings');

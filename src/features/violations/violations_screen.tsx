@@ -46,7 +46,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 
 interface ListProps {
   rows: ViolationListRow[];
-  expandedId: string | null;
+  expandedKey: string | null;
   readStore: ViolationReadStore;
   revision: number;
   onTap: (item: DriverViolationItem, rowKey: string) => void;
@@ -60,7 +60,7 @@ interface ListProps {
  */
 const ViolationList = memo(function ViolationList({
   rows,
-  expandedId,
+  expandedKey,
   readStore,
   revision,
   onTap,
@@ -80,13 +80,13 @@ const ViolationList = memo(function ViolationList({
           item={item}
           unread={readStore.isUnread(item.id)}
           rowKey={keys[index]!}
-          expanded={expandedId === keys[index]}
+          expanded={expandedKey === keys[index]}
           onTap={onTap}
           showMessage={showMessage}
           fontScale={fontScale}
         />
       ),
-    [readStore, expandedId, keys, onTap, showMessage, fontScale],
+    [readStore, expandedKey, keys, onTap, showMessage, fontScale],
   );
   return (
     <FlatList
@@ -189,7 +189,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         <ViolationList
           rows={rows}
           refreshControl={refreshControl}
-          expandedId={state.expandedId}
+          expandedKey={state.expandedKey}
           readStore={readStore}
           revision={state.revision}
           onTap={onTap}
