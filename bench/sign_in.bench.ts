@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { WireSignInRequest, WireSignInResponse } from '../src/contract/wire_contract';
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { withBackends, type Backend } from './backend';
 import {
   builds,

@@ -13,7 +13,7 @@
 // Each run measures the three sizes one after another, in turning order, each in a fresh context.
 import type { Browser } from 'playwright-core';
 
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { directGet, withBackends, type Backend } from './backend';
 import {
   builds,

@@ -2,7 +2,7 @@
 // shares, apart from the calls themselves (portal_api.ts).
 import type { DriverAuthSession } from '../models/auth_session';
 import { isJsonObject, jsonField, readNumber, type JsonObject } from '../models/json_readers';
-import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
+import { formatHudDayIso, isSameCalendarDay } from '../utils/calendar_day';
 import { DriverApiException, DriverBodyDecodingError } from './api_exception';
 import { DriverSessionRejectedException } from './errors';
 import { decodeResponseText, type HttpResponse } from './http_client';

@@ -2,8 +2,7 @@ import { DriverAuthSession } from '../models/auth_session';
 import { DriverHudData } from '../models/hud_data';
 import { DriverViolationsDay } from '../models/violation';
 import type { JsonObject } from '../models/json_readers';
-import { CalendarDay } from '../utils/calendar_day';
-import { formatHudDayIso } from '../utils/hud_day_format';
+import { CalendarDay, formatHudDayIso } from '../utils/calendar_day';
 import { DriverApiException } from './api_exception';
 import {
   dayOrPeriodQuery,

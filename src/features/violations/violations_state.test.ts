@@ -1,7 +1,7 @@
 import { violation, violationsDay } from '../../testing/builders';
 import { march6, pageInputs, readStoreWith } from '../../testing/violations_page';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { localDay } from '../../utils/hud_day_format';
+import { localMidnight } from '../../utils/calendar_day';
 import {
   DriverViolationsScreenState,
   isDayHeader,
@@ -146,13 +146,13 @@ describe('toggleExpand', () => {
 });
 
 describe('new inputs', () => {
-  const period = new DriverDateSelection(localDay(2025, 2, 5), localDay(2025, 2, 7));
+  const period = new DriverDateSelection(localMidnight(2025, 3, 5), localMidnight(2025, 3, 7));
   test.each([
     ['a reload of the same selection (a retry)', true, {}],
     [
       'an equal selection built anew',
       true,
-      { selection: DriverDateSelection.singleDay(localDay(2025, 2, 5)) },
+      { selection: DriverDateSelection.singleDay(localMidnight(2025, 3, 5)) },
     ],
     ['another day', false, { selection: march6 }],
     ['a period starting on the same day', false, { selection: period }],

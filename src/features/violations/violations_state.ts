@@ -1,7 +1,7 @@
 import type { ViolationReadStore } from '../../storage/violation_read_store';
 import type { DriverViolationItem, DriverViolationsDay } from '../../models/violation';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/calendar_day';
 import { StateHolder } from '../../utils/state_holder';
 import { violationLocalDay } from '../../utils/violation_display';
 
