@@ -54,7 +54,6 @@ export class CalendarDay {
     return CalendarDay.fromDayNumber(this.dayNumber + days);
   }
 
-  /** The first day of this day's month. */
   get firstOfMonth(): CalendarDay {
     return this.firstOfMonthPlus(0);
   }
@@ -64,7 +63,6 @@ export class CalendarDay {
     return CalendarDay.of(this.year, this.month + months, 1);
   }
 
-  /** The last day of this day's month. */
   get lastOfMonth(): CalendarDay {
     return CalendarDay.of(this.year, this.month + 1, 0);
   }
