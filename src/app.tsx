@@ -14,7 +14,6 @@ import { orientation } from './platform/orientation';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
-import { KeyboardRoot } from './widgets/keyboard_aware_scroll';
 import { PaperSettingsIcon } from './widgets/paper_icons';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './features/root/app_root';
@@ -104,19 +103,17 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
 
   const dark = state.themeMode === 'dark';
   return (
-    <KeyboardRoot>
-      <SafeAreaProvider>
-        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <DriverAppRoot
-            api={state.api}
-            sessionStore={state.sessionStore}
-            themeMode={state.themeMode}
-            onThemeModeChanged={state.setThemeMode}
-          />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </KeyboardRoot>
+    <SafeAreaProvider>
+      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <DriverAppRoot
+          api={state.api}
+          sessionStore={state.sessionStore}
+          themeMode={state.themeMode}
+          onThemeModeChanged={state.setThemeMode}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../models/json_readers';
 import { driverSession } from '../../testing/builders';
 import {
   afterKeyboardScroll,
-  bottomOffsetOf,
+  closeKeyboard,
   layOut,
   openKeyboard,
   type KeyboardLayout,
@@ -255,14 +255,14 @@ describe('DriverSettingsScreen with the keyboard open', () => {
     ),
   );
 
-  beforeEach(() => openKeyboard(0));
+  afterEach(closeKeyboard);
 
   async function focusWithKeyboard(phone: KeyboardLayout, field: string) {
     await renderLoaded();
-    openKeyboard(phone.keyboardHeight);
     layOut('settings-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
-    return afterKeyboardScroll(phone, `${field}-box`, bottomOffsetOf('settings-scroll'));
+    openKeyboard(phone);
+    return afterKeyboardScroll(phone);
   }
 
   test.each(cases)(

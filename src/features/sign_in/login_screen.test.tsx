@@ -4,7 +4,7 @@ import { at } from '../../testing/at';
 import { driverSession } from '../../testing/builders';
 import {
   afterKeyboardScroll,
-  bottomOffsetOf,
+  closeKeyboard,
   layOut,
   openKeyboard,
   type KeyboardLayout,
@@ -143,19 +143,15 @@ describe('DriverLoginScreen with the keyboard open', () => {
     ),
   );
 
-  afterEach(() => openKeyboard(0));
+  afterEach(closeKeyboard);
 
   test.each(cases)('at %s the focused %s and "Войти" stay above the keyboard', (_size, field, phone) => {
     renderLogin(heldLogin().api);
-    openKeyboard(phone.keyboardHeight);
     layOut('login-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
+    openKeyboard(phone);
 
-    const { keyboardTop, onScreen } = afterKeyboardScroll(
-      phone,
-      `${field}-box`,
-      bottomOffsetOf('login-scroll'),
-    );
+    const { keyboardTop, onScreen } = afterKeyboardScroll(phone);
     expect(onScreen(`${field}-box`).top).toBeGreaterThanOrEqual(phone.viewport.y);
     expect(onScreen(`${field}-box`).bottom).toBeLessThanOrEqual(keyboardTop);
     expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
