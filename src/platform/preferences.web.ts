@@ -18,6 +18,14 @@ function peekString(key: string): string | null | undefined {
   }
 }
 
+function peekEmpty(): boolean {
+  try {
+    return storage().length === 0;
+  } catch {
+    return false;
+  }
+}
+
 export const preferences = {
   getString: async (key) => storage().getItem(key),
   setString: async (key, value) => storage().setItem(key, value),
@@ -25,4 +33,5 @@ export const preferences = {
   setStringList: async (key, values) => storage().setItem(key, JSON.stringify(values)),
   remove: async (key) => storage().removeItem(key),
   peekString,
+  peekEmpty,
 } satisfies PreferencesStore;

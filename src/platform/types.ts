@@ -11,6 +11,11 @@ export interface PreferencesStore {
    * undefined when the storage cannot be read now.
    */
   peekString?(key: string): string | null | undefined;
+  /**
+   * Whether nothing at all is stored, read at once where `peekString` is (a first start in this
+   * browser); false when the storage cannot be read now.
+   */
+  peekEmpty?(): boolean;
 }
 
 /** Encrypted key-value store of texts. Missing entries read as null; failures reject. */
