@@ -453,6 +453,23 @@ describe('DriverAppRootState', () => {
     expect(state.session?.accessToken).toBe('a1');
   });
 
+  test("a sign-in begins the portal's first loads while its session is stored, a renewal does not", async () => {
+    const { inputs, sessionStore } = fakes(null);
+    let store!: () => void;
+    sessionStore.save.mockImplementation(() => new Promise<void>((done) => (store = done)));
+    const headStart = jest.fn();
+    const state = new DriverAppRootState(inputs, undefined, headStart);
+    const signingIn = state.onLoggedIn(session('s1', 'a1'));
+    expect(headStart).toHaveBeenCalledWith(inputs.api, session('s1', 'a1'), expect.any(Promise));
+    expect(state.session).toBeNull();
+    store();
+    await signingIn;
+    expect(state.session?.sessionId).toBe('s1');
+    void state.renewalSink(session('s1', 'a2'));
+    store();
+    expect(headStart).toHaveBeenCalledTimes(1);
+  });
+
   test('a session the backend refused, met by any page, signs out with its text; only that session', async () => {
     const { inputs, log, rejectionListeners } = fakes(session('s1'));
     const state = new DriverAppRootState(inputs);

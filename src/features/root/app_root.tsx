@@ -11,12 +11,12 @@ import { ThinSpinner } from '../../widgets/thin_spinner';
 import { useTransientMessage } from '../../widgets/transient_message';
 import { DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
 import { DriverLoginScreen } from '../sign_in/login_screen';
-import { SignedInStack, usePortalWarmUp } from './deferred_screens';
+import { beginSignedIn, SignedInStack, usePortalWarmUp } from './deferred_screens';
 import { ThemedText } from '../../widgets/themed_text';
 
 /** The app's home: restores the session, gates outdated builds, and shows sign-in or the portal. */
 export function DriverAppRoot(props: DriverAppRootInputs) {
-  const state = useStateHolder(() => new DriverAppRootState(props), props);
+  const state = useStateHolder(() => new DriverAppRootState(props, undefined, beginSignedIn), props);
   usePortalWarmUp(!state.restoring && !state.forceUpdate && state.session === null);
 
   // Signed in or signed out: the pages of one state replace those of the other. The signed-in

@@ -15,6 +15,16 @@ import { urlLauncher as appUrlLauncher } from '../../platform/url_launcher';
 import type { UrlLauncher } from '../../platform/types';
 import { StateHolder } from '../../utils/state_holder';
 
+/**
+ * Begins what the portal loads first, for a session just signed in, while `stored` (its storing)
+ * runs: the portal then finds its first request under way.
+ */
+export type SignedInHeadStart = (
+  api: DriverPortalApi,
+  session: DriverAuthSession,
+  stored: Promise<void>,
+) => void;
+
 export interface DriverAppRootInputs {
   api: DriverPortalApi;
   sessionStore: Pick<DriverSessionStore, 'load' | 'save' | 'clear'> &
@@ -46,6 +56,7 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   constructor(
     inputs: DriverAppRootInputs,
     private readonly launcher: UrlLauncher = appUrlLauncher,
+    private readonly headStart: SignedInHeadStart = () => {},
   ) {
     super(inputs);
     // A device known to hold no session shows the sign-in form at once; the read still runs.
@@ -113,7 +124,8 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   /** Stores a session from the sign-in form, then shows it. */
-  readonly onLoggedIn = (session: DriverAuthSession): Promise<void> => this.accept(session, this.generation);
+  readonly onLoggedIn = (session: DriverAuthSession): Promise<void> =>
+    this.accept(session, this.generation, true);
 
   /**
    * Stores a renewed session, then shows it: the client tells it of every renewal, whichever page's
@@ -132,9 +144,12 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     return (session) => this.accept(session, generation);
   }
 
-  private async accept(session: DriverAuthSession, generation: number): Promise<void> {
+  private async accept(session: DriverAuthSession, generation: number, signedIn = false): Promise<void> {
     if (generation !== this.generation) return;
-    await this.inputs.sessionStore.save(session);
+    const stored = this.inputs.sessionStore.save(session);
+    // The portal's first loads begin beside the storing, not after the portal's first frame.
+    if (signedIn && !this.forceUpdate) this.headStart(this.inputs.api, session, stored);
+    await stored;
     // A sign-out that began while the session was written wins: the store takes its calls in turn,
     // so its clear runs after this write.
     if (!this.mounted || generation !== this.generation) return;

@@ -94,6 +94,14 @@ export const SignedInStack = deferredScreen<DriverSignedInStackProps>(
   'portal-waiting',
 );
 
+/**
+ * A sign-in has just succeeded: where the signed-in screens are ready (they are fetched while the
+ * form waits), the portal's first loads begin now, beside the session's storing.
+ */
+export function beginSignedIn(...args: Parameters<SignedInScreens['beginPortalHeadStart']>): void {
+  if (status.kind === 'ready') status.screens.beginPortalHeadStart(...args);
+}
+
 /** While the sign-in form waits for the driver, the signed-in screens are fetched and made ready. */
 export function usePortalWarmUp(active: boolean): void {
   useEffect(() => {

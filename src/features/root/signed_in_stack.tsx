@@ -24,6 +24,8 @@ import type { DriverAppRootState, DriverAppRootInputs } from './app_root_state';
 import { DriverPortalScreen } from '../portal/portal_screen';
 import { DriverSettingsScreen } from '../settings/settings_screen';
 
+export { beginPortalHeadStart } from '../portal/portal_head_start';
+
 /** The pages of a signed-in driver's stack: the portal column, and the settings page pushed on it. */
 export type DriverStackPages = {
   portal: undefined;
