@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DriverPortalApi } from './backend/portal_api';
+import { DriverSignInClient } from './backend/sign_in_client';
 import { createFetchHttpClient } from './backend/http_client';
 import { DriverSessionStore } from './storage/session_store';
 import { DriverThemeStore, type ThemeMode } from './storage/theme_store';
@@ -40,8 +40,9 @@ export class AppState extends StateHolder {
   themeLoaded = false;
   readonly sessionStore = new DriverSessionStore();
   // Renewals take their turn through the session store, where the browser preview's tabs meet.
-  readonly api = new DriverPortalApi(
-    DriverPortalApi.normalizeBase(backendBaseUrl),
+  // The sign-in client; the signed-in screens make their data client over it when they come.
+  readonly api = new DriverSignInClient(
+    DriverSignInClient.normalizeBase(backendBaseUrl),
     createFetchHttpClient(),
     this.sessionStore,
   );

@@ -7,7 +7,7 @@ import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { requestUri } from './api_answers';
-import { DriverPortalApi } from './portal_api';
+import { DriverPortalApi, DriverSignInClient } from './portal_api';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
 import type {
@@ -108,7 +108,8 @@ beforeEach(() => {
   events.length = 0;
 });
 
-const api = () => new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient());
+const api = () =>
+  new DriverPortalApi(new DriverSignInClient(`${origin}/backend-api`, createFetchHttpClient()));
 const seenAt = (path: string) => seen.filter((s) => s.path === path);
 
 const session = driverSession({
@@ -216,7 +217,7 @@ describe('base URL and URIs', () => {
     ['https://fleet.example/backend-api', 'https://fleet.example/backend-api'],
     ['   ', ''],
   ])('normalizeBase(%j) is %j', (raw, expected) => {
-    expect(DriverPortalApi.normalizeBase(raw)).toBe(expected);
+    expect(DriverSignInClient.normalizeBase(raw)).toBe(expected);
   });
 
   test('requestUri concatenates and encodes the query in order', () => {
@@ -229,8 +230,10 @@ describe('base URL and URIs', () => {
   test('a base URL with a trailing slash reaches the backend with one slash before "api"', async () => {
     routes['/api/v1/mobile/app-config'] = { status: 200, body: { ok: true } };
     const client = new DriverPortalApi(
-      DriverPortalApi.normalizeBase(`${origin}/backend-api/ `),
-      createFetchHttpClient(),
+      new DriverSignInClient(
+        DriverSignInClient.normalizeBase(`${origin}/backend-api/ `),
+        createFetchHttpClient(),
+      ),
     );
     await expect(client.fetchAppConfig()).resolves.toEqual({ ok: true });
     expect(seen).toHaveLength(1);
@@ -588,7 +591,9 @@ describe('logout', () => {
   });
 
   test('completes normally without a backend', async () => {
-    const offline = new DriverPortalApi('http://127.0.0.1:1', createFetchHttpClient());
+    const offline = new DriverPortalApi(
+      new DriverSignInClient('http://127.0.0.1:1', createFetchHttpClient()),
+    );
     await expect(offline.logout(session)).resolves.toBeUndefined();
   });
 });

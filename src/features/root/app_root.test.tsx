@@ -1,9 +1,10 @@
 import { BackHandler } from 'react-native';
 
-import type {
+import {
   DriverPortalApi,
-  SessionRejectedListener,
-  SessionRenewedListener,
+  type DriverSignInClient,
+  type SessionRejectedListener,
+  type SessionRenewedListener,
 } from '../../backend/portal_api';
 import { DriverSessionStore } from '../../storage/session_store';
 import type { DriverAuthSession } from '../../models/auth_session';
@@ -88,7 +89,9 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
       renewalListeners.push(listener);
       return () => void renewalListeners.splice(renewalListeners.indexOf(listener), 1);
     }),
-  } as unknown as DriverPortalApi;
+  } as unknown as DriverSignInClient;
+  // The signed-in screens' data client over it is the same fake.
+  jest.spyOn(DriverPortalApi, 'over').mockReturnValue(api as unknown as DriverPortalApi);
   /** A renewal as the client tells it, whichever page's request brought it in. */
   const renew = (s: DriverAuthSession) => Promise.all(renewalListeners.map((listener) => listener(s)));
   const sessionStore = {

@@ -1,4 +1,4 @@
-import type { DriverPortalApi } from '../../backend/portal_api';
+import type { DriverSignInClient } from '../../backend/sign_in_client';
 import type { DriverSessionStore } from '../../storage/session_store';
 import type { ThemeMode } from '../../storage/theme_store';
 import { appVersionCode } from '../../build_config';
@@ -20,13 +20,13 @@ import { StateHolder } from '../../utils/state_holder';
  * runs: the portal then finds its first request under way.
  */
 export type SignedInHeadStart = (
-  api: DriverPortalApi,
+  api: DriverSignInClient,
   session: DriverAuthSession,
   stored: Promise<void>,
 ) => void;
 
 export interface DriverAppRootInputs {
-  api: DriverPortalApi;
+  api: DriverSignInClient;
   sessionStore: Pick<DriverSessionStore, 'load' | 'save' | 'clear'> &
     Partial<Pick<DriverSessionStore, 'knownSignedOutNow'>>;
   themeMode: ThemeMode;
