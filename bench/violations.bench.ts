@@ -101,6 +101,18 @@ const cardProbe = `(() => {
       return stream;
     },
   });
+  // The longest time from one animation frame to the next while watched (__benchWatching).
+  window.__benchWatchFrames = () => {
+    window.__benchLongestFrame = 0;
+    window.__benchWatching = true;
+    let last = performance.now();
+    const tick = (now) => {
+      window.__benchLongestFrame = Math.max(window.__benchLongestFrame, now - last);
+      last = now;
+      if (window.__benchWatching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
   const observer = new MutationObserver(() => {
     if (document.querySelector('[data-testid="violations-list"] [data-testid^="violation-"]')) {
       window.__benchFirstCardAt = performance.now();
@@ -155,24 +167,20 @@ async function measure(browser: Browser, backend: Backend): Promise<Sample> {
     // Scroll down a fixed number of steps, each to the end of what the list has built so far, and
     // note the longest frame meanwhile (from one animation frame to the next).
     const longestFrame = await page.evaluate(async (steps) => {
+      const w = window as unknown as {
+        __benchWatchFrames: () => void;
+        __benchWatching: boolean;
+        __benchLongestFrame: number;
+      };
       const list = document.querySelector('[data-testid="violations-list"]');
       if (!list) return Number.NaN;
-      let longest = 0;
-      let last = performance.now();
-      let running = true;
-      const frames = () => {
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-        if (running) requestAnimationFrame(frames);
-      };
-      requestAnimationFrame(frames);
+      w.__benchWatchFrames();
       for (let i = 0; i < steps; i++) {
         list.scrollTop = list.scrollHeight;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10)));
       }
-      running = false;
-      return longest;
+      w.__benchWatching = false;
+      return w.__benchLongestFrame;
     }, SCROLL_STEPS);
     const heap = await usedHeapAfterGc(cdp);
     return {
