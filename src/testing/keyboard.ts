@@ -3,6 +3,7 @@
 // window, opens a keyboard of a given height with React Native's own keyboard event, and reads where
 // the form's scroll view scrolled to (its scrollTo calls on React Native's scroll view stand-in).
 import { DeviceEventEmitter, ScrollView } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { act, fireEvent, screen } from './render';
 
@@ -28,6 +29,14 @@ const standIn = ScrollView.prototype as unknown as {
   scrollTo: jest.Mock;
 };
 
+/** The phone's window for the app's safe area (edge to edge: no insets in these layouts). */
+export function phoneWindow(layout: KeyboardLayout): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: layout.width, height: layout.height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** Hands the scroll view its place in the window and the form's parts their frames. */
 export function layOut(scrollTestId: string, layout: KeyboardLayout): void {
   standIn.getNativeScrollRef.mockReturnValue({
@@ -44,9 +53,13 @@ export function layOut(scrollTestId: string, layout: KeyboardLayout): void {
   }
 }
 
-/** Opens the keyboard, `height` high at the bottom of the window, as React Native tells it. */
-export function openKeyboard(layout: KeyboardLayout): void {
-  const screenY = layout.height - layout.keyboardHeight;
+/**
+ * Opens the keyboard, `height` high at the bottom of the window, as React Native tells it; with
+ * `topUnreported`, as Android may tell it edge to edge: the right height, but the window's bottom as
+ * its top.
+ */
+export function openKeyboard(layout: KeyboardLayout, { topUnreported = false } = {}): void {
+  const screenY = topUnreported ? layout.height : layout.height - layout.keyboardHeight;
   act(() => {
     DeviceEventEmitter.emit('keyboardDidShow', {
       endCoordinates: { screenX: 0, screenY, width: layout.width, height: layout.keyboardHeight },

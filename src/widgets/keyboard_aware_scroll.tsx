@@ -15,6 +15,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { keyboardScrollDelta, type KeyboardReach, type KeyboardViewport } from './keyboard_reach';
 
 export interface KeyboardAwareScrollProps extends ScrollViewProps {
@@ -22,20 +24,28 @@ export interface KeyboardAwareScrollProps extends ScrollViewProps {
   reach: KeyboardReach;
 }
 
-/** The top of the open keyboard in the window, or null while it is closed. */
+/**
+ * The top of the open keyboard in the window, or null while it is closed. Android gives the keyboard's
+ * height from the window's keyboard insets, less the navigation bar; where its screenY is not reduced
+ * by the keyboard (edge to edge, the window no longer shrinks), the top is the window's bottom less
+ * the navigation bar and that height. The higher of the two counts.
+ */
 export function useKeyboardTop(): number | null {
-  const [top, setTop] = useState<number | null>(null);
+  const [keyboard, setKeyboard] = useState<KeyboardEvent['endCoordinates'] | null>(null);
+  const { height: windowHeight } = useSafeAreaFrame();
+  const { bottom: navigationBar } = useSafeAreaInsets();
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) =>
-      setTop(event.endCoordinates.screenY),
+      setKeyboard(event.endCoordinates),
     );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setTop(null));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(null));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return top;
+  if (keyboard === null) return null;
+  return Math.min(keyboard.screenY, windowHeight - navigationBar - keyboard.height);
 }
 
 /** A scroll view that scrolls the focused field and the form's button above the keyboard. */

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { DriverApiException } from '../../backend/api_exception';
 import type { DriverPortalApi } from '../../backend/portal_api';
@@ -10,6 +11,7 @@ import {
   closeKeyboard,
   layOut,
   openKeyboard,
+  phoneWindow,
   type KeyboardLayout,
 } from '../../testing/keyboard';
 import { act, fireEvent, render, screen } from '../../testing/render';
@@ -38,7 +40,8 @@ function fakeApi(overrides: Partial<SettingsApi> = {}) {
 function renderSettings({
   api = fakeApi(),
   themeMode = 'dark' as ThemeMode,
-}: { api?: ReturnType<typeof fakeApi>; themeMode?: ThemeMode } = {}) {
+  safeArea,
+}: { api?: ReturnType<typeof fakeApi>; themeMode?: ThemeMode; safeArea?: Metrics } = {}) {
   const callbacks = {
     onClose: jest.fn(),
     onLogout: jest.fn(),
@@ -51,7 +54,7 @@ function renderSettings({
       themeMode={themeMode}
       {...callbacks}
     />,
-    { theme: themeMode },
+    { theme: themeMode, safeArea },
   );
   return { api, view, ...callbacks };
 }
@@ -258,7 +261,7 @@ describe('DriverSettingsScreen with the keyboard open', () => {
   afterEach(closeKeyboard);
 
   async function focusWithKeyboard(phone: KeyboardLayout, field: string) {
-    await renderLoaded();
+    await renderLoaded({ safeArea: phoneWindow(phone) });
     layOut('settings-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
     openKeyboard(phone);

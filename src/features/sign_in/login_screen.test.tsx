@@ -1,3 +1,5 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
 import { DriverApiException } from '../../backend/api_exception';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { at } from '../../testing/at';
@@ -7,6 +9,7 @@ import {
   closeKeyboard,
   layOut,
   openKeyboard,
+  phoneWindow,
   type KeyboardLayout,
 } from '../../testing/keyboard';
 import { act, fireEvent, render, screen } from '../../testing/render';
@@ -30,8 +33,8 @@ function heldLogin() {
   return { api, calls };
 }
 
-function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn()) {
-  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />);
+function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn(), safeArea?: Metrics) {
+  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />, { safeArea });
   return onLoggedIn;
 }
 
@@ -146,7 +149,7 @@ describe('DriverLoginScreen with the keyboard open', () => {
   afterEach(closeKeyboard);
 
   test.each(cases)('at %s the focused %s and "Войти" stay above the keyboard', (_size, field, phone) => {
-    renderLogin(heldLogin().api);
+    renderLogin(heldLogin().api, jest.fn(), phoneWindow(phone));
     layOut('login-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
     openKeyboard(phone);
@@ -154,6 +157,17 @@ describe('DriverLoginScreen with the keyboard open', () => {
     const { keyboardTop, onScreen } = afterKeyboardScroll(phone);
     expect(onScreen(`${field}-box`).top).toBeGreaterThanOrEqual(phone.viewport.y);
     expect(onScreen(`${field}-box`).bottom).toBeLessThanOrEqual(keyboardTop);
+    expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
+  });
+
+  test('a keyboard whose top Android reports at the window bottom is placed by its height', () => {
+    const phone = phones[1]!;
+    renderLogin(heldLogin().api, jest.fn(), phoneWindow(phone));
+    layOut('login-scroll', phone);
+    fireEvent(screen.getByTestId('password-field'), 'focus');
+    openKeyboard(phone, { topUnreported: true });
+    const { keyboardTop, onScreen } = afterKeyboardScroll(phone);
+    expect(onScreen('password-field-box').bottom).toBeLessThanOrEqual(keyboardTop);
     expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
   });
 });
