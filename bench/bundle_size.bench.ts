@@ -115,7 +115,8 @@ function appPartOf(source: string): string | null {
 
 /**
  * The app's own code in `files`, gzipped: the generated text of every source under src/ (and the
- * entry), from the source maps, joined and compressed as one, and the same for each part of the app.
+ * entry) with the bundler's wrapper of each, from the source maps, joined and compressed as one, and
+ * the same for each part of the app.
  */
 function appCode(files: string[]): { gz: number; raw: number; parts: [string, number][] } {
   const texts = new Map<string, string[]>();

@@ -88,17 +88,37 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
   return out;
 }
 
-/** The generated text of each source file of a JavaScript bundle, its spans joined in order. */
+/**
+ * The generated text of each source file of a JavaScript bundle, its spans joined in order. The
+ * bundler's own text around a module (its wrapper, which maps to nothing) counts to the module it
+ * wraps: the source mapped just before it on its line, or just after it when it starts the line.
+ */
 export function textBySource(jsPath: string, mapPath: string): Map<string, string> {
   const lines = readFileSync(jsPath, 'utf8').split('\n');
   const map = readMap(mapPath);
   const parts = new Map<string, string[]>();
-  walkSpans(lines, map.mappings, ({ line, start, end, source }) => {
-    if (source < 0) return;
+  const add = (source: number, text: string) => {
     const key = map.sources[source] ?? `(source ${source}, not listed)`;
     const list = parts.get(key) ?? [];
-    list.push(lines[line]!.slice(start, end)); // walkSpans gives only lines of the file
+    list.push(text);
     parts.set(key, list);
+  };
+  let line = -1;
+  let previous = -1;
+  let waiting = ''; // unmapped text at the start of a line, for the first source mapped on it
+  walkSpans(lines, map.mappings, (span) => {
+    if (span.line !== line) {
+      line = span.line;
+      previous = -1;
+      waiting = '';
+    }
+    const text = lines[span.line]!.slice(span.start, span.end); // walkSpans gives only lines of the file
+    if (span.source >= 0) {
+      add(span.source, waiting + text);
+      waiting = '';
+      previous = span.source;
+    } else if (previous >= 0) add(previous, text);
+    else waiting += text;
   });
   return new Map([...parts].map(([key, list]) => [key, list.join('')]));
 }

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { DriverSessionStore } from './storage/session_store';
 import { DriverThemeStore, type ThemeMode } from './storage/theme_store';
 import { backendBaseUrl } from './build_config';
 import { orientation } from './platform/orientation';
+import { StatusBar } from './platform/status_bar';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** Plain key-value preferences of texts and lists of texts. Missing entries read as null. */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -59,3 +61,6 @@ export interface NetworkState {
   /** Calls `listener` at every change between online and offline; returns the unsubscribe. */
   subscribe(listener: (online: boolean) => void): () => void;
 }
+
+/** The system status bar's icons, light or dark, as a component drawn once at the app's root. */
+export type StatusBarView = (props: { style: 'light' | 'dark' }) => ReactNode;
