@@ -12,8 +12,8 @@
 // - the longest frame while the list scrolls down (a fixed number of steps, each to the end of what
 //   the list has built, so it keeps building cells), and the JS heap after that scrolling (after a
 //   garbage collection);
-// - the cost per 1,000 violations of answer → first card, beside the 1,000's: a growth worse than
-//   linear shows as a ratio above 1.
+// - the cost per 1,000 violations of answer → first card, at 50,000 beside the 10,000's: a growth
+//   worse than linear shows as a ratio above 1.
 // And a period of 90 days at 20 and at 200 violations a day (1,800 and 18,000): from the tap on the
 // calendar's "90 дней" to the period's score on the gauge and to the period's first card in its list
 // (under its day header), with the cost per 1,000 violations between the two.
@@ -335,16 +335,19 @@ main(async (): Promise<BenchRow[]> =>
             });
           }
         }
-        // What each further thousand violations costs, beside what the first thousand cost.
+        // What each further thousand violations costs; at 50,000 beside its cost at 10,000, so that a
+        // growth worse than linear shows as a ratio above 1 (at 1,000 the difference is within the noise).
         const cost = (n: Size) => perThousand(m(n, 'answerToCard'), n, m(20, 'answerToCard'), 20);
         for (const n of sizes.filter((size) => size > 20)) {
           rows.push({
             figure: `violations ${n.toLocaleString('en-US')}: answer → first card per 1,000 violations`,
             value: cost(n),
-            reference: cost(1000),
+            reference: n === 50_000 ? cost(10_000) : null,
             unit: 'ms',
             runs,
-            notes: `(figure − the 20 violations' figure) per 1,000 more; reference: the same at 1,000`,
+            notes:
+              `(figure − the 20 violations' figure) per 1,000 more` +
+              (n === 50_000 ? '; reference: the same at 10,000' : ''),
           });
         }
         const periodFigures: { key: keyof PeriodSample; name: string }[] = [
