@@ -16,6 +16,8 @@ type SummaryApi = Pick<DriverPortalApi, 'fetchHudWithRefresh'>;
  */
 export class PortalHeadStart {
   readonly readStore: ViolationReadStore;
+  /** Resolves once today's summary has been sent (never fails). */
+  readonly sent: Promise<void>;
   private hud: Promise<DriverHudData> | null = null;
 
   constructor(
@@ -33,6 +35,8 @@ export class PortalHeadStart {
     const date = day.toDate();
     this.hud = ready.then(() => api.fetchHudWithRefresh(session, date, undefined, date));
     this.hud.catch(() => {}); // the portal's load that takes it reports the failure
+    // Registered after the request's start, so it resolves once the request has gone out.
+    this.sent = ready.then(() => undefined);
   }
 
   /** The summary begun for `selection` of `session`, once: a later load asks the backend itself. */
@@ -47,13 +51,17 @@ export class PortalHeadStart {
 
 let pending: PortalHeadStart | null = null;
 
-/** Begins the portal's head start for a session just signed in; `stored` is its storing. */
+/**
+ * Begins the portal's head start for a session just signed in; `stored` is its storing. Resolves
+ * once its first request has gone out.
+ */
 export function beginPortalHeadStart(
   api: SummaryApi,
   session: DriverAuthSession,
   stored: Promise<void>,
-): void {
+): Promise<void> {
   pending = new PortalHeadStart(session, CalendarDay.today(), api, stored);
+  return pending.sent;
 }
 
 /** The head start begun for `session`, if any; the portal of another session finds none. */

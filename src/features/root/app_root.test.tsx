@@ -460,12 +460,16 @@ describe('DriverAppRootState', () => {
     const { inputs, sessionStore } = fakes(null);
     let store!: () => void;
     sessionStore.save.mockImplementation(() => new Promise<void>((done) => (store = done)));
-    const headStart = jest.fn();
+    let sent!: () => void;
+    const headStart = jest.fn(() => new Promise<void>((done) => (sent = done)));
     const state = new DriverAppRootState(inputs, undefined, headStart);
     const signingIn = state.onLoggedIn(session('s1', 'a1'));
     expect(headStart).toHaveBeenCalledWith(inputs.api, session('s1', 'a1'), expect.any(Promise));
-    expect(state.session).toBeNull();
     store();
+    await act(async () => {});
+    // Stored, but the portal comes once its first request has gone out, so its drawing cannot hold it back.
+    expect(state.session).toBeNull();
+    sent();
     await signingIn;
     expect(state.session?.sessionId).toBe('s1');
     void state.renewalSink(session('s1', 'a2'));

@@ -17,13 +17,14 @@ import { StateHolder } from '../../utils/state_holder';
 
 /**
  * Begins what the portal loads first, for a session just signed in, while `stored` (its storing)
- * runs: the portal then finds its first request under way.
+ * runs: the portal then finds its first request under way. Resolves (never fails) once that request
+ * has gone out, so the portal's first frame, drawn after it, does not hold it back.
  */
 export type SignedInHeadStart = (
   api: DriverSignInClient,
   session: DriverAuthSession,
   stored: Promise<void>,
-) => void;
+) => Promise<void> | void;
 
 export interface DriverAppRootInputs {
   api: DriverSignInClient;
@@ -148,8 +149,10 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     if (generation !== this.generation) return;
     const stored = this.inputs.sessionStore.save(session);
     // The portal's first loads begin beside the storing, not after the portal's first frame.
-    if (signedIn && !this.forceUpdate) this.headStart(this.inputs.api, session, stored);
+    const begun =
+      signedIn && !this.forceUpdate ? this.headStart(this.inputs.api, session, stored) : undefined;
     await stored;
+    await begun;
     // A sign-out that began while the session was written wins: the store takes its calls in turn,
     // so its clear runs after this write.
     if (!this.mounted || generation !== this.generation) return;

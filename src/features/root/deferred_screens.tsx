@@ -110,8 +110,10 @@ export const ForcedUpdate = deferredScreen<ComponentProps<SignedInScreens['Force
  * A sign-in has just succeeded: where the signed-in screens are ready (they are fetched while the
  * form waits), the portal's first loads begin now, beside the session's storing.
  */
-export function beginSignedIn(...args: Parameters<SignedInScreens['beginSignedInHeadStart']>): void {
-  if (status.kind === 'ready') status.screens.beginSignedInHeadStart(...args);
+export function beginSignedIn(
+  ...args: Parameters<SignedInScreens['beginSignedInHeadStart']>
+): Promise<void> | void {
+  if (status.kind === 'ready') return status.screens.beginSignedInHeadStart(...args);
 }
 
 /** While the sign-in form waits for the driver, the signed-in screens are fetched and made ready. */
