@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'ru',
     bundler: 'metro',
     output: 'single',
+    // The browser asks for /favicon.ico on every page: the export writes it from the app's icon.
+    favicon: './assets/brand/icon.png',
   },
   plugins: [
     'expo-secure-store',

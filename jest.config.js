@@ -18,6 +18,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
     },
     {
       displayName: 'node',
@@ -25,6 +26,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       transformIgnorePatterns,
     },
   ],

@@ -6,7 +6,8 @@
 // order. Twice: as fast as this machine goes (the demo backend serving), and as on a mid-range phone,
 // with the CPU slowed 4× and a Slow-4G network (the pages served gzipped, as a real server would),
 // where the notes also say when the icons are drawn, with the app's own icon font and with the
-// whole set's font in its place.
+// whole set's font in its place, and the app is also loaded from `npm start`'s own server (the demo
+// backend, sending the preview compressed) to compare it with the gzip server.
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ import {
   type BenchRow,
 } from './lib';
 
-type Kind = 'app' | 'bare' | 'f1' | 'app-full-font';
+type Kind = 'app' | 'bare' | 'f1' | 'app-full-font' | 'app-preview';
 
 interface Sample {
   ready: number;
@@ -148,7 +149,7 @@ function withFullIconFont(): { dir: string; fontBytes: [number, number]; remove:
 }
 
 type Samples = Record<Kind, Sample[]>;
-const empty = (): Samples => ({ app: [], bare: [], f1: [], 'app-full-font': [] });
+const empty = (): Samples => ({ app: [], bare: [], f1: [], 'app-full-font': [], 'app-preview': [] });
 
 /** `loads` starts of each kind, the order rotating from one round to the next. */
 async function measure(
@@ -195,7 +196,7 @@ main(async (): Promise<BenchRow[]> => {
             const [appUrl, bareUrl, f1Url, fullFontUrl] = servers.map((s) => s.url);
             slow = await measure(
               browser,
-              { app: appUrl, bare: bareUrl, f1: f1Url, 'app-full-font': fullFontUrl },
+              { app: appUrl, bare: bareUrl, f1: f1Url, 'app-full-font': fullFontUrl, 'app-preview': app.url },
               runs + 2,
               true,
             );
@@ -262,6 +263,14 @@ main(async (): Promise<BenchRow[]> => {
               'app-full-font',
               `reference: the same page with the whole set's font (${kib(fullFont.fontBytes[1])}) in place of the app's (${kib(fullFont.fontBytes[0])})`,
               'icons',
+            ),
+            row(
+              'preview server vs gzip server',
+              slow,
+              'app',
+              `at 4× CPU, Slow 4G; the app from npm start's own server (the demo backend: br or gzip, cache headers) against the same files behind bench/gzip_server.ts; goal ≤ 1.02×`,
+              'ready',
+              'app-preview',
             ),
           ];
         }),

@@ -1,8 +1,9 @@
 // needs: web
 // The pager's pages and their renders: how often the calendar, the home pane and the violations page
 // render while the driver changes pages (they should not: their inputs do not change), and when the
-// day changes (the least: the calendar once, the home pane and the violations twice each, for
-// "loading" and then the answer); and the longest frame of a page change beside one 60 Hz frame.
+// day changes (the least: the calendar once, the violations twice, for "loading" and then the answer,
+// and the home pane three times, for "loading", the summary and the violations its list of what
+// lowered the score counts); and the longest frame of a page change beside one 60 Hz frame.
 //
 // Renders are read from React's own commit hook (the one its developer tools use), installed before
 // the app starts: after each commit the fibers that were worked on are walked, and a page counts as
@@ -177,11 +178,11 @@ main(async (): Promise<BenchRow[]> =>
         {
           figure: 'page renders when the day changes',
           value: m((s) => s.dayRenders),
-          reference: 5,
+          reference: 6,
           unit: 'renders',
           runs,
           notes:
-            `least: calendar 1, home 2, violations 2; measured calendar ${m((s) => s.dayDetail.calendar)}, ` +
+            `least: calendar 1, home 3, violations 2; measured calendar ${m((s) => s.dayDetail.calendar)}, ` +
             `home ${m((s) => s.dayDetail.home)}, violations ${m((s) => s.dayDetail.violations)}`,
           samples: samples.map((s) => s.dayRenders),
         },

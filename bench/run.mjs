@@ -1,6 +1,7 @@
 // `npm run bench`: builds what the selected benchmarks need (once), runs every bench/*.bench.ts and
 // prints one table. Options: --quick (fewer runs), --runs N, --no-build (reuse the last builds),
-// and words that pick benchmarks by file name (`npm run bench -- cold size`).
+// and words that pick benchmarks by file name (`npm run bench -- cold size`). A whole run that
+// succeeds also writes its table and date to bench/RESULTS.md, the figures the README links.
 import { spawn } from 'node:child_process';
 import {
   cpSync,
@@ -14,7 +15,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { formatTable } from './table.mjs';
@@ -36,6 +37,25 @@ const builds = {
   f2Web: join(root, 'dist-bench-f2'),
   f2Android: join(root, 'dist-bench-f2-android'),
 };
+
+/** The latest whole run's table, committed beside the benchmarks (the README links it). */
+const resultsFile = join(benchDir, 'RESULTS.md');
+
+function resultsMarkdown({ date, machine, runs, table }) {
+  return `# Benchmark results
+
+The latest whole \`npm run bench\` (${runs} runs per figure), written by \`bench/run.mjs\`; what each figure
+measures and the goals it is read against are in [\`README.md\`](README.md). Every sample of the run
+is in \`bench/results/latest.json\` (not committed). Times vary by some tens of milliseconds from run
+to run on one machine: compare ratios, and runs taken one after the other.
+
+Run of ${date} on ${machine}.
+
+\`\`\`text
+${table}
+\`\`\`
+`;
+}
 
 function usage() {
   return `Usage: npm run bench -- [--quick] [--runs N] [--no-build] [name ...]
@@ -386,11 +406,20 @@ async function main() {
   }
 
   const table = formatTable(rows);
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new Date().toISOString()}`;
+  const date = new Date().toISOString();
+  const host = `${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}`;
+  const machine = `${host}, ${date}`;
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify({ machine, runs: opts.runs, rows }, null, 2));
   writeFileSync(join(resultsDir, 'latest.txt'), `${machine}\n\n${table}\n`);
   console.log(`\n${machine}\n\n${table}`);
-  if (rows.some((r) => Number.isNaN(r.value))) process.exitCode = 1;
+  const failed = rows.some((r) => Number.isNaN(r.value));
+  // The committed figures are those of the last whole run: a run of some benchmarks, or one with a
+  // failure, leaves them as they are.
+  if (opts.filters.length === 0 && !failed) {
+    writeFileSync(resultsFile, resultsMarkdown({ date, machine: host, runs: opts.runs, table }));
+    console.log(`\nWritten to ${relative(root, resultsFile)}.`);
+  }
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { WireSample, WireViolation } from '../src/backend/wire_contract';
 import { formatHudDayIso } from '../src/utils/hud_day_format';
 import { expect, signIn, test } from './fixtures';
+import { fontScale2 } from './font_scale';
 
 type Screen = 'sign-in' | 'calendar' | 'home' | 'violations' | 'settings';
 
@@ -140,72 +141,6 @@ test('every icon-only control has a Russian label', async ({ app }) => {
 
 test.describe('at font scale 2.0', () => {
   /**
-   * Android's largest font scale: every font size and line height doubled (the fields, their
-   * labels and the badges too), while boxes of fixed size and the icons (drawn at fixed sizes,
-   * never scaled) stay. Applied to the style rules the page has and gets, and to inline styles as
-   * they are set, so texts drawn later are doubled as well.
-   */
-  async function fontScale2(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      const isIcon = (style: CSSStyleDeclaration) => /material-community/i.test(style.fontFamily);
-      const scaled = (value: string) => {
-        const m = /^(\d*\.?\d+)px$/.exec(value.trim());
-        return m === null ? null : `${parseFloat(m[1]!) * 2}px`;
-      };
-      const doubleRule = (rule: CSSRule) => {
-        if (!(rule instanceof CSSStyleRule) || isIcon(rule.style)) return;
-        for (const prop of ['font-size', 'line-height']) {
-          const next = scaled(rule.style.getPropertyValue(prop));
-          if (next !== null) rule.style.setProperty(prop, next, rule.style.getPropertyPriority(prop));
-        }
-      };
-      for (const sheet of Array.from(document.styleSheets)) {
-        for (const rule of Array.from(sheet.cssRules)) doubleRule(rule);
-      }
-      const insertRule = CSSStyleSheet.prototype.insertRule;
-      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-        const at = insertRule.call(this, rule, index);
-        doubleRule(this.cssRules[at]!);
-        return at;
-      };
-      // Inline sizes: the value last doubled is kept, so a size the app sets anew is doubled once.
-      const doubled = new WeakMap<HTMLElement, Record<string, string>>();
-      const doubleInline = (el: HTMLElement) => {
-        if (isIcon(el.style)) return;
-        const done = doubled.get(el) ?? {};
-        for (const prop of ['font-size', 'line-height']) {
-          const value = el.style.getPropertyValue(prop);
-          if (value === '' || value === done[prop]) continue;
-          const next = scaled(value);
-          if (next === null) continue;
-          done[prop] = next;
-          el.style.setProperty(prop, next);
-        }
-        doubled.set(el, done);
-      };
-      const all = (root: Element) => [root, ...Array.from(root.querySelectorAll('[style]'))];
-      for (const el of all(document.body)) if (el instanceof HTMLElement) doubleInline(el);
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          if (change.type === 'attributes' && change.target instanceof HTMLElement)
-            doubleInline(change.target);
-          for (const node of Array.from(change.addedNodes)) {
-            if (node instanceof Element)
-              for (const el of all(node)) if (el instanceof HTMLElement) doubleInline(el);
-          }
-        }
-      }).observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ['style'],
-      });
-    });
-    // Fields and fitted numbers measure themselves again at the new sizes.
-    await page.waitForTimeout(300);
-  }
-
-  /**
    * What a reader would find wrong with the texts on screen: a text cut off or running out of the
    * box drawn around it (a card, a tile, a day's circle, a pill, the gauge's ring), a word broken
    * across lines, or a text shortened with an ellipsis.
@@ -335,6 +270,76 @@ test.describe('at font scale 2.0', () => {
       return faults;
     });
   }
+
+  /**
+   * The days of the month shown whose cell a tap at its centre misses (the cell scrolled to the
+   * middle of the page first, as a driver would), with what the tap hits instead; and how many
+   * days and weeks the month has.
+   */
+  async function missedDays(page: Page): Promise<{ days: number; weeks: number; missed: string[] }> {
+    return page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="calendar-scroll"]')!;
+      const grid = document.querySelector('[data-testid="calendar-grid"]')!;
+      const cells = Array.from(grid.querySelectorAll('[role="button"]'));
+      const missed: string[] = [];
+      for (const cell of cells) {
+        const [c, s] = [cell.getBoundingClientRect(), scroller.getBoundingClientRect()];
+        scroller.scrollTop += c.top + c.height / 2 - (s.top + s.height / 2);
+        const r = cell.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit?.closest('[role="button"], [role="radio"]') !== cell) {
+          const other = hit?.closest('[role]');
+          missed.push(
+            `${cell.getAttribute('aria-label')}: ${other?.getAttribute('aria-label') ?? other?.textContent ?? hit?.tagName}`,
+          );
+        }
+      }
+      return { days: cells.length, weeks: grid.children.length, missed };
+    });
+  }
+
+  test.describe('on the smallest phone, 360 by 640', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the badge stays in the header, and a tap at the centre of every day of a 5-week and a 6-week month or of a period chip hits it', async ({
+      app,
+    }) => {
+      await expect(app.getByText('Личный кабинет')).toBeVisible();
+      await fontScale2(app);
+      await signIn(app);
+      await expect(app.getByTestId('score-value')).toBeVisible();
+      // The bell's badge, grown with the text, stays inside the header.
+      const badge = (await app.getByTestId('bell-badge').boundingBox())!;
+      expect(badge.y).toBeGreaterThanOrEqual((await app.getByTestId('portal-screen').boundingBox())!.y);
+      await app.getByRole('tab', { name: 'Календарь' }).click();
+      await app.waitForTimeout(500);
+      const checked = new Map<number, string[]>();
+      // Back from this month until both lengths of month have been seen (at most a year).
+      for (let back = 0; back < 14 && checked.size < 2; back++) {
+        if (back > 0) {
+          await app.getByRole('button', { name: 'Предыдущий месяц' }).click();
+          await app.waitForTimeout(200);
+        }
+        const { days, weeks, missed } = await missedDays(app);
+        expect(days).toBeGreaterThanOrEqual(28);
+        if ((weeks === 5 || weeks === 6) && !checked.has(weeks)) checked.set(weeks, missed);
+      }
+      expect(Object.fromEntries(checked)).toEqual({ 5: [], 6: [] });
+
+      // The chips follow the grid in the scrolling column: each takes its own taps.
+      const chips = await app.getByTestId('calendar-presets').evaluate((box) => {
+        const scroller = document.querySelector('[data-testid="calendar-scroll"]')!;
+        return Array.from(box.querySelectorAll('[role="radio"]')).flatMap((chip) => {
+          const [c, s] = [chip.getBoundingClientRect(), scroller.getBoundingClientRect()];
+          scroller.scrollTop += c.top + c.height / 2 - (s.top + s.height / 2);
+          const r = chip.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit?.closest('[role="radio"]') === chip ? [] : [chip.textContent ?? ''];
+        });
+      });
+      expect(chips).toEqual([]);
+    });
+  });
 
   // The narrow, the common and the wide phone.
   for (const width of [360, 390, 412]) {

@@ -78,22 +78,31 @@ test.describe('an IndexedDB that never answers', () => {
 });
 
 test.describe('answers that real networks send', () => {
-  test('a summary cut off on the way shows the message and "Повторить", not zeros', async ({
-    app,
-    backend,
-  }) => {
-    await backend.fail({
-      path: '/api/v1/mobile/hud',
-      status: 200,
-      body: '{"safetyScorePercent": 52, "violationCount": 3, "avgSpee',
-      contentType: 'application/json',
+  // None of these is a day scored 0: the summary fails, and "Повторить" loads the day.
+  const notASummary: [string, string, string][] = [
+    [
+      'a summary cut off on the way',
+      '{"safetyScorePercent": 52, "violationCount": 3, "avgSpee',
+      'application/json',
+    ],
+    [
+      "a hotel Wi-Fi's login page",
+      '<!doctype html><html><body><form>Войдите в сеть отеля</form></body></html>',
+      'text/html; charset=utf-8',
+    ],
+    ['an empty answer', '', 'application/json'],
+  ];
+  for (const [label, body, contentType] of notASummary) {
+    test(`${label} shows the message and "Повторить", not zeros`, async ({ app, backend }) => {
+      await backend.fail({ path: '/api/v1/mobile/hud', status: 200, body, contentType });
+      await signIn(app);
+      await expect(app.getByText('Не удалось загрузить данные')).toBeVisible();
+      await expect(app.getByText('плохой день')).toHaveCount(0);
+      await expect(app.getByTestId('score-gauge')).toHaveCount(0);
+      await app.getByText('Повторить').click();
+      await expect(app.getByTestId('score-value')).toHaveText(/^\d+$/);
     });
-    await signIn(app);
-    await expect(app.getByText('Не удалось загрузить данные')).toBeVisible();
-    await expect(app.getByText('плохой день')).toHaveCount(0);
-    await app.getByText('Повторить').click();
-    await expect(app.getByTestId('score-value')).toHaveText(/^\d+$/);
-  });
+  }
 
   test('a renewal with a token no header can carry is a failed renewal, not a stored session', async ({
     app,

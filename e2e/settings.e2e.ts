@@ -32,7 +32,8 @@ test.describe('settings', () => {
     await expect(app.getByTestId('score-value')).toBeVisible();
     expect(await backgroundOf(app, 'portal-screen')).toBe('rgb(0, 0, 0)');
     await app.getByRole('button', { name: 'Настройки' }).click();
-    await app.getByTestId('theme-switch').click();
+    // A tap on the switch is taken by its row, which lies under it (the whole row toggles it).
+    await app.getByTestId('theme-switch').click({ force: true });
     await expect.poll(() => backgroundOf(app, 'settings-screen')).toBe('rgb(255, 255, 255)');
 
     await app.getByRole('button', { name: 'Назад' }).click();

@@ -271,6 +271,11 @@ test.describe('touch targets', () => {
           .filter(({ r }) => r.width > 0 && r.right > 0 && r.left < innerWidth)
           // The edge arrows take only the screen's outer 16, so the pages keep their own taps.
           .filter(({ el }) => !/^(Предыдущий|Следующий) экран$/.test(el.getAttribute('aria-label') ?? ''))
+          // A period chart's days: narrower than 48 at 30 and 90 days, which WCAG 2.5.8 allows because
+          // the calendar offers the same choice with full-size targets. Each is still 48 high.
+          .filter(
+            ({ el, r }) => !(el.closest('[data-testid="score-days-chart"]') !== null && r.height >= 47.5),
+          )
           .filter(({ r }) => r.width < 47.5 || r.height < 47.5)
           .map(
             ({ el, r }) =>
@@ -298,6 +303,7 @@ test.describe('touch targets', () => {
     await settledOn(app, 'Главная');
     if (period) await expect(app.getByText('Один день')).toBeVisible();
     expect(await small(), 'the summary of a period').toEqual([]);
+    if (period) await expect(app.getByTestId('score-days-chart').getByRole('button')).toHaveCount(2);
     await app.getByRole('tab', { name: 'Журнал нарушений' }).click();
     await settledOn(app, 'Журнал нарушений');
     await app.getByTestId('violations-list').locator('[data-testid^="violation-"]').first().click();

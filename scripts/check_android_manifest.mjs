@@ -9,29 +9,14 @@
 // runtime, AndroidX) are not seen.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import hermesReleaseFlags from '../plugins/with_hermes_release_flags.js';
+import { root, runAndroidProjectCheck } from './android_project.mjs';
+import textTable from './text_table.cjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const nodeModules = path.join(root, 'node_modules');
-const expoCli = path.join(nodeModules, 'expo', 'bin', 'cli');
-const expoAutolinking = path.join(nodeModules, 'expo', 'bin', 'autolinking');
-
-/** What the Expo config reads; copied so that prebuild writes nothing into the repository. */
-const projectFiles = [
-  'package.json',
-  'app.config.ts',
-  'index.ts',
-  'babel.config.js',
-  'tsconfig.json',
-  'src/build_settings.js',
-  'assets',
-  'plugins',
-];
+const { formatTable } = textTable;
 
 const allowedPermissions = new Map([
   ['android.permission.INTERNET', 'backend requests'],
@@ -47,11 +32,6 @@ const sessionFiles = [
   { domain: 'sharedpref', folder: 'shared_prefs', file: 'SecureStore.xml', label: 'secure store' },
   { domain: 'database', folder: 'databases', file: 'RKStorage', label: 'preferences database' },
 ];
-
-const offlineFailure = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|fetch failed|network|offline/i;
-const prebuildTimeoutMs = 180_000;
-
-class Skip extends Error {}
 
 // --- a small XML reader: elements and attributes are all a manifest check needs -------------------
 
@@ -94,89 +74,6 @@ function readXml(file) {
 
 function readXmlIfPresent(file) {
   return fs.existsSync(file) ? readXml(file) : null;
-}
-
-// --- running the generator ------------------------------------------------------------------------
-
-let running = null;
-
-function run(args, cwd, timeoutMs) {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, {
-      cwd,
-      // A release project must name its backend (app.config.ts); the manifest does not depend on which.
-      env: {
-        EXPO_PUBLIC_BACKEND_URL: 'https://fleet.example.com/backend-api',
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    running = child;
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      if (running === child) running = null;
-      resolve({ code, signal, output });
-    });
-  });
-}
-
-function prepareProject(folder) {
-  for (const entry of projectFiles) {
-    const from = path.join(root, entry);
-    if (!fs.existsSync(from)) continue;
-    fs.cpSync(from, path.join(folder, entry), { recursive: true });
-  }
-  fs.symlinkSync(nodeModules, path.join(folder, 'node_modules'), 'dir');
-}
-
-async function prebuild(folder) {
-  if (!fs.existsSync(expoCli)) throw new Skip('dependencies are not installed (run npm ci)');
-  if (!fs.existsSync(path.join(nodeModules, 'expo', 'template.tgz'))) {
-    throw new Skip(
-      'the installed expo package has no template.tgz, and the template cannot be fetched offline',
-    );
-  }
-  const started = Date.now();
-  const result = await run(
-    [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
-    folder,
-    prebuildTimeoutMs,
-  );
-  if (result.code !== 0) {
-    const lines = result.output.trim().split('\n');
-    const offlineLine = lines.find((line) => offlineFailure.test(line));
-    if (offlineLine) throw new Skip(`prebuild could not run offline: ${offlineLine.trim()}`);
-    const why = result.signal ? `stopped by ${result.signal}` : `exit code ${result.code}`;
-    throw new Error(`expo prebuild failed (${why}):\n${lines.slice(-20).join('\n')}`);
-  }
-  return Date.now() - started;
-}
-
-/** The android folders of the native modules that autolinking puts into the build. */
-async function nativeModuleFolders(folder) {
-  const [expoModules, reactNativeModules] = await Promise.all([
-    run([expoAutolinking, 'resolve', '--platform', 'android', '--json'], folder, 60_000),
-    run([expoAutolinking, 'react-native-config', '--platform', 'android', '--json'], folder, 60_000),
-  ]);
-  for (const result of [expoModules, reactNativeModules]) {
-    if (result.code !== 0) throw new Error(`autolinking failed:\n${result.output.trim().slice(-2000)}`);
-  }
-  const folders = new Map();
-  for (const module of JSON.parse(expoModules.output).modules) {
-    for (const project of module.projects ?? []) folders.set(project.sourceDir, module.packageName);
-  }
-  for (const [name, dependency] of Object.entries(JSON.parse(reactNativeModules.output).dependencies)) {
-    const sourceDir = dependency.platforms?.android?.sourceDir;
-    if (sourceDir) folders.set(sourceDir, name);
-  }
-  return [...folders].map(([sourceDir, name]) => ({ sourceDir, name }));
 }
 
 // --- reading what the build would ship ------------------------------------------------------------
@@ -595,10 +492,7 @@ function checkSplash(mainManifest, androidApp) {
 // --- report ---------------------------------------------------------------------------------------
 
 function printTable(rows) {
-  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) {
-    process.stdout.write(`${row[0].padEnd(widths[0])}  ${row[1].padEnd(widths[1])}  ${row[2]}\n`);
-  }
+  process.stdout.write(`${formatTable(rows).join('\n')}\n`);
 }
 
 function debugVariantNotes(androidApp) {
@@ -618,23 +512,10 @@ function debugVariantNotes(androidApp) {
   return notes;
 }
 
-async function main() {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'veltro-android-'));
-  const cleanUp = () => fs.rmSync(folder, { recursive: true, force: true });
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => {
-      running?.kill('SIGTERM');
-      cleanUp();
-      process.exit(130);
-    });
-  }
-  try {
-    prepareProject(folder);
-    // Both run to the end before anything is read or the folder goes; prebuild's outcome speaks first.
-    const settled = await Promise.allSettled([prebuild(folder), nativeModuleFolders(folder)]);
-    const failure = settled.find((outcome) => outcome.status === 'rejected');
-    if (failure) throw failure.reason;
-    const [elapsedMs, modules] = settled.map((outcome) => outcome.value);
+await runAndroidProjectCheck(
+  'Android manifest check',
+  'veltro-android-',
+  async ({ folder, elapsedMs, modules }) => {
     const androidApp = path.join(folder, 'android', 'app');
     const mainManifest = readXml(path.join(androidApp, 'src', 'main', 'AndroidManifest.xml'));
     const moduleManifests = modules
@@ -672,16 +553,5 @@ async function main() {
       process.stdout.write(`${failed} rule(s) failed\n`);
       process.exitCode = 1;
     }
-  } catch (error) {
-    if (error instanceof Skip) {
-      process.stdout.write(`Android manifest check skipped: ${error.message}\n`);
-    } else {
-      process.stderr.write(`Android manifest check failed: ${error.message}\n`);
-      process.exitCode = 1;
-    }
-  } finally {
-    cleanUp();
-  }
-}
-
-await main();
+  },
+);

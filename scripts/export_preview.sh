@@ -4,3 +4,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 EXPO_PUBLIC_BACKEND_URL=/backend-api npx expo export --platform web --output-dir "${1:-dist-e2e}" >/dev/null
+# The demo backend sends these files compressed: their brotli and gzip twins are made once, here.
+npx tsx demo-backend/src/precompress.ts "${1:-dist-e2e}" >/dev/null

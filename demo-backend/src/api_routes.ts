@@ -15,7 +15,7 @@ import type {
 import { DriverAccounts, newPasswordProblem } from './accounts';
 import { daysBetween, parseDayIso } from './days';
 import { DrivingData } from './driving_data';
-import { HttpError, readJsonObject, sendJson, sleep, textField } from './http_util';
+import { HttpError, readJsonObject, sendJson, textField } from './http_util';
 import { SessionRegistry } from './sessions';
 import { SignInLimits } from './sign_in_limits';
 
@@ -88,16 +88,12 @@ async function passwordMatches(
   login: string,
   password: string,
 ): Promise<boolean> {
-  const address = clientAddress(req);
-  // Past the driver's backstop every check waits first, a stranger's guesses and the driver's alike.
-  const slowdown = limits.slowdownMs(login);
-  if (slowdown > 0) await sleep(slowdown);
-  await limits.begin(login, address);
+  const end = await limits.begin(login, clientAddress(req));
   let account = null;
   try {
     account = await accounts.verify(login, password);
   } finally {
-    limits.end(login, address, account !== null);
+    end(account !== null);
   }
   return account !== null;
 }

@@ -1,5 +1,10 @@
 import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
-import { expectRefusal, TestBackend } from './test_support';
+import { connect } from 'node:net';
+
+import { MAX_WAITING_CHECKS } from './driver_check_line';
+import { API, expectRefusal, TestBackend } from './test_support';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const TTL_MS = 60_000;
 const GRACE_MS = 5_000;
@@ -255,6 +260,52 @@ describe('renewal', () => {
   });
 });
 
+describe('strict renewal (no grace)', () => {
+  /** A renewal whose body is sent but for its last byte; `finish` sends that byte. */
+  async function heldRenewal(url: string, refreshToken: string) {
+    const body = JSON.stringify({ refreshToken });
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString()));
+    const answer = new Promise<{ status: number; json: any }>((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(received)?.[1] ?? 0),
+          json: JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)),
+        }),
+      );
+    });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${API}auth/refresh HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, -1)}`,
+    );
+    return { finish: () => socket.write(body.slice(-1)), answer };
+  }
+
+  test('of two renewals with one token whose bodies end together, exactly one renews, and the replay ends the session', async () => {
+    const strict = await TestBackend.start({ refreshGraceSeconds: 0 });
+    try {
+      for (let round = 0; round < 100; round++) {
+        const session = await strict.login();
+        const pair = await Promise.all([0, 1].map(() => heldRenewal(strict.url, session.refreshToken)));
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        for (const renewal of pair) renewal.finish();
+        const answers = await Promise.all(pair.map((r) => r.answer));
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 401]);
+        // The winner's pair ends with the session: a refresh token used twice is taken as stolen.
+        const renewed: Session = answers.find((a) => a.status === 200)!.json;
+        expectRefusal(await strict.get('hud?day=2025-03-14', renewed), 401);
+        expectRefusal(await strict.post('auth/refresh', { refreshToken: renewed.refreshToken }), 401);
+      }
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('sign-out', () => {
   test('revokes the access and the refresh token, and only that session', async () => {
     const session = await backend.login();
@@ -383,23 +434,73 @@ describe('limits on password guessing', () => {
     }
   });
 
-  test('past the backstop across addresses, the right password is slowed down, never refused', async () => {
-    const slowed = await TestBackend.start({ signInAttemptsPerDriver: 6, signInSlowdownSeconds: 0.3 });
+  test("past the backstop, strangers' guesses are checked one per spacing; the driver's own address at once, a new one within the line's bound", async () => {
+    const SPACING_MS = 50;
+    const guarded = await TestBackend.start({
+      signInAttemptsPerDriver: 20,
+      signInSpacingSeconds: SPACING_MS / 1000,
+    });
     try {
-      for (const from of ['127.0.0.2', '127.0.0.3']) {
-        for (let i = 0; i < 5; i++) {
-          await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'x' }, from });
-        }
-      }
-      const started = performance.now();
-      expect(
-        (await slowed.request('POST', 'auth/login', { body: { login: '1042', password: 'Demo2025#' } }))
-          .status,
-      ).toBe(200);
-      // A lower bound, the wait itself: the backstop slowed the check down.
-      expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+      const KNOWN = '127.0.0.9';
+      await guarded.login('Demo2025#', KNOWN);
+      const failedAt: number[] = [];
+      const signIn = async (password: string, from: string) => {
+        const answer = await guarded.request('POST', 'auth/login', {
+          body: { login: '1042', password },
+          from,
+        });
+        if (answer.status === 401) failedAt.push(performance.now());
+        return answer;
+      };
+      // 200 guesses from 40 addresses, 5 each (within each address's own allowance), all at once.
+      const guesses = Array.from({ length: 200 }, (_, i) => signIn('Wrong2025#', `127.0.1.${(i % 40) + 1}`));
+      // The backstop's 20 ran at once; the first guess of the line has been checked.
+      while (failedAt.length < 21) await sleep(2);
+      /** The right password from `from`, with the guesses answered while it ran. */
+      const rightFrom = async (from: string) => {
+        const before = failedAt.length;
+        const answer = await signIn('Demo2025#', from);
+        return { status: answer.status, passed: failedAt.length - before };
+      };
+      const [own, fresh] = await Promise.all([rightFrom(KNOWN), rightFrom('127.0.2.1')]);
+      expect(own.status).toBe(200);
+      // Not behind the line: at most the guess being checked (and the next) ended meanwhile.
+      expect(own.passed).toBeLessThanOrEqual(2);
+      expect(fresh.status).toBe(200);
+      expect(fresh.passed).toBeLessThanOrEqual(MAX_WAITING_CHECKS);
+
+      const answers = await Promise.all(guesses);
+      const refused = answers.filter((a) => a.status === 429);
+      expect(refused.length + failedAt.length).toBe(200);
+      expect(failedAt.length).toBeLessThanOrEqual(20 + MAX_WAITING_CHECKS);
+      expect(refused[0]!.json.detail).toBe(
+        'Слишком много попыток входа под этим номером. Повторите через 1 с',
+      );
+      expect(refused[0]!.headers.get('retry-after')).toBe('1');
+      // From the last check before the line on, one check per spacing (less a little for the timers).
+      const gaps = failedAt.slice(19).map((t, i, all) => (i === 0 ? Infinity : t - all[i - 1]!));
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(SPACING_MS - 2);
     } finally {
-      await slowed.close();
+      await guarded.close();
+    }
+  });
+
+  test('past the backstop, guesses sent one after another are spaced out too', async () => {
+    const guarded = await TestBackend.start({ signInAttemptsPerDriver: 3, signInSpacingSeconds: 0.1 });
+    try {
+      const guess = (i: number) =>
+        guarded.request('POST', 'auth/login', {
+          body: { login: '1042', password: 'x' },
+          from: `127.0.3.${i}`,
+        });
+      for (let i = 1; i <= 3; i++) expect((await guess(i)).status).toBe(401);
+      for (let i = 4; i <= 6; i++) {
+        const started = performance.now();
+        expect((await guess(i)).status).toBe(401);
+        expect(performance.now() - started).toBeGreaterThanOrEqual(98);
+      }
+    } finally {
+      await guarded.close();
     }
   });
 

@@ -27,10 +27,19 @@ interface Tracked {
   req: IncomingMessage | null;
   res: ServerResponse | null;
   served: number;
-  refused: boolean;
+  /** Taken past a cap with no room to make: its request gets the 503 of that cap. */
+  refused: Cap | null;
   /** Answered 408 for a body too slow; closes shortly. */
   cut: boolean;
 }
+
+/** Which cap a refused connection met: its own address's or the server's in all. */
+type Cap = 'address' | 'server';
+
+const BUSY_TEXTS: Record<Cap, string> = {
+  address: 'Слишком много соединений с этого адреса. Повторите позже',
+  server: 'Сервер перегружен. Повторите через несколько секунд',
+};
 
 export interface ConnectionGuard {
   /** The refusal for a request on a connection taken past the cap, else null. */
@@ -80,12 +89,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
    * Past a cap: makes room, or marks the newcomer refused, so that its request gets a 503 rather
    * than a reset. Only far past the overall cap is a newcomer closed at once.
    */
-  const admit = (t: Tracked, count: number, cap: number, client: string | null) => {
+  const admit = (t: Tracked, count: number, cap: number, which: Cap) => {
     if (count <= cap) return;
-    const out = victim(t.socket, client);
+    const out = victim(t.socket, which === 'address' ? t.client : null);
     if (out) out.socket.destroy();
     else if (open.size > 2 * limits.max) t.socket.destroy();
-    else t.refused = true;
+    else t.refused = which;
   };
 
   server.on('connection', (socket: Socket) => {
@@ -98,7 +107,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
       req: null,
       res: null,
       served: 0,
-      refused: false,
+      refused: null,
       cut: false,
     };
     open.set(socket, t);
@@ -109,8 +118,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
       if (left > 0) perClient.set(client, left);
       else perClient.delete(client);
     });
-    admit(t, perClient.get(client) ?? 0, limits.perAddress, client);
-    if (!socket.destroyed && !t.refused) admit(t, open.size, limits.max, null);
+    admit(t, perClient.get(client) ?? 0, limits.perAddress, 'address');
+    if (!socket.destroyed && !t.refused) admit(t, open.size, limits.max, 'server');
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
@@ -127,13 +136,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
   sweepSlowBodies(server, open);
 
   return {
-    refusalOf: (socket) =>
-      open.get(socket)?.refused
-        ? new HttpError(503, 'Слишком много соединений с этого адреса. Повторите позже', {
-            Connection: 'close',
-            'Retry-After': '1',
-          })
-        : null,
+    refusalOf: (socket) => {
+      const cap = open.get(socket)?.refused;
+      return cap ? new HttpError(503, BUSY_TEXTS[cap], { Connection: 'close', 'Retry-After': '1' }) : null;
+    },
   };
 }
 

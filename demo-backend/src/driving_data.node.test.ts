@@ -1,6 +1,7 @@
 import { at } from '../../src/testing/at';
 import { addDays, formatDayIso, parseDayIso } from './days';
 import { VIOLATION_KINDS } from './seeded_day';
+import { violationKindLabelsRu } from '../../src/features/violations/violations_state';
 import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
 import { expectRefusal, TestBackend } from './test_support';
 
@@ -144,6 +145,18 @@ describe('violations', () => {
     // Speeding is reported with its speed.
     for (const v of all.filter((x: { kind: string }) => x.kind === 'speed'))
       expect(v.speedKmh).toBeGreaterThan(v.threshold);
+  });
+
+  test("each kind's title names what the app's kind chip names", async () => {
+    const all = (await get(`violations?from_date=${FIRST}&to_date=${TODAY}`)).violations;
+    const titles = new Map<string, Set<string>>();
+    for (const v of all as { kind: string; kindLabel: string }[])
+      titles.set(v.kind, (titles.get(v.kind) ?? new Set()).add(v.kindLabel));
+    for (const kind of VIOLATION_KINDS) {
+      const [title, ...others] = [...(titles.get(kind) ?? [])];
+      expect(others).toEqual([]);
+      expect(title?.toLowerCase()).toContain(violationKindLabelsRu[kind]!.toLowerCase());
+    }
   });
 
   test("today's violations all lie before now", async () => {

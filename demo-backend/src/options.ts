@@ -20,10 +20,13 @@ export interface DemoBackendOptions {
   signInAttempts?: number;
   /** The same per client address (IPv6: per /64) and every login; 0 = no limit. Default 20. */
   signInAttemptsPerAddress?: number;
-  /** Failed checks of one login from all addresses before its checks are slowed; 0 = never. Default 100. */
+  /**
+   * Failed checks of one login from all addresses past which its checks from addresses it has not
+   * signed in from within 30 days go through its line, one at a time; 0 = never. Default 100.
+   */
   signInAttemptsPerDriver?: number;
-  /** How long each check of a login past that backstop is held, in seconds. Default 2. */
-  signInSlowdownSeconds?: number;
+  /** In that line, the least time from a failed check to the next, in seconds. Default 2. */
+  signInSpacingSeconds?: number;
   /** The counting window and the first wait, in seconds (each further failure doubles it). Default 60. */
   signInWindowSeconds?: number;
   /** Time a client has to send the request headers, in seconds. Default 10. */
@@ -78,9 +81,10 @@ export const USAGE = `Usage: npx tsx demo-backend/src/main.ts [options]
   --sign-in-attempts N      failed password checks of a login from one address per window before waits
                             (default 5; 0 = off)
   --sign-in-attempts-per-address N  the same per client address, all logins (default 20; 0 = off)
-  --sign-in-attempts-per-driver N   failed checks of a login from all addresses before its checks
-                            are slowed down (default 100; 0 = off)
-  --sign-in-slowdown SECONDS  how long each such check is held (default 2)
+  --sign-in-attempts-per-driver N   failed checks of a login from all addresses past which its checks
+                            from addresses it has not signed in from lately run one at a time
+                            (default 100; 0 = off)
+  --sign-in-spacing SECONDS  the least time from a failed such check to the next (default 2)
   --sign-in-window SECONDS  counting window and first wait, doubled per further failure (default 60)
   --headers-timeout SECONDS time to send the request headers (default 10)
   --request-timeout SECONDS time to send the whole request (default 30)
@@ -140,7 +144,7 @@ const CLI_OPTIONS = {
   'sign-in-attempts': { type: 'string' },
   'sign-in-attempts-per-address': { type: 'string' },
   'sign-in-attempts-per-driver': { type: 'string' },
-  'sign-in-slowdown': { type: 'string' },
+  'sign-in-spacing': { type: 'string' },
   'sign-in-window': { type: 'string' },
   'headers-timeout': { type: 'string' },
   'request-timeout': { type: 'string' },
@@ -195,7 +199,7 @@ export function parseCliArgs(argv: string[]): DemoBackendOptions | null {
     signInAttempts: number('sign-in-attempts', v['sign-in-attempts'], true),
     signInAttemptsPerAddress: number('sign-in-attempts-per-address', v['sign-in-attempts-per-address'], true),
     signInAttemptsPerDriver: number('sign-in-attempts-per-driver', v['sign-in-attempts-per-driver'], true),
-    signInSlowdownSeconds: number('sign-in-slowdown', v['sign-in-slowdown'], false, 60),
+    signInSpacingSeconds: number('sign-in-spacing', v['sign-in-spacing'], false, 60),
     signInWindowSeconds: number('sign-in-window', v['sign-in-window'], false),
     headersTimeoutSeconds: number('headers-timeout', v['headers-timeout'], false),
     requestTimeoutSeconds: number('request-timeout', v['request-timeout'], false),

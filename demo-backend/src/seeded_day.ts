@@ -49,7 +49,7 @@ const KIND_SPECS: Record<WireViolationKind, { label: string; weight: number }> =
   acceleration: { label: 'Резкий разгон', weight: 3 },
   braking: { label: 'Резкое торможение', weight: 4 },
   lateral: { label: 'Резкий поворот', weight: 2 },
-  vertical: { label: 'Удар подвески', weight: 1 },
+  vertical: { label: 'Сильная тряска', weight: 1 },
   speed: { label: 'Превышение скорости', weight: 4 },
 };
 

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { at } from '../../src/testing/at';
 import { clientKey, isLoopback } from './http_util';
+import { precompressDir } from './precompress';
 import { ExposedControlsError, startDemoBackend } from './server';
 import { API, expectRefusal, TEST_TOKEN, TestBackend } from './test_support';
 
@@ -199,6 +201,154 @@ describe('static files', () => {
   test('API paths are never files, and files take no POST', async () => {
     expectRefusal(await backend.get('/backend-api/index.html'), 404);
     expectRefusal(await backend.request('POST', '/', { body: {} }), 405);
+  });
+});
+
+describe('compressed and cached static files', () => {
+  const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const LOGO = '/assets/logo.0123456789abcdef0123456789abcdef.png';
+  const script = Array.from({ length: 2000 }, (_, i) => `var v${i} = ${(i * 7919) % 10007};`).join('\n');
+  const page = `<!doctype html><title>app</title>${'<p>Водитель</p>'.repeat(200)}`;
+  let dir: string;
+  /** The same site, built with its twins and without them. */
+  let built: TestBackend;
+  let bare: TestBackend;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'demo-compressed-'));
+    const site = (name: string) => {
+      const root = path.join(dir, name);
+      mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+      mkdirSync(path.join(root, 'assets'));
+      writeFileSync(path.join(root, 'index.html'), page);
+      writeFileSync(path.join(root, SCRIPT), script);
+      writeFileSync(path.join(root, LOGO), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      writeFileSync(path.join(root, 'metadata.json'), '{"version":0}');
+      return root;
+    };
+    const withTwins = site('built');
+    await precompressDir(withTwins);
+    // A twin left from another build of the page must not stand for the page.
+    writeFileSync(path.join(withTwins, 'index.html.gz'), gzipSync('<!doctype html><title>old</title>'));
+    const without = site('bare');
+    [built, bare] = await Promise.all([
+      TestBackend.start({ staticDir: withTwins }),
+      TestBackend.start({ staticDir: without }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([built.close(), bare.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const decode = (body: Buffer, encoding: unknown) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  describe.each([
+    ['built with its twins', () => built],
+    ['without twins (compressed on first use)', () => bare],
+  ])('a site %s', (_name, backend) => {
+    test.each([
+      ['br, gzip', SCRIPT, 'br'],
+      ['gzip, deflate, br, zstd', '/', 'br'],
+      ['gzip', '/', 'gzip'],
+      ['gzip;q=1, br;q=0.5', SCRIPT, 'gzip'],
+      ['br;q=0, *', SCRIPT, 'gzip'],
+      ['identity', SCRIPT, undefined],
+      [null, SCRIPT, undefined],
+    ])('Accept-Encoding %j gets %s %s', async (accept, pathText, encoding) => {
+      const answer = await raw(
+        backend().url,
+        'GET',
+        pathText,
+        [],
+        accept === null ? {} : { 'Accept-Encoding': accept },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decode(answer.body, encoding).toString()).toBe(pathText === SCRIPT ? script : page);
+      if (encoding)
+        expect(answer.body.length).toBeLessThan(Buffer.byteLength(pathText === SCRIPT ? script : page) / 2);
+    });
+
+    test('every answer of a file in one encoding is the same bytes', async () => {
+      const get = () => raw(backend().url, 'GET', SCRIPT, [], { 'Accept-Encoding': 'br' });
+      const [first, second] = await Promise.all([get(), get()]);
+      expect((await get()).body.equals(first.body)).toBe(true);
+      expect(second.body.equals(first.body)).toBe(true);
+    });
+  });
+
+  test('the server writes no twins of its own beside the files', async () => {
+    await raw(bare.url, 'GET', SCRIPT, [], { 'Accept-Encoding': 'br, gzip' });
+    expect(existsSync(path.join(dir, 'bare', `${SCRIPT}.br`))).toBe(false);
+  });
+
+  test.each([
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    [LOGO, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/calendar/2025', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+  ])('%s is cached as %s, with an ETag', async (pathText, cacheControl) => {
+    const answer = await raw(built.url, 'GET', pathText);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
+  });
+
+  test('a copy the browser holds is answered 304 without a body, also for HEAD; another copy gets the file', async () => {
+    const headers = { 'Accept-Encoding': 'gzip' };
+    const first = await raw(built.url, 'GET', '/', [], headers);
+    const etag = String(first.headers.etag);
+    expect((await raw(built.url, 'GET', '/', [], { 'Accept-Encoding': 'br' })).headers.etag).not.toBe(etag);
+    for (const [method, ifNoneMatch] of [
+      ['GET', etag],
+      ['GET', `"other", W/${etag}`],
+      ['HEAD', etag],
+      ['GET', '*'],
+    ] as const) {
+      const again = await raw(built.url, method, '/calendar', [], {
+        ...headers,
+        'If-None-Match': ifNoneMatch,
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['cache-control']).toBe('no-cache');
+    }
+    const changed = await raw(built.url, 'GET', '/', [], { ...headers, 'If-None-Match': '"other"' });
+    expect(changed.status).toBe(200);
+    expect(gunzipSync(changed.body).toString()).toBe(page);
+  });
+
+  test('HEAD sends the headers of GET without the body; the page keeps its security headers', async () => {
+    const headers = { 'Accept-Encoding': 'br' };
+    const [get, head] = await Promise.all([
+      raw(built.url, 'GET', '/', [], headers),
+      raw(built.url, 'HEAD', '/', [], headers),
+    ]);
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    for (const name of [
+      'content-encoding',
+      'content-length',
+      'content-type',
+      'etag',
+      'vary',
+      'cache-control',
+    ])
+      expect(head.headers[name]).toBe(get.headers[name]);
+    expect(String(get.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    expect(get.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('a file that does not compress goes as it is, without Vary', async () => {
+    const answer = await raw(built.url, 'GET', LOGO, [], { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect([...answer.body]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 });
 
@@ -621,24 +771,39 @@ describe('slow and crowding clients', () => {
     }
   });
 
-  test('past the cap with every connection being answered, a newcomer gets a JSON 503', async () => {
-    const busy = await TestBackend.start({ testControls: true, maxConnectionsPerAddress: 4 });
-    try {
-      await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
-      const held = Array.from({ length: 3 }, () => busy.get('app-config'));
-      held.forEach((p) => p.catch(() => {}));
-      const counted = async () =>
-        (await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'];
-      for (let i = 0; i < 500 && (await counted()) !== 3; i++) await sleep(10);
-      // Three are being answered; one place is left for the counting request itself; the fifth is over.
-      const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
-      const statuses = refused.map((a) => a.status).sort();
-      expect(statuses).toContain(503);
-      const answer = refused.find((a) => a.status === 503)!;
-      expectRefusal(answer, 503);
-      expect(answer.headers.get('retry-after')).toBe('1');
-    } finally {
-      await busy.close();
-    }
-  });
+  test.each([
+    [
+      "the address's",
+      { maxConnectionsPerAddress: 4 },
+      'Слишком много соединений с этого адреса. Повторите позже',
+    ],
+    [
+      "the server's",
+      { maxConnections: 4, maxConnectionsPerAddress: 100 },
+      'Сервер перегружен. Повторите через несколько секунд',
+    ],
+  ])(
+    'past %s cap with every connection being answered, a newcomer gets a JSON 503 saying so',
+    async (_name, caps, text) => {
+      const busy = await TestBackend.start({ testControls: true, ...caps });
+      try {
+        await busy.post('/__test__/delay', { path: API + 'app-config', ms: 600_000, count: 3 });
+        const held = Array.from({ length: 3 }, () => busy.get('app-config'));
+        held.forEach((p) => p.catch(() => {}));
+        const counted = async () =>
+          (await busy.get('/__test__/requests')).json.requests['GET /api/v1/mobile/app-config'];
+        for (let i = 0; i < 500 && (await counted()) !== 3; i++) await sleep(10);
+        // Three are being answered; one place is left for the counting request itself; the fifth is over.
+        const refused = await Promise.all([busy.get('app-config'), busy.get('app-config')]);
+        const statuses = refused.map((a) => a.status).sort();
+        expect(statuses).toContain(503);
+        const answer = refused.find((a) => a.status === 503)!;
+        expectRefusal(answer, 503);
+        expect(answer.json.detail).toBe(text);
+        expect(answer.headers.get('retry-after')).toBe('1');
+      } finally {
+        await busy.close();
+      }
+    },
+  );
 });

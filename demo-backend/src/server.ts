@@ -38,7 +38,7 @@ export interface DemoBackend {
 /** Test controls asked for on a server that others can reach. */
 export class ExposedControlsError extends Error {}
 
-const DEFAULT_SIGN_IN_SLOWDOWN_SECONDS = 2;
+const DEFAULT_SIGN_IN_SPACING_SECONDS = 2;
 
 export async function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
   const now = options.now ?? Date.now;
@@ -81,7 +81,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const isApi = url.pathname.startsWith(`${API_MOUNT}/`);
     if (await controls.intercept(method, url.pathname, isApi, res)) return;
     if (isApi) return handleApi(routes, req, res, url);
-    if (staticFiles) return staticFiles.serve(method, url.pathname, res, pageHeaders);
+    if (staticFiles) return staticFiles.serve(req, url.pathname, res, pageHeaders);
     throw new HttpError(404, 'Не найдено');
   }
 
@@ -144,7 +144,7 @@ async function apiParts(options: DemoBackendOptions, now: () => number) {
     attemptsPerLogin: options.signInAttempts ?? 5,
     attemptsPerAddress: options.signInAttemptsPerAddress ?? 20,
     attemptsPerDriver: options.signInAttemptsPerDriver ?? 100,
-    slowdownMs: (options.signInSlowdownSeconds ?? DEFAULT_SIGN_IN_SLOWDOWN_SECONDS) * 1000,
+    spacingMs: (options.signInSpacingSeconds ?? DEFAULT_SIGN_IN_SPACING_SECONDS) * 1000,
     windowMs: (options.signInWindowSeconds ?? 60) * 1000,
     maxWaitMs: 15 * 60_000,
     now,

@@ -89,7 +89,8 @@ export class SessionRegistry {
    * Rotates the pair. The refresh token just replaced stays usable for the grace period, so requests that
    * renew at the same moment all succeed; they get the current pair (with a fresh access token if that
    * one has expired meanwhile). A replaced token that comes back after its grace was stolen or replayed:
-   * the whole session ends.
+   * the whole session ends. Without a grace only the current token renews: the check and the rotation
+   * are one synchronous step, so of two renewals with one token exactly one succeeds.
    */
   refresh(refreshToken: string): WireTokenPair | null {
     this.dropEnded();
@@ -104,7 +105,7 @@ export class SessionRegistry {
       this.issueAccess(session);
       return this.pairOf(session);
     }
-    if (generation !== session.generation - 1 || now > session.previousUntil) {
+    if (!this.inGrace(session, generation, now)) {
       this.revoke(session.id);
       return null;
     }
@@ -118,9 +119,16 @@ export class SessionRegistry {
     const found = this.readRefreshToken(refreshToken);
     if (!found || found.session.id !== sessionId) return false;
     const { session, generation } = found;
+    return generation === session.generation || this.inGrace(session, generation, this.options.now());
+  }
+
+  /**
+   * Whether a token of `generation` is the one just replaced and still within its grace. Without a
+   * grace a token is taken once: a second renewal with it, even in the same millisecond, is a replay.
+   */
+  private inGrace(session: Session, generation: number, now: number): boolean {
     return (
-      generation === session.generation ||
-      (generation === session.generation - 1 && this.options.now() <= session.previousUntil)
+      this.options.refreshGraceMs > 0 && generation === session.generation - 1 && now <= session.previousUntil
     );
   }
 

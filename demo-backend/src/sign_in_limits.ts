@@ -1,9 +1,11 @@
 // Limits on password guessing that a stranger cannot turn against a driver. Failed checks are counted
 // per driver number from one client (address, IPv6 by its /64) and per client: past either allowance
 // that client waits, with each further failure doubling the wait. The same driver from another client
-// is still checked. Across all clients a driver has a much higher allowance, past which its checks are
-// slowed down, never refused. Only failures count: a check in progress holds a place of the allowance
-// until it ends, and a success gives the place back.
+// is still checked. Across all clients a driver has a much higher allowance (the backstop), past which
+// the checks of that driver from clients it has not signed in from lately go through one line, one at
+// a time and spaced out; its own clients are checked at once. Only failures count: a check in progress
+// holds a place of the allowance until it ends, and a success gives the place back.
+import { DriverCheckLines, type LinePlace } from './driver_check_line';
 import { clientKey, HttpError } from './http_util';
 
 export interface SignInLimitOptions {
@@ -11,10 +13,13 @@ export interface SignInLimitOptions {
   attemptsPerLogin: number;
   /** The same for one client and every login (higher: a depot's drivers may share one address). */
   attemptsPerAddress: number;
-  /** Failed checks of one login from all clients before its checks are slowed down; 0 = never. */
+  /**
+   * Failed checks of one login from all clients past which its checks from clients it is not known
+   * at go through its line; 0 = never.
+   */
   attemptsPerDriver: number;
-  /** How long each check of a login past `attemptsPerDriver` is held before it runs. */
-  slowdownMs: number;
+  /** In that line, the least time from a failed check to the next one. */
+  spacingMs: number;
   /** The counting window, and the first wait once an allowance is used up. */
   windowMs: number;
   /** The longest wait; a count left alone this long starts over. */
@@ -29,7 +34,7 @@ interface Counter {
   blockedUntil: number;
 }
 
-/** A count that makes its client wait, or (for a driver across clients) slows its checks down. */
+/** A count that makes its client wait, or (for a driver across clients) forms the driver's line. */
 interface Key {
   key: string;
   allowance: number;
@@ -40,23 +45,23 @@ interface Key {
 // entries go first.
 export const MAX_COUNTERS = 50_000;
 
+/** A client that signed in as a driver is known for that driver this long. */
+export const KNOWN_CLIENT_MS = 30 * 24 * 3600_000;
+/** Known clients kept in all (only right passwords add one); the stalest go first. */
+export const MAX_KNOWN_CLIENTS = 50_000;
+
 export class SignInLimits {
   private readonly counters = new Map<string, Counter>();
   /** Checks running now, per key. */
   private readonly running = new Map<string, number>();
   /** Checks waiting for a place, per key: woken when a check of that key ends. */
   private readonly waiting = new Map<string, (() => void)[]>();
+  /** "login client" of each right password, with its time. */
+  private readonly known = new Map<string, number>();
+  private readonly lines: DriverCheckLines;
 
-  constructor(private readonly options: SignInLimitOptions) {}
-
-  /** How long a check of this login is held first (its failures from all clients passed the backstop). */
-  slowdownMs(login: string): number {
-    const { attemptsPerDriver, slowdownMs } = this.options;
-    if (attemptsPerDriver <= 0) return 0;
-    const key = driverKey(login);
-    return this.recentFailures(key, attemptsPerDriver, this.options.now()) >= attemptsPerDriver
-      ? slowdownMs
-      : 0;
+  constructor(private readonly options: SignInLimitOptions) {
+    this.lines = new DriverCheckLines({ spacingMs: options.spacingMs });
   }
 
   /**
@@ -64,9 +69,11 @@ export class SignInLimits {
    * When the checks already running would use up what is left of an allowance, it waits until one of
    * them ends: a success gives its place back, a failure may end the allowance (guesses sent all at
    * once get no more checks than guesses sent one by one; right passwords sent at once all get
-   * checked). Every `begin` that resolves is followed by `end`.
+   * checked). Past the driver's backstop a check from a client the driver is not known at then waits
+   * its turn in the driver's line (or gets the line's 429). Resolves to the check's end, which is
+   * called once with its outcome.
    */
-  async begin(login: string, address: string): Promise<void> {
+  async begin(login: string, address: string): Promise<(passwordMatched: boolean) => void> {
     for (;;) {
       const now = this.options.now();
       const keys = this.keys(login, address).filter((k) => k.blocks);
@@ -83,15 +90,43 @@ export class SignInLimits {
         this.waiting.set(crowded.key, list);
       });
     }
-    for (const { key, blocks } of this.keys(login, address))
-      if (blocks) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    const keys = this.keys(login, address);
+    for (const { key, blocks } of keys) if (blocks) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    let place: LinePlace;
+    try {
+      place = await this.takeLine(login, address);
+    } catch (error) {
+      this.release(keys);
+      throw error;
+    }
+    let ended = false;
+    return (passwordMatched) => {
+      if (ended) return;
+      ended = true;
+      this.end(login, address, passwordMatched, keys);
+      this.lines.finish(login, place, !passwordMatched);
+    };
   }
 
-  /** Ends a check that `begin` let through, counting it when it failed. */
-  end(login: string, address: string, passwordMatched: boolean): void {
-    const keys = this.keys(login, address);
-    if (passwordMatched) this.counters.delete(keys[0]!.key);
-    else for (const key of keys) if (key.allowance > 0) this.failed(key);
+  clear(): void {
+    this.counters.clear();
+    this.running.clear();
+    this.known.clear();
+    this.lines.clear();
+    for (const key of [...this.waiting.keys()]) this.wake(key);
+  }
+
+  /** Counts the check when it failed; a right password makes its client known for the driver. */
+  private end(login: string, address: string, passwordMatched: boolean, keys: Key[]): void {
+    if (passwordMatched) {
+      this.counters.delete(keys[0]!.key);
+      this.remember(login, address);
+    } else for (const key of keys) if (key.allowance > 0) this.failed(key);
+    this.release(keys);
+  }
+
+  /** Gives back the places the check held. */
+  private release(keys: Key[]): void {
     for (const { key, blocks } of keys) {
       if (!blocks) continue;
       const left = (this.running.get(key) ?? 1) - 1;
@@ -101,10 +136,29 @@ export class SignInLimits {
     }
   }
 
-  clear(): void {
-    this.counters.clear();
-    this.running.clear();
-    for (const key of [...this.waiting.keys()]) this.wake(key);
+  /** The driver's line: its own clients pass at once, strangers' checks queue once past the backstop. */
+  private takeLine(login: string, address: string): Promise<LinePlace> {
+    const { attemptsPerDriver } = this.options;
+    if (attemptsPerDriver <= 0) return Promise.resolve('none');
+    const key = driverKey(login);
+    return this.lines.take(
+      login,
+      this.isKnown(login, address),
+      (running) =>
+        this.recentFailures(key, attemptsPerDriver, this.options.now()) + running >= attemptsPerDriver,
+    );
+  }
+
+  private isKnown(login: string, address: string): boolean {
+    const at = this.known.get(knownKey(login, address));
+    return at !== undefined && this.options.now() - at <= KNOWN_CLIENT_MS;
+  }
+
+  private remember(login: string, address: string): void {
+    const key = knownKey(login, address);
+    this.known.delete(key);
+    this.known.set(key, this.options.now());
+    while (this.known.size > MAX_KNOWN_CLIENTS) this.known.delete(this.known.keys().next().value!);
   }
 
   private wake(key: string): void {
@@ -163,6 +217,7 @@ export class SignInLimits {
 }
 
 const driverKey = (login: string) => `driver ${login}`;
+const knownKey = (login: string, address: string) => `${login} ${clientKey(address)}`;
 
 function tooMany(waitMs: number): HttpError {
   const seconds = Math.ceil(waitMs / 1000);

@@ -32,7 +32,20 @@ export function sessionHeaders(session: DriverAuthSession): Record<string, strin
  * begins as JSON and does not parse.
  */
 export function decodeAnswer(response: HttpResponse, authenticated = false): JsonObject {
-  let body: JsonObject = {};
+  return readAnswer(response, authenticated, false);
+}
+
+/**
+ * A data call's answer (the summary, the violations, the scores): as `decodeAnswer` for a session's
+ * call, except that a 2xx body that is empty, not JSON or not a JSON object is a decoding error. A
+ * captive portal's login page, or a proxy's empty answer, is not a day without violations scored 0.
+ */
+export function decodeDataAnswer(response: HttpResponse): JsonObject {
+  return readAnswer(response, true, true);
+}
+
+function readAnswer(response: HttpResponse, authenticated: boolean, dataCall: boolean): JsonObject {
+  let body: JsonObject | null = null;
   const text = decodeResponseText(response);
   const success = response.status >= 200 && response.status <= 299;
   if (text !== '') {
@@ -45,15 +58,41 @@ export function decodeAnswer(response: HttpResponse, authenticated = false): Jso
       if (success && /^\s*[[{]/.test(text)) throw new DriverBodyDecodingError('Answer is cut-off JSON');
     }
   }
-  if (success) return body;
-  const message = errorText(body, response.status);
+  if (success) {
+    if (body === null && dataCall) throw new DriverBodyDecodingError('Answer is not a JSON object');
+    return body ?? {};
+  }
+  const message = errorText(body ?? {}, response.status);
   // A 401 to a session's tokens ends the session; to a sign-in it is a wrong password.
   if (authenticated && response.status === 401) throw new DriverSessionRejectedException(message, 401);
   throw new DriverApiException(message, response.status);
 }
 
+/**
+ * The answer of a call the backend may refuse with its own 401 (the password change, for a wrong
+ * current password). A 401 to the first request means an expired access token, as for every call;
+ * a 401 to the request sent again with a freshly renewed pair is the call's own refusal, with the
+ * backend's text or `fallback`, and leaves the session as it is.
+ */
+export function decodeAfterRenewal(response: HttpResponse, renewed: boolean, fallback: string): JsonObject {
+  if (!renewed || response.status !== 401) return decodeAnswer(response, true);
+  let body: JsonObject = {};
+  try {
+    const parsed: unknown = JSON.parse(decodeResponseText(response));
+    if (isJsonObject(parsed)) body = parsed;
+  } catch {
+    // A refusal without a readable text gets the call's own.
+  }
+  throw new DriverApiException(backendText(body) ?? fallback, 401);
+}
+
 /** The driver-facing text of an error answer. */
 function errorText(body: JsonObject, status: number): string {
+  return backendText(body) ?? `Ошибка сервера (${status})`;
+}
+
+/** The backend's own text in an error answer ("detail", or its "message", or "message"), if any. */
+function backendText(body: JsonObject): string | null {
   const detail = jsonField(body, 'detail');
   if (typeof detail === 'string' && detail.trim() !== '') return detail.trim();
   if (isJsonObject(detail)) {
@@ -62,7 +101,7 @@ function errorText(body: JsonObject, status: number): string {
   }
   const message = jsonField(body, 'message');
   if (typeof message === 'string') return message.trim();
-  return `Ошибка сервера (${status})`;
+  return null;
 }
 
 /** Daily scores by day text ("2025-03-05"), in the answer's order; days without a score are absent. */

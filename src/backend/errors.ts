@@ -3,7 +3,7 @@
  * screen shows.
  *
  * - `network`: no connection, refused, dropped, name or TLS failure (`DriverNetworkError`);
- * - `timeout`: no whole answer within `requestTimeoutMs` (`DriverTimeoutError`);
+ * - `timeout`: the answer fell silent for `requestTimeoutMs`, or did not end within its backstop (`DriverTimeoutError`);
  * - `server`: the backend answered and the answer was judged a failure (`DriverApiException`);
  * - `session`: the backend refused the session, even after a renewal (`DriverSessionRejectedException`,
  *   a `DriverApiException` with status 401);
@@ -44,7 +44,7 @@ export class DriverNetworkError extends KindedError {
   }
 }
 
-/** The whole answer did not come within the time bound; the request was abandoned. */
+/** The answer fell silent, or did not end within its backstop; the request was abandoned. */
 export class DriverTimeoutError extends DriverNetworkError {
   override readonly name = 'DriverTimeoutError';
   override readonly kind = 'timeout';

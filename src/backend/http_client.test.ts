@@ -1,6 +1,6 @@
 import { driverErrorKind } from './errors';
 import { DriverBodyDecodingError } from './api_exception';
-import { createFetchHttpClient, decodeResponseText, requestTimeoutMs } from './http_client';
+import { answerBoundMs, createFetchHttpClient, decodeResponseText, requestTimeoutMs } from './http_client';
 
 // The body is read from its stream where the platform's fetch gives one (the browser), and through
 // arrayBuffer() where it gives none (React Native's fetch): the bytes must be the same either way.
@@ -84,6 +84,115 @@ describe('the time bound', () => {
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('timeout');
+  });
+
+  /**
+   * A fetch whose headers come at once and whose body comes in pieces of 100 kB, one every
+   * `everyMs`, `pieces` of them, then (with `endless`) nothing more; it ends when its signal aborts.
+   */
+  function slowBody(pieces: number, everyMs: number, endless = false) {
+    return ((_url: unknown, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+        start(controller) {
+          let sent = 0;
+          const timer = setInterval(() => {
+            if (sent === pieces) {
+              clearInterval(timer);
+              if (!endless) controller.close();
+              return;
+            }
+            sent++;
+            controller.enqueue(new Uint8Array(100_000));
+          }, everyMs);
+          init!.signal!.addEventListener('abort', () => {
+            clearInterval(timer);
+            controller.error(new Error('aborted'));
+          });
+        },
+      });
+      return Promise.resolve({ status: 200, headers: new Headers(), body } as Response);
+    }) as typeof globalThis.fetch;
+  }
+
+  /** How the request ended and when (ms on the fake clock), the run advanced by one second at a time. */
+  async function outcomeOf(sent: Promise<{ body: Uint8Array }>): Promise<[string, number]> {
+    let outcome: string | null = null;
+    sent.then(
+      (r) => (outcome = `${r.body.length} bytes`),
+      (e: unknown) => (outcome = driverErrorKind(e)),
+    );
+    let elapsed = 0;
+    while (outcome === null && elapsed < 300_000) {
+      await jest.advanceTimersByTimeAsync(1000);
+      elapsed += 1000;
+    }
+    return [outcome ?? 'pending', elapsed];
+  }
+
+  test.each<[string, () => typeof globalThis.fetch, number | undefined, string, number]>([
+    // 5 MB at 100 kB/s: 50 s in all, never silent for long.
+    [
+      'a big answer on a slow, steady link arrives',
+      () => slowBody(50, 1000),
+      answerBoundMs(90),
+      '5000000 bytes',
+      51_000,
+    ],
+    [
+      'a body that falls silent ends 20 s after its last piece',
+      () => slowBody(3, 1000, true),
+      undefined,
+      'timeout',
+      23_000,
+    ],
+    // A piece every 15 s is never silent for 20 s, yet never ends: the backstop of a 90-day period.
+    [
+      'a body that trickles forever ends at its backstop',
+      () => slowBody(1000, 15_000),
+      answerBoundMs(90),
+      'timeout',
+      120_000,
+    ],
+    ["a day's answer that trickles ends sooner", () => slowBody(1000, 15_000), undefined, 'timeout', 30_000],
+  ])('%s', async (_label, fetch, bound, expected, at) => {
+    const sent = createFetchHttpClient({ fetch: fetch() }).send({ ...request, answerBoundMs: bound });
+    expect(await outcomeOf(sent)).toEqual([expected, at]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['arrives', 25_000, 'answered'],
+    ['ends at its backstop', 31_000, 'timeout'],
+  ])('a body read at once, with no stream to tell its progress, %s', async (_label, bodyMs, expected) => {
+    const fetch = (async (_url: unknown, init?: RequestInit) => ({
+      status: 200,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: () =>
+        new Promise<ArrayBuffer>((resolve, reject) => {
+          const timer = setTimeout(() => resolve(new ArrayBuffer(4)), bodyMs);
+          init!.signal!.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new Error('aborted'));
+          });
+        }),
+    })) as unknown as typeof globalThis.fetch;
+    const sent = createFetchHttpClient({ fetch }).send(request);
+    const outcome = sent.then(
+      () => 'answered',
+      (e: unknown) => driverErrorKind(e),
+    );
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(await outcome).toBe(expected);
+  });
+
+  test.each([
+    [1, 30_000],
+    [7, 90_000],
+    [10, 120_000],
+    [90, 120_000],
+  ])('the backstop of %p days is %p ms', (days, ms) => {
+    expect(answerBoundMs(days)).toBe(ms);
   });
 
   test('an answer that comes in time leaves no timer behind', async () => {

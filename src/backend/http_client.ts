@@ -10,6 +10,11 @@ export interface HttpRequest {
   body?: string;
   /** Stops the request (a sign-out); the send then rejects with `DriverRequestCancelledError`. */
   signal?: AbortSignal;
+  /**
+   * The longest the whole answer may take, body included (`answerBoundMs` of what is asked); the
+   * bound of one day's answer when not given.
+   */
+  answerBoundMs?: number;
 }
 
 export interface HttpResponse {
@@ -37,12 +42,22 @@ export interface HttpClient {
 }
 
 /**
- * How long a request may take, from sending to the last byte of its answer. Neither the browser's
- * fetch nor React Native's Android client ends a stalled request by itself.
+ * How long a request may stay silent: waiting for the answer's headers, and between two pieces of
+ * its body. Neither the browser's fetch nor React Native's Android client ends a stalled request by
+ * itself. A big answer on a slow link goes on as long as its bytes keep coming.
  */
 export const requestTimeoutMs = 20_000;
 
+/**
+ * The backstop for a whole answer that trickles in forever: the silence bound plus 10 s for each day
+ * asked (a 90-day violations answer may weigh a few MB), at most 2 minutes.
+ */
+export function answerBoundMs(days = 1): number {
+  return Math.min(120_000, requestTimeoutMs + 10_000 * Math.max(1, Math.ceil(days)));
+}
+
 export interface FetchHttpClientOptions {
+  /** The silence bound (`requestTimeoutMs`). */
   timeoutMs?: number;
   /** The platform's fetch by default; tests pass their own. */
   fetch?: typeof fetch;
@@ -50,8 +65,9 @@ export interface FetchHttpClientOptions {
 
 /**
  * An `HttpClient` on the platform's `fetch` (Expo's on Android, the browser's, Node's in tests), with
- * one time bound for the whole answer, applied through an `AbortController` so that every platform
- * ends a stalled request alike.
+ * a bound on silence (the headers' wait, and each wait for the next piece of the body) and a backstop
+ * for the whole answer, both applied through an `AbortController` so that every platform ends a
+ * stalled request alike.
  */
 export function createFetchHttpClient({
   timeoutMs = requestTimeoutMs,
@@ -67,10 +83,17 @@ export function createFetchHttpClient({
       if (outer?.aborted) throw new DriverRequestCancelledError();
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
+      const expire = () => {
         timedOut = true;
         controller.abort();
-      }, timeoutMs);
+      };
+      let silence = setTimeout(expire, timeoutMs);
+      // Each piece of the answer that comes starts the silence bound again.
+      const heard = () => {
+        clearTimeout(silence);
+        silence = setTimeout(expire, timeoutMs);
+      };
+      const backstop = setTimeout(expire, Math.max(timeoutMs, request.answerBoundMs ?? answerBoundMs()));
       const cancel = () => controller.abort();
       outer?.addEventListener('abort', cancel);
       try {
@@ -80,11 +103,17 @@ export function createFetchHttpClient({
           body: request.body,
           signal: controller.signal,
         });
+        const stream = bodyStream(response);
+        // A body read at once tells nothing of its progress: only the backstop bounds it.
+        if (stream === null) clearTimeout(silence);
+        else heard();
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
-        const read = await readBody(response, headers['content-type']);
+        if (stream === null)
+          return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+        const read = await readBody(stream, heard, headers['content-type']);
         const { status } = response;
         if (read.text === undefined) return { status, headers, body: read.bytes() };
         // The bytes of a body read as text are joined only if someone asks for them.
@@ -101,11 +130,18 @@ export function createFetchHttpClient({
         if (outer?.aborted) throw new DriverRequestCancelledError();
         throw new DriverNetworkError();
       } finally {
-        clearTimeout(timer);
+        clearTimeout(silence);
+        clearTimeout(backstop);
         outer?.removeEventListener('abort', cancel);
       }
     },
   };
+}
+
+/** The body's stream where the platform gives one (the browser, and Expo's fetch on Android). */
+function bodyStream(response: Response): ReadableStream<Uint8Array> | null {
+  const stream = response.body;
+  return stream === null || typeof stream?.getReader !== 'function' ? null : stream;
 }
 
 /** The charset of a Content-Type, or null when it is no media type (the decoding reports that later). */
@@ -118,20 +154,16 @@ function charsetOrNull(contentType: string | undefined): BodyCharset | null {
 }
 
 /**
- * The body, read chunk by chunk from its stream where the platform gives one: the browser hands a
- * big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the
- * last byte arrived. A UTF-8 answer is decoded as its chunks come (its bytes are joined only if
- * someone asks for them); others are decoded once all their bytes are in.
+ * The body, read chunk by chunk from its stream, telling `heard` of each: the browser hands a big
+ * answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the last
+ * byte arrived. A UTF-8 answer is decoded (strictly) as its chunks come, and its bytes are joined
+ * only if someone asks for them; others are decoded once all their bytes are in.
  */
 async function readBody(
-  response: Response,
+  stream: ReadableStream<Uint8Array>,
+  heard: () => void,
   contentType: string | undefined,
 ): Promise<{ text?: string; bytes: () => Uint8Array }> {
-  const stream = response.body;
-  if (stream === null || typeof stream?.getReader !== 'function') {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes: () => bytes };
-  }
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let decoder = charsetOrNull(contentType) === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : null;
@@ -146,6 +178,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    heard();
     chunks.push(value);
     if (decoder !== null) decode(value);
   }

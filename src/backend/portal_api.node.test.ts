@@ -8,6 +8,7 @@ import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { requestUri } from './api_answers';
 import { DriverPortalApi, DriverSignInClient } from './portal_api';
+import type { RenewalGate } from './session_renewal';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
 import type {
@@ -149,6 +150,24 @@ const day = localDay(2025, 2, 5);
 const hudPath = '/api/v1/mobile/hud';
 const refreshPath = '/api/v1/mobile/auth/refresh';
 
+type Fetch = (
+  client: DriverPortalApi,
+  s: DriverAuthSession,
+  from: Date,
+  onRotated: (s: DriverAuthSession) => Promise<void> | void,
+  to: Date,
+) => Promise<unknown>;
+
+const fetches: [string, string, Fetch][] = [
+  ['fetchHudWithRefresh', hudPath, (c, ...a) => c.fetchHudWithRefresh(...a)],
+  [
+    'fetchViolationsWithRefresh',
+    '/api/v1/mobile/violations',
+    (c, ...a) => c.fetchViolationsWithRefresh(...a),
+  ],
+  ['fetchHudScoresBatch', '/api/v1/mobile/hud/scores', (c, ...a) => c.fetchHudScoresBatch(...a)],
+];
+
 // ---- HTTP client ----
 
 describe('createFetchHttpClient', () => {
@@ -282,6 +301,51 @@ describe('judging answers', () => {
     const error = await failure(api().fetchHudWithRefresh(session, day, () => {}, day));
     expect(error.name).toBe('DriverBodyDecodingError');
   });
+
+  // A captive portal's login page, or a proxy's empty answer, is no day scored 0: each data call
+  // fails as for its other errors, while the calls that expect no data take them as before.
+  const notAnObject: [string, Reply][] = [
+    [
+      'an HTML page',
+      { status: 200, body: '<html>Войдите в сеть</html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+    ['an empty body', { status: 200, body: '', headers: { 'Content-Type': 'application/json' } }],
+    ['blanks only', { status: 200, body: ' \n', headers: { 'Content-Type': 'application/json' } }],
+    ['an array', { status: 200, body: '[]', headers: { 'Content-Type': 'application/json' } }],
+    ['a JSON text', { status: 200, body: '"text"', headers: { 'Content-Type': 'application/json' } }],
+    ['no body at all', { status: 204 }],
+  ];
+  describe.each(fetches)('%s', (_name, path, call) => {
+    test.each(notAnObject)('a 2xx answer with %s fails with the decoding error', async (_label, reply) => {
+      routes[path] = reply;
+      expect((await failure(call(api(), session, day, () => {}, day))).name).toBe('DriverBodyDecodingError');
+    });
+
+    test('an empty object is an answer of defaults', async () => {
+      routes[path] = { status: 200, body: {} };
+      await expect(call(api(), session, day, () => {}, day)).resolves.toBeDefined();
+    });
+  });
+
+  test.each(notAnObject)(
+    'the configuration, the sign-out and the password change take %s',
+    async (_label, reply) => {
+      for (const path of [configPath, '/api/v1/mobile/auth/logout', '/api/v1/mobile/auth/change-password']) {
+        routes[path] = reply;
+      }
+      const client = api();
+      await expect(client.fetchAppConfig()).resolves.toEqual({});
+      await expect(
+        client.changePassword(session, 'pass-secret-old', 'pass-secret-new'),
+      ).resolves.toBeUndefined();
+      await expect(client.logout(session)).resolves.toBeUndefined();
+      expect(seen.map((s) => s.path)).toEqual([
+        configPath,
+        '/api/v1/mobile/auth/change-password',
+        '/api/v1/mobile/auth/logout',
+      ]);
+    },
+  );
 
   test.each<[string, Reply, string]>([
     [
@@ -637,25 +701,47 @@ describe('changePassword', () => {
   });
 });
 
+describe('changePassword refused with 401', () => {
+  const passwordPath = '/api/v1/mobile/auth/change-password';
+
+  // A backend that answers a wrong current password with 401: the first 401 renews, the second one
+  // is the change's own refusal and leaves the session signed in.
+  test.each<[string, Reply, string]>([
+    [
+      'with a detail',
+      { status: 401, body: { detail: ' Неверный текущий пароль ' } },
+      'Неверный текущий пароль',
+    ],
+    ['with a message', { status: 401, body: { message: 'Пароль не подходит' } }, 'Пароль не подходит'],
+    ['without a body', { status: 401 }, 'Не удалось сменить пароль'],
+    ['with an HTML page', { status: 401, body: '<html>401</html>' }, 'Не удалось сменить пароль'],
+  ])("after a renewal that succeeded, %s, is the change's refusal", async (_label, refusal, message) => {
+    routes[passwordPath] = [{ status: 401, body: { detail: 'Срок действия токена истёк' } }, refusal];
+    routes[refreshPath] = { status: 200, body: renewed };
+    const client = api();
+    const rejected = jest.fn();
+    client.onSessionRejected(rejected);
+    const error = await failure(client.changePassword(session, 'pass-secret-old', 'pass-secret-new'));
+    expect(error).toMatchObject({ name: 'DriverApiException', message, statusCode: 401 });
+    expect(driverErrorKind(error)).toBe('server');
+    expect(rejected).not.toHaveBeenCalled();
+    expect(events).toEqual([`POST ${passwordPath}`, `POST ${refreshPath}`, `POST ${passwordPath}`]);
+  });
+
+  test('a refused renewal ends the session', async () => {
+    routes[passwordPath] = { status: 401, body: { detail: 'Срок действия токена истёк' } };
+    routes[refreshPath] = { status: 401, body: { detail: 'Сессия завершена' } };
+    const client = api();
+    const rejected = jest.fn();
+    client.onSessionRejected(rejected);
+    const error = await failure(client.changePassword(session, 'pass-secret-old', 'pass-secret-new'));
+    expect(driverErrorKind(error)).toBe('session');
+    expect(rejected).toHaveBeenCalledWith(session, 'Сессия завершена');
+    expect(seenAt(passwordPath)).toHaveLength(1);
+  });
+});
+
 // ---- Driving data and the renewal on 401 ----
-
-type Fetch = (
-  client: DriverPortalApi,
-  s: DriverAuthSession,
-  from: Date,
-  onRotated: (s: DriverAuthSession) => Promise<void> | void,
-  to: Date,
-) => Promise<unknown>;
-
-const fetches: [string, string, Fetch][] = [
-  ['fetchHudWithRefresh', hudPath, (c, ...a) => c.fetchHudWithRefresh(...a)],
-  [
-    'fetchViolationsWithRefresh',
-    '/api/v1/mobile/violations',
-    (c, ...a) => c.fetchViolationsWithRefresh(...a),
-  ],
-  ['fetchHudScoresBatch', '/api/v1/mobile/hud/scores', (c, ...a) => c.fetchHudScoresBatch(...a)],
-];
 
 describe('queries of the data fetches', () => {
   const morning = new Date(2025, 2, 5, 0, 1);
@@ -843,6 +929,51 @@ describe('renewal on 401', () => {
     );
     expect(error.message).toBe('store full');
     expect(seenAt(hudPath)).toHaveLength(1);
+  });
+
+  // Another tab renewed first: this tab adopts the stored pair, whose access token has expired too.
+  test('a 401 to an adopted pair renews once with its refresh token, shared by the calls that meet it', async () => {
+    const adopted = driverSession({
+      sessionId: 'sid-1',
+      accessToken: 'access-secret-2',
+      refreshToken: 'refresh-secret-2',
+    });
+    const gate: RenewalGate = {
+      renewInTurn: (s, renew) => (s.refreshToken === 'refresh-secret-1' ? Promise.resolve(adopted) : renew()),
+    };
+    const fresh = (s: Seen): Reply =>
+      s.headers.authorization === 'Bearer access-secret-3' ? { status: 200, body: {} } : { status: 401 };
+    routes[hudPath] = fresh;
+    routes['/api/v1/mobile/violations'] = fresh;
+    routes[refreshPath] = {
+      status: 200,
+      body: { accessToken: 'access-secret-3', refreshToken: 'refresh-secret-3' },
+    };
+    const client = new DriverPortalApi(
+      new DriverSignInClient(`${origin}/backend-api`, createFetchHttpClient(), gate),
+    );
+    const rejected = jest.fn();
+    client.onSessionRejected(rejected);
+    await Promise.all([
+      client.fetchHudWithRefresh(session, day, undefined, day),
+      client.fetchViolationsWithRefresh(session, day, undefined, day),
+    ]);
+    expect(seenAt(refreshPath).map((s) => s.body)).toEqual(['{"refreshToken":"refresh-secret-2"}']);
+    expect(seenAt(hudPath).map((s) => s.headers.authorization)).toEqual([
+      'Bearer access-secret-1',
+      'Bearer access-secret-2',
+      'Bearer access-secret-3',
+    ]);
+    expect(rejected).not.toHaveBeenCalled();
+  });
+
+  test('a 401 to a pair renewed here is not renewed again', async () => {
+    routes[hudPath] = { status: 401, body: { detail: 'Сессия завершена' } };
+    routes[refreshPath] = { status: 200, body: renewed };
+    const error = await failure(api().fetchHudWithRefresh(session, day, undefined, day));
+    expect(driverErrorKind(error)).toBe('session');
+    expect(seenAt(refreshPath)).toHaveLength(1);
+    expect(seenAt(hudPath)).toHaveLength(2);
   });
 
   test('two fetches that meet 401 at once share one renewal', async () => {

@@ -2,12 +2,20 @@ import type { DriverAuthSession } from '../models/auth_session';
 import { DriverHudData } from '../models/hud_data';
 import { DriverViolationsDay } from '../models/violation';
 import type { JsonObject } from '../models/json_readers';
+import { CalendarDay } from '../utils/calendar_day';
 import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
 import { DriverApiException } from './api_exception';
-import { decodeAnswer, readDailyScores, sessionHeaders, type Query } from './api_answers';
+import {
+  decodeAfterRenewal,
+  decodeAnswer,
+  decodeDataAnswer,
+  readDailyScores,
+  sessionHeaders,
+  type Query,
+} from './api_answers';
 import { DriverSessionRejectedException } from './errors';
 import { DriverSessionRenewals, soleInstanceGate } from './session_renewal';
-import type { HttpResponse } from './http_client';
+import { answerBoundMs, type HttpResponse } from './http_client';
 import { DriverSignInClient, jsonHeaders } from './sign_in_client';
 import type {
   WireApiPath,
@@ -105,8 +113,9 @@ export class DriverPortalApi {
   }
 
   /**
-   * Renews and repeats like the data calls: a 401 means the backend refused the access token and
-   * changed nothing.
+   * Renews and repeats like the data calls: a first 401 means the backend refused the access token
+   * and changed nothing. A 401 to the change sent again with the renewed pair is the change's own
+   * refusal (a wrong current password), not the end of the session.
    */
   async changePassword(
     session: DriverAuthSession,
@@ -115,13 +124,17 @@ export class DriverPortalApi {
     /** Given the renewed session when the change needed a renewal. */
     onSessionRotated?: OnSessionRotated,
   ): Promise<void> {
-    await this.sendWithRefresh(session, onSessionRotated, (s, signal) =>
-      this.post(
-        '/api/v1/mobile/auth/change-password',
-        { ...sessionHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
-        { currentPassword, newPassword } satisfies WirePasswordChangeRequest,
-        signal,
-      ),
+    await this.sendWithRefresh(
+      session,
+      onSessionRotated,
+      (s, signal) =>
+        this.post(
+          '/api/v1/mobile/auth/change-password',
+          { ...sessionHeaders(s), 'Content-Type': 'application/json', Accept: 'application/json' },
+          { currentPassword, newPassword } satisfies WirePasswordChangeRequest,
+          signal,
+        ),
+      (response, renewed) => decodeAfterRenewal(response, renewed, 'Не удалось сменить пароль'),
     );
   }
 
@@ -134,7 +147,7 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverHudData> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this.getWithRefresh('/api/v1/mobile/hud', query, session, onSessionRotated);
+    const body = await this.getWithRefresh('/api/v1/mobile/hud', query, session, onSessionRotated, from, to);
     return DriverHudData.fromJson(body);
   }
 
@@ -145,7 +158,14 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<DriverViolationsDay> {
     const query = dayOrPeriodQuery(from, to);
-    const body = await this.getWithRefresh('/api/v1/mobile/violations', query, session, onSessionRotated);
+    const body = await this.getWithRefresh(
+      '/api/v1/mobile/violations',
+      query,
+      session,
+      onSessionRotated,
+      from,
+      to,
+    );
     return DriverViolationsDay.fromJson(body);
   }
 
@@ -157,43 +177,67 @@ export class DriverPortalApi {
     to: Date,
   ): Promise<Map<string, number>> {
     const query: WirePeriodQuery = { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
-    const body = await this.getWithRefresh('/api/v1/mobile/hud/scores', query, session, onSessionRotated);
+    const body = await this.getWithRefresh(
+      '/api/v1/mobile/hud/scores',
+      query,
+      session,
+      onSessionRotated,
+      from,
+      to,
+    );
     return readDailyScores(body);
   }
 
+  /** A data call for the days `from` to `to`: a longer period's answer may take longer to come. */
   private getWithRefresh(
     path: WireApiPath,
     query: Query,
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
+    from: Date,
+    to: Date,
   ): Promise<JsonObject> {
-    return this.sendWithRefresh(session, onSessionRotated, (s, signal) =>
-      this.get(path, query, sessionHeaders(s), signal),
+    const days = CalendarDay.fromDate(to).dayNumber - CalendarDay.fromDate(from).dayNumber + 1;
+    const bound = answerBoundMs(days);
+    return this.sendWithRefresh(
+      session,
+      onSessionRotated,
+      (s, signal) => this.get(path, query, sessionHeaders(s), signal, bound),
+      decodeDataAnswer,
     );
   }
 
   /**
    * Sends the request with the newest pair known for the session; on a first answer 401 takes the
    * renewed pair (the one renewal of the session under way, shared by every call that meets a 401
-   * meanwhile), waits for `onSessionRotated` if given, and sends it once more. A failed renewal fails the call
-   * with the renewal's error; a sign-out meanwhile fails it with `DriverRequestCancelledError`.
+   * meanwhile), waits for `onSessionRotated` if given, and sends it once more. A pair taken over
+   * from another tab's renewal may have expired there: a 401 to it renews once more, with its own
+   * refresh token. A failed renewal fails the call with the renewal's error; a sign-out meanwhile
+   * fails it with `DriverRequestCancelledError`. `decode` reads the last answer, told whether it
+   * answered a renewed pair.
    */
   private async sendWithRefresh(
     session: DriverAuthSession,
     onSessionRotated: OnSessionRotated | undefined,
     send: (session: DriverAuthSession, signal: AbortSignal) => Promise<HttpResponse>,
+    decode: (response: HttpResponse, renewed: boolean) => JsonObject,
   ): Promise<JsonObject> {
     const first = this.renewals.current(session);
     try {
-      let response = await send(first.session, first.signal);
-      if (response.status === 401) {
-        const renewed = await this.renewals.renewed(first.session);
-        await onSessionRotated?.(renewed);
+      let sent = first.session;
+      let response = await send(sent, first.signal);
+      const renewed = response.status === 401;
+      // One renewal, and one more only when the first gave a pair adopted from another tab.
+      for (let round = 0; round < 2 && response.status === 401; round++) {
+        if (round === 1 && !this.renewals.isAdopted(sent)) break;
+        const pair = await this.renewals.renewed(sent);
+        await onSessionRotated?.(pair);
         // Checked again: the driver may have signed out while the renewed pair was handed up.
-        const retry = this.renewals.current(renewed);
-        response = await send(retry.session, retry.signal);
+        const retry = this.renewals.current(pair);
+        sent = retry.session;
+        response = await send(sent, retry.signal);
       }
-      return decodeAnswer(response, true);
+      return decode(response, renewed);
     } catch (error) {
       if (error instanceof DriverSessionRejectedException) {
         for (const listener of [...this.rejectionListeners]) listener(first.session, error.message);

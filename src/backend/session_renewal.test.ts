@@ -114,4 +114,89 @@ describe('one renewal at a time', () => {
     expect((await renewals.renewed(s1)).accessToken).toBe('a2');
     expect(sent).toEqual([]);
   });
+
+  test('a session found ended in another instance: the late pair is ended at the backend and given to no one', async () => {
+    const { renewals, answers, ended } = setup({
+      renewInTurn: async (_session, renew, turn) => {
+        const pair = await renew();
+        turn.end();
+        return pair;
+      },
+    });
+    const told: DriverAuthSession[] = [];
+    renewals.onRenewed((s) => void told.push(s));
+    const { signal } = renewals.current(s1);
+    const call = renewals.renewed(s1);
+    await settle();
+    answers[0]!.resolve(s2);
+    expect(await outcomes([call])).toEqual(['cancelled']);
+    expect(ended).toEqual([s2]);
+    expect(told).toEqual([]);
+    expect(signal.aborted).toBe(true);
+    expect(() => renewals.current(s1)).toThrow('The session has ended');
+  });
+
+  test('an adopted pair is renewed once with its own refresh token, shared by its callers', async () => {
+    let adopt = true;
+    const { renewals, answers, sent } = setup({
+      renewInTurn: (_session, renew) => (adopt ? Promise.resolve(s2) : renew()),
+    });
+    const adopted = await renewals.renewed(s1);
+    expect(renewals.isAdopted(adopted)).toBe(true);
+    adopt = false;
+    const calls = [renewals.renewed(adopted), renewals.renewed(adopted)];
+    await settle();
+    expect(sent).toEqual(['r2']);
+    const s3 = driverSession({ accessToken: 'a3', refreshToken: 'r3' });
+    answers[0]!.resolve(s3);
+    expect(await outcomes(calls)).toEqual(['a3', 'a3']);
+    expect(renewals.isAdopted(s3)).toBe(false);
+    expect(renewals.isAdopted(s1)).toBe(false);
+  });
+});
+
+describe('session ids', () => {
+  test('a renewal that gives a new id keeps its requests tied to the session', async () => {
+    const { renewals, answers, sent } = setup();
+    const moved = driverSession({ sessionId: 'sid-moved', accessToken: 'a2', refreshToken: 'r2' });
+    const call = renewals.renewed(s1);
+    await settle();
+    answers[0]!.resolve(moved);
+    await call;
+    // Requests with either id get the newest pair and share one signal.
+    const byOld = renewals.current(s1);
+    const byNew = renewals.current(moved);
+    expect(byOld.session).toBe(moved);
+    expect(byNew.session).toBe(moved);
+    expect(byNew.signal).toBe(byOld.signal);
+    // A caller still holding the old pair gets the new one without a renewal.
+    expect(await renewals.renewed(s1)).toBe(moved);
+    expect(sent).toEqual(['r1']);
+    // Signing out by the new id stops the requests sent with the new id, and ends the newest pair.
+    expect(renewals.end(moved)).toBe(moved);
+    expect(byNew.signal.aborted).toBe(true);
+    expect(() => renewals.current(s1)).toThrow('The session has ended');
+  });
+
+  test('a sign-in that reuses an ended session id starts afresh', async () => {
+    const { renewals, answers, sent } = setup();
+    const old = renewals.current(s1);
+    const call = renewals.renewed(s1);
+    await settle();
+    answers[0]!.resolve(s2);
+    await call;
+    renewals.end(s1);
+    const again = driverSession({ accessToken: 'a9', refreshToken: 'r9' });
+    renewals.begin(again);
+    const fresh = renewals.current(again);
+    expect(fresh.session).toBe(again);
+    expect(fresh.signal.aborted).toBe(false);
+    expect(old.signal.aborted).toBe(true);
+    // Its renewals are its own: the old session's pair is not handed out.
+    const renewal = renewals.renewed(again);
+    await settle();
+    expect(sent).toEqual(['r1', 'r9']);
+    answers[1]!.resolve(driverSession({ accessToken: 'a10', refreshToken: 'r10' }));
+    expect((await renewal).accessToken).toBe('a10');
+  });
 });

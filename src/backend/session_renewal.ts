@@ -9,12 +9,23 @@ import { tellEach } from './listeners';
 export interface RenewalGate {
   /**
    * Runs `renew` when no other instance renews at the same time, and gives its pair; or gives the
-   * stored pair of the same session when it replaced `session`'s refresh token already.
+   * stored pair of the same session when it replaced `session`'s refresh token already. A pair of a
+   * session that `turn` says has ended is never stored; one whose session ended in another instance
+   * meanwhile is not stored either, and `turn.end()` is told.
    */
   renewInTurn(
     session: DriverAuthSession,
     renew: () => Promise<DriverAuthSession>,
+    turn: RenewalTurn,
   ): Promise<DriverAuthSession>;
+}
+
+/** What a gate may know and do of the session whose renewal it runs. */
+export interface RenewalTurn {
+  /** Whether the session has ended here (a sign-out, or the end found in another instance). */
+  ended(): boolean;
+  /** The session was found ended in another instance (signed out, or replaced by a new sign-in). */
+  end(): void;
 }
 
 /**
@@ -34,7 +45,14 @@ class SessionLine {
   latest: DriverAuthSession | null = null;
   /** The renewal under way, by the refresh token it was started with. */
   renewing: { refreshToken: string; result: Promise<DriverAuthSession> } | null = null;
+  /** A pair taken from another instance's renewal (not renewed here), until it is renewed here. */
+  adopted: DriverAuthSession | null = null;
   ended = false;
+
+  end(): void {
+    this.ended = true;
+    this.controller.abort();
+  }
 }
 
 /**
@@ -110,24 +128,39 @@ export class DriverSessionRenewals {
   }
 
   private async renew(line: SessionLine, session: DriverAuthSession): Promise<DriverAuthSession> {
-    const renewed = await this.gate.renewInTurn(session, async () => {
-      try {
-        return await this.refresh(session);
-      } catch (error) {
-        if (!isConnectionFailure(error) || line.ended) throw error;
-        return await this.refresh(session);
-      }
-    });
+    let sent = false;
+    const renewed = await this.gate.renewInTurn(
+      session,
+      async () => {
+        sent = true;
+        try {
+          return await this.refresh(session);
+        } catch (error) {
+          if (!isConnectionFailure(error) || line.ended) throw error;
+          return await this.refresh(session);
+        }
+      },
+      { ended: () => line.ended, end: () => line.end() },
+    );
     if (line.ended) {
       // The driver signed out while the renewal ran: its pair is ended too, and used for nothing.
       if (renewed.refreshToken !== session.refreshToken) this.endAtBackend(renewed);
       throw new DriverRequestCancelledError();
     }
     line.latest = renewed;
+    line.adopted = sent ? null : renewed;
     // A renewal may give the session a new id: calls with either id share what is known of it.
     this.lines.set(renewed.sessionId, line);
     this.tellRenewed(renewed);
     return renewed;
+  }
+
+  /**
+   * Whether `session` is a pair taken over from another instance's renewal: its access token may
+   * have expired there already, so a 401 to it is worth one renewal of its own.
+   */
+  isAdopted(session: DriverAuthSession): boolean {
+    return this.lines.get(session.sessionId)?.adopted === session;
   }
 
   /** Starts every listener without waiting for it: the requests go on with the new pair all the same. */
@@ -143,8 +176,7 @@ export class DriverSessionRenewals {
   end(session: DriverAuthSession): DriverAuthSession {
     const line = this.line(session);
     const newest = line.latest ?? session;
-    line.ended = true;
-    line.controller.abort();
+    line.end();
     return newest;
   }
 }

@@ -91,8 +91,20 @@ export class DriverSignInClient {
     });
   }
 
-  get(path: WireApiPath, query: Query | undefined, headers: Record<string, string>, signal?: AbortSignal) {
-    return this.client.send({ method: 'GET', url: requestUri(this.baseUrl, path, query), headers, signal });
+  get(
+    path: WireApiPath,
+    query: Query | undefined,
+    headers: Record<string, string>,
+    signal?: AbortSignal,
+    answerBound?: number,
+  ) {
+    return this.client.send({
+      method: 'GET',
+      url: requestUri(this.baseUrl, path, query),
+      headers,
+      signal,
+      answerBoundMs: answerBound,
+    });
   }
 
   async login(login: string, password: string): Promise<DriverAuthSession> {

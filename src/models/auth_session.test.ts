@@ -20,6 +20,11 @@ describe('fromLoginJson', () => {
       ['1001', '1001'],
     ],
     [
+      'a user with an empty display name',
+      { ...tokens, veltroUser: { display_name: '', login: '1001' } },
+      ['', '1001'],
+    ],
+    [
       'a user with a blank display name',
       { ...tokens, veltroUser: { display_name: '  ', login: '1001' } },
       ['', '1001'],

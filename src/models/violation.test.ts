@@ -30,6 +30,8 @@ describe('DriverViolationItem.fromJson', () => {
       objectName: 'А123ВС',
       lat: 55.75,
       lon: 37.61,
+      threshold: 0.3,
+      unit: 'g',
     });
   });
 
@@ -45,6 +47,8 @@ describe('DriverViolationItem.fromJson', () => {
       objectName: '—',
       lat: null,
       lon: null,
+      threshold: 0,
+      unit: '',
     });
   });
 

@@ -24,35 +24,36 @@ export interface DriverViolationItemFields {
   objectName: string;
   lat: number | null;
   lon: number | null;
+  /** The limit the peak went past; 0 when the backend gave none. */
+  threshold: number;
+  /** The unit of the peak and the limit ("км/ч", "g"); empty when the backend gave none. */
+  unit: string;
 }
 
 /** One driving violation. Immutable. */
 export class DriverViolationItem {
-  readonly id: string;
+  readonly id!: string;
   /** "acceleration", "braking", "lateral", "vertical" or "speed". */
-  readonly kind: string;
-  readonly kindLabel: string;
+  readonly kind!: string;
+  readonly kindLabel!: string;
   /** When the violation began, as the backend writes it. */
-  readonly startTime: string;
-  readonly peakValue: number;
-  readonly speedKmh: number;
-  readonly veltroLevel: number;
+  readonly startTime!: string;
+  readonly peakValue!: number;
+  readonly speedKmh!: number;
+  readonly veltroLevel!: number;
   /** The vehicle the violation belongs to. */
-  readonly objectName: string;
-  readonly lat: number | null;
-  readonly lon: number | null;
+  readonly objectName!: string;
+  readonly lat!: number | null;
+  readonly lon!: number | null;
+  /** The limit the peak went past; 0 when the backend gave none. */
+  readonly threshold!: number;
+  /** The unit of `peakValue` and `threshold`, as the backend writes it; may be empty. */
+  readonly unit!: string;
 
   constructor(fields: DriverViolationItemFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.kindLabel = fields.kindLabel;
-    this.startTime = fields.startTime;
-    this.peakValue = fields.peakValue;
-    this.speedKmh = fields.speedKmh;
-    this.veltroLevel = fields.veltroLevel;
-    this.objectName = fields.objectName;
-    this.lat = fields.lat;
-    this.lon = fields.lon;
+    // The fields as given, in one call rather than a line each: the decoder travels in the sign-in's
+    // first script, which is not to grow with every field a violation gains.
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -65,9 +66,6 @@ export class DriverViolationItem {
     // Read by name rather than through the general readers, which look keys up one by one: a period
     // may hold thousands of violations. None of these names is a member of Object.prototype, so what
     // is found under them is the object's own value, as the readers would find it.
-    // Not kept, but a wrong type under them still marks the answer as broken.
-    checkedNumber(item['threshold'], 'threshold');
-    checkedText(item['unit'], 'unit');
     const kind = checkedText(item['kind'], 'kind') ?? '';
     const peakValue = checkedNumber(item['peakValue'], 'peakValue') ?? 0;
     let speedKmh = checkedNumber(item['speedKmh'], 'speedKmh') ?? 0;
@@ -89,6 +87,8 @@ export class DriverViolationItem {
       objectName: checkedText(item['objectName'], 'objectName') ?? noNamePlaceholder,
       lat: checkedNumber(item['lat'], 'lat'),
       lon: checkedNumber(item['lon'], 'lon'),
+      threshold: checkedNumber(item['threshold'], 'threshold') ?? 0,
+      unit: checkedText(item['unit'], 'unit') ?? '',
     });
   }
 }

@@ -44,6 +44,14 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** How a share ended: handed to the system's sheet, copied instead (no sheet), or cancelled. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface Sharer {
+  /** Hands a text to the platform's share sheet, or copies it where there is none. Rejects when neither works. */
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export interface Haptics {
   /** A medium impact; does nothing where the device has no haptics. */
   mediumImpact(): Promise<void>;
@@ -60,6 +68,22 @@ export interface NetworkState {
   isOnline(): boolean;
   /** Calls `listener` at every change between online and offline; returns the unsubscribe. */
   subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/**
+ * Where the keyboard focus goes as pages and notices come and go. The browser needs telling; on
+ * Android the system moves its readers' focus with the screens.
+ */
+export interface FocusMoves {
+  /**
+   * Takes the focus off the control that has it (before its page is hidden under another) and
+   * returns what gives it back to that control, when it is still there.
+   */
+  release(): () => void;
+  /** Moves the focus to a drawn element (a view's ref), also one that is no control, as a page's title. */
+  moveTo(target: unknown): void;
+  /** Moves the focus to the first control inside a drawn element. */
+  moveInto(container: unknown): void;
 }
 
 /** The system status bar's icons, light or dark, as a component drawn once at the app's root. */

@@ -1,5 +1,6 @@
 import { DriverAuthSession, type DriverAuthSessionFields } from '../models/auth_session';
 import { at } from '../testing/at';
+import { deferred } from '../testing/deferred';
 import { FakeBrowserPreferencesStore, FakePreferencesStore, FakeSecureStore } from '../testing/fake_stores';
 import { DriverSessionStore, signedOutMarkKey } from './session_store';
 
@@ -332,13 +333,21 @@ describe('two tabs on one stored session', () => {
   }
   const rotated = (n: number, r: number) =>
     session(n, { accessToken: `access-${n}.${r}`, refreshToken: `refresh-${n}.${r}` });
+  /** A session that lives, or has ended here once `ended` is set; `end` counts ends found elsewhere. */
+  const liveTurn = () => {
+    const turn = { endedHere: false, endedElsewhere: 0 };
+    return Object.assign(turn, {
+      ended: () => turn.endedHere,
+      end: () => void turn.endedElsewhere++,
+    });
+  };
 
   test('renewals take turns, and the second tab adopts the pair the first one stored', async () => {
     const { storage, a, b } = twoTabs(session(1));
     const renew = jest.fn(async () => rotated(1, 2));
     const [first, second] = await Promise.all([
-      a.renewInTurn(session(1), renew),
-      b.renewInTurn(session(1), renew),
+      a.renewInTurn(session(1), renew, liveTurn()),
+      b.renewInTurn(session(1), renew, liveTurn()),
     ]);
     expect(renew).toHaveBeenCalledTimes(1);
     expect([first.refreshToken, second.refreshToken]).toEqual(['refresh-1.2', 'refresh-1.2']);
@@ -362,11 +371,70 @@ describe('two tabs on one stored session', () => {
 
   test('a refused renewal stores nothing and lets the next tab renew', async () => {
     const { storage, a, b } = twoTabs(session(1));
-    const refused = a.renewInTurn(session(1), () => Promise.reject(new Error('401')));
-    const next = b.renewInTurn(session(1), async () => rotated(1, 3));
+    const refused = a.renewInTurn(session(1), () => Promise.reject(new Error('401')), liveTurn());
+    const next = b.renewInTurn(session(1), async () => rotated(1, 3), liveTurn());
     await expect(refused).rejects.toThrow('401');
     expect((await next).refreshToken).toBe('refresh-1.3');
     expect(storage.entries.get('driver_auth_refreshToken')).toBe('refresh-1.3');
+  });
+  // A renewal answered after its session ended: its pair is never stored, so a reload cannot bring
+  // the signed-out driver back, nor replace another driver's session stored meanwhile.
+  test.each<
+    [
+      string,
+      (tabs: ReturnType<typeof twoTabs>, turn: ReturnType<typeof liveTurn>) => Promise<void>,
+      DriverAuthSession | null,
+      number,
+    ]
+  >([
+    [
+      'a sign-out here while the renewal ran',
+      async ({ a }, turn) => {
+        turn.endedHere = true;
+        await a.clear(session(1));
+      },
+      null,
+      0,
+    ],
+    [
+      'a sign-out whose clear had not run yet',
+      async (_tabs, turn) => {
+        turn.endedHere = true;
+      },
+      session(1),
+      0,
+    ],
+    ['a sign-out in the other tab', async ({ b }) => b.clear(session(1)), null, 1],
+    [
+      "a colleague's sign-in in the other tab",
+      async ({ b }) => {
+        await b.clear(session(1));
+        await b.save(session(2));
+      },
+      session(2),
+      1,
+    ],
+  ])('after %s, the late pair is not stored', async (_label, meanwhile, kept, endsElsewhere) => {
+    const tabs = twoTabs(session(1));
+    const turn = liveTurn();
+    const answer = deferred<DriverAuthSession>();
+    const renewal = tabs.a.renewInTurn(session(1), () => answer.promise, turn);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await meanwhile(tabs, turn);
+    answer.resolve(rotated(1, 2));
+    await renewal;
+    expect(turn.endedElsewhere).toBe(endsElsewhere);
+    // What a reload finds.
+    const reloaded = await new DriverSessionStore(tabs.storage, new FakePreferencesStore()).load();
+    expect(reloaded?.toStorage() ?? null).toEqual(kept?.toStorage() ?? null);
+  });
+
+  test('a renewal of a live session is stored, and ends nothing', async () => {
+    const { storage, a } = twoTabs(session(1));
+    const turn = liveTurn();
+    await a.renewInTurn(session(1), async () => rotated(1, 2), turn);
+    expect(storage.entries.get('driver_auth_refreshToken')).toBe('refresh-1.2');
+    expect(turn.endedElsewhere).toBe(0);
   });
 });
 

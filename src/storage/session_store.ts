@@ -6,7 +6,7 @@ import {
 import { preferences as appPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import type { PreferencesStore, SecureStore } from '../platform/types';
-import type { RenewalGate } from '../backend/session_renewal';
+import type { RenewalGate, RenewalTurn } from '../backend/session_renewal';
 
 /** The stored key of a session field: "driver_auth_sessionId" and so on. */
 export function sessionStorageKey(field: DriverAuthSessionField): string {
@@ -107,21 +107,33 @@ export class DriverSessionStore implements RenewalGate {
   /**
    * Renews `session` in turn with the other tabs sharing this store: the stored pair when another tab
    * has replaced this one's refresh token already (renewing with it would replay a used token),
-   * otherwise `renew`'s pair, stored before the next tab's turn.
+   * otherwise `renew`'s pair, stored before the next tab's turn. A pair that answers after its
+   * session ended is never stored, so that a reload cannot bring a signed-out driver back: not after a
+   * sign-out here (`turn` says so), nor when the store held the session at the turn's start and
+   * another tab has cleared it or stored a new driver's since (then `turn.end()` is told).
    */
   renewInTurn(
     session: DriverAuthSession,
     renew: () => Promise<DriverAuthSession>,
+    turn: RenewalTurn,
   ): Promise<DriverAuthSession> {
     const exclusive = this.storage.exclusive?.bind(this.storage) ?? ((work) => work());
     return exclusive(async () => {
-      const stored = await this.read().catch(() => null);
-      if (stored?.sessionId === session.sessionId && stored.refreshToken !== session.refreshToken) {
-        return stored;
+      const before = await this.read().catch(() => null);
+      if (before?.sessionId === session.sessionId && before.refreshToken !== session.refreshToken) {
+        return before;
       }
       const renewed = await renew();
       this.early = null;
-      await this.inTurn(() => this.persist(renewed));
+      await this.inTurn(async () => {
+        if (turn.ended()) return;
+        // Held at the turn's start and gone now: another tab signed out, or signed in another driver.
+        const now = await this.readEncrypted().catch(() => before);
+        const endedElsewhere =
+          before?.sessionId === session.sessionId && now?.sessionId !== session.sessionId;
+        if (endedElsewhere) turn.end();
+        else await this.persist(renewed);
+      });
       return renewed;
     });
   }

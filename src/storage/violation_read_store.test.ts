@@ -19,10 +19,10 @@ async function loadedStore(stored?: readonly string[] | string) {
 describe('pruneSeenIds', () => {
   test.each([
     [0, 0, undefined],
-    [1999, 1999, 'v0'],
-    [2000, 2000, 'v0'],
-    [2001, 2000, 'v1'],
-    [2500, 2000, 'v500'],
+    [19_999, 19_999, 'v0'],
+    [20_000, 20_000, 'v0'],
+    [20_001, 20_000, 'v1'],
+    [20_500, 20_000, 'v500'],
   ])('%p ids keep %p, starting at %p', (count, kept, first) => {
     const given = ids(count);
     const pruned = pruneSeenIds(given);
@@ -34,7 +34,7 @@ describe('pruneSeenIds', () => {
   });
 
   test('keeps at most maxSeenIds', () => {
-    expect(maxSeenIds).toBe(2000);
+    expect(maxSeenIds).toBe(20_000);
   });
 });
 
@@ -102,28 +102,27 @@ describe('ViolationReadStore', () => {
     expect(stored()).toEqual(['v1', ' v2 ', 'v3']);
   });
 
-  test('after 2001 ids the list holds the newest 2000 and the first is unread again', async () => {
-    const { store, stored } = await loadedStore();
-    for (const id of ids(2001)) await store.markRead(id);
+  test('one id past the cap drops the oldest, which is unread again', async () => {
+    const { store, stored } = await loadedStore(ids(maxSeenIds));
+    await store.markRead('new');
     const list = stored() as string[];
-    expect(list).toHaveLength(2000);
-    expect(list[0]).toBe('v1');
-    expect(list[1999]).toBe('v2000');
+    expect(list).toHaveLength(maxSeenIds);
+    expect([list[0], list[maxSeenIds - 1]]).toEqual(['v1', 'new']);
     expect(store.isUnread('v0')).toBe(true);
     expect(store.isUnread('v1')).toBe(false);
     // memory was cut with storage: marking the first one again puts it at the end
     await store.markRead('v0');
-    expect((stored() as string[]).slice(-2)).toEqual(['v2000', 'v0']);
-    expect(stored()).toHaveLength(2000);
+    expect((stored() as string[]).slice(-2)).toEqual(['new', 'v0']);
+    expect(stored()).toHaveLength(maxSeenIds);
   });
 
   test('a stored list longer than the cap is cut at the next write', async () => {
-    const { store, stored } = await loadedStore(ids(2500));
+    const { store, stored } = await loadedStore(ids(maxSeenIds + 500));
     expect(store.isUnread('v0')).toBe(false);
     await store.markRead('new');
     const list = stored() as string[];
-    expect(list).toHaveLength(2000);
-    expect([list[0], list[1999]]).toEqual(['v501', 'new']);
+    expect(list).toHaveLength(maxSeenIds);
+    expect([list[0], list[maxSeenIds - 1]]).toEqual(['v501', 'new']);
     expect(store.isUnread('v0')).toBe(true);
   });
 
@@ -216,5 +215,32 @@ describe('markAllRead', () => {
     const store = new ViolationReadStore(prefs);
     await store.markAllRead(['new']);
     expect(prefs.entries.get(violationSeenIdsKey)).toEqual(['old', 'new']);
+  });
+
+  test.each([
+    ['10 ids, nothing stored', 10, 0],
+    ['10 ids over a full store of older ones', 10, maxSeenIds],
+    ['10,000 ids, nothing stored', 10_000, 0],
+    ['10,000 ids over a full store of older ones', 10_000, maxSeenIds],
+  ])('%s: every id of the list ends seen, and stays so after a reload', async (_label, count, older) => {
+    const { prefs, store } = await loadedStore(ids(older, 'old'));
+    const shown = ids(count);
+    await store.markAllRead(shown);
+    expect(store.unreadCount(shown)).toBe(0);
+    const reloaded = new ViolationReadStore(prefs);
+    await reloaded.load();
+    expect(reloaded.unreadCount(shown)).toBe(0);
+    expect(prefs.entries.get(violationSeenIdsKey)).toHaveLength(Math.min(maxSeenIds, count + older));
+  });
+
+  test('known ids of the list move ahead of older ones, so the cut never reaches the list', async () => {
+    // "a" was seen first of all, and would be the first to go
+    const { store, stored } = await loadedStore(['a', ...ids(maxSeenIds - 1, 'old')]);
+    await store.markAllRead(['a', 'b']);
+    const list = stored() as string[];
+    expect(list).toHaveLength(maxSeenIds);
+    expect(list.slice(-2)).toEqual(['a', 'b']);
+    expect(list[0]).toBe('old1');
+    expect(store.unreadCount(['a', 'b'])).toBe(0);
   });
 });

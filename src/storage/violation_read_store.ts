@@ -1,8 +1,11 @@
 import { preferences as appPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/types';
 
-/** How many of the most recently opened violation ids are kept. */
-export const maxSeenIds = 2000;
+/**
+ * How many of the most recently opened violation ids are kept: well above the few thousand of a
+ * busy driver's 90-day period, so that marking a whole list never drops a part of it.
+ */
+export const maxSeenIds = 20_000;
 
 export const violationSeenIdsKey = 'driver_violation_seen_ids';
 
@@ -65,17 +68,21 @@ export class ViolationReadStore {
   }
 
   /**
-   * Remembers many violations as opened at once, with one write of the list; ids that are blank or
-   * already known are skipped, and nothing is written when none is left.
+   * Remembers many violations as opened at once, with one write of the list; blank ids are skipped,
+   * and nothing is written when every id was known already. The ids given count as the newest, known
+   * ones included, so that a cut at the cap drops older ids before any of them.
    */
   async markAllRead(ids: Iterable<string>): Promise<void> {
     await this.load();
     let added = false;
+    const given = new Set<string>();
     for (const id of ids) {
       const trimmed = id.trim();
-      if (trimmed === '' || this.seenIds.has(trimmed)) continue;
+      if (trimmed === '' || given.has(trimmed)) continue;
+      given.add(trimmed);
+      // Deleted and added again: the set's order is the order of the cut.
+      if (!this.seenIds.delete(trimmed)) added = true;
       this.seenIds.add(trimmed);
-      added = true;
     }
     if (!added) return;
     this.changes++;

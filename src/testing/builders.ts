@@ -44,6 +44,8 @@ export function violation(fields: Partial<DriverViolationItemFields> = {}): Driv
     objectName: 'А123ВС',
     lat: 55.751244,
     lon: 37.618423,
+    threshold: 0.3,
+    unit: 'g',
     ...fields,
   });
 }

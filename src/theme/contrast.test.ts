@@ -1,4 +1,3 @@
-import { withOpacity } from './colors';
 import { black, composite, contrastRatio, inkOn, white, withContrast } from './contrast';
 import { DriverColors } from './driver_theme';
 
@@ -83,8 +82,8 @@ describe.each([
     expect(on(colors.accent, colors.surface)).toBeGreaterThanOrEqual(3);
   });
 
-  test('the unread marker stands out on its card', () => {
-    expect(on(withOpacity(colors.textMuted, 0.85), colors.surface)).toBeGreaterThanOrEqual(3);
+  test('the unread marker, a red dot, stands out on its card', () => {
+    expect(on(colors.accentText, colors.surface)).toBeGreaterThanOrEqual(3);
   });
 
   test('the brand red stays the accent, and its text variant keeps its hue', () => {

@@ -45,6 +45,15 @@ export function formatFixedPoint(value: number, fractionDigits: number): string 
 }
 
 /**
+ * A measured value with at most `maxDigits` decimals and no trailing zeros, with a decimal point:
+ * 87, 65.2, 0.35. A value that is not finite gives an empty text.
+ */
+export function formatTrimmedDecimal(value: number, maxDigits = 2): string {
+  const text = formatFixedPoint(value, maxDigits);
+  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}
+
+/**
  * The speed of a violation, "87 км/ч"; below 10 with one decimal ("7.3 км/ч"). A speeding
  * violation without a speed shows its peak value. Empty when there is no positive speed.
  */

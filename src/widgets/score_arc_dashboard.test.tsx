@@ -91,25 +91,34 @@ describe('ScoreArcDashboard', () => {
   });
 
   test.each([true, false])(
-    'without data: a dash in the muted colour, no value arc, the tiles still shown (dark %p)',
+    'without data: dashes in the muted colour on the gauge and the tiles, no value arc (dark %p)',
     (dark) => {
+      // The record's numbers are not shown without data, whatever they are.
       render(
         <ScoreArcDashboard
-          data={hudSummary({ hasData: false, safetyScorePercent: 64, violationCount: 0 })}
+          data={hudSummary({
+            hasData: false,
+            safetyScorePercent: 64,
+            violationCount: 3,
+            avgSpeedKmh: 41,
+            maxSpeedKmh: 96,
+          })}
         />,
         {
           theme: dark ? 'dark' : 'light',
         },
       );
+      const muted = argbToColor((dark ? DriverColors.dark : DriverColors.light).textMuted);
       expect(screen.getByTestId('score-value')).toHaveTextContent('\u2014');
-      expect(colorOf('score-value')).toBe(
-        argbToColor((dark ? DriverColors.dark : DriverColors.light).textMuted),
-      );
+      expect(colorOf('score-value')).toBe(muted);
       expect(screen.getByText('Нет данных за этот день')).toBeTruthy();
       expect(screen.queryByTestId('score-arc-value')).toBeNull();
       expect(screen.getByTestId('score-arc-track')).toBeTruthy();
       expect(screen.getByText('НАРУШ.')).toBeTruthy();
-      expect(screen.getByText('0')).toBeTruthy();
+      const dashes = screen.getAllByText('\u2014');
+      expect(dashes).toHaveLength(4);
+      for (const dash of dashes) expect(StyleSheet.flatten(dash.props.style).color).toBe(muted);
+      for (const number of ['0', '3', '41', '96']) expect(screen.queryByText(number)).toBeNull();
     },
   );
 

@@ -7,6 +7,7 @@ import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { scoreColor, scoreHintRu, scoreTextColor } from '../theme/score_color';
 import { spacing } from '../theme/spacing';
 import { fontSizes, lineHeights } from '../theme/typography';
+import { gaugeScoreText } from '../utils/score_days';
 import { formatFixedPoint } from '../utils/violation_display';
 import { Path, Svg } from './arc_svg';
 import { useFitScale } from './fit_scale';
@@ -112,10 +113,13 @@ export const ScoreArcPainter = memo(
 export function scoreGaugeLabelRu(data: DriverHudData): string {
   if (!data.hasData) return noDataRu;
   const score = Math.min(Math.max(data.safetyScorePercent, 0), 100);
-  return `${formatFixedPoint(score, 0)}, ${scoreHintRu(score)}`;
+  return `${gaugeScoreText(score)}, ${scoreHintRu(score)}`;
 }
 
 const noDataRu = 'Нет данных за этот день';
+
+/** Stands for a number that a day without data does not have (the score, the tiles' figures). */
+const noValue = '\u2014';
 
 /**
  * The largest scale at which the score's column (centred, its bottom 2 above the box's) stays
@@ -165,7 +169,7 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
           <View style={styles.scoreLayer} pointerEvents="none">
             <View style={[styles.scoreColumn, { transform: [{ scale: fit.scale }] }]} onLayout={fit.onLayout}>
               <ThemedText color={argbToColor(numberColor)} style={styles.score} testID="score-value">
-                {score === null ? '\u2014' : formatFixedPoint(score, 0)}
+                {score === null ? noValue : gaugeScoreText(score)}
               </ThemedText>
               <ThemedText tone="muted" style={styles.scoreCaption}>
                 ОЦЕНКА
@@ -178,18 +182,23 @@ export const ScoreArcDashboard = memo(function ScoreArcDashboard({ data }: { dat
         </ThemedText>
       </View>
       <View style={styles.tiles}>
-        <MetricTile label="наруш." value={String(data.violationCount)} unit={null} valueColor={accentRed} />
+        <MetricTile
+          label="наруш."
+          value={score === null ? noValue : String(data.violationCount)}
+          unit={null}
+          valueColor={score === null ? colors.textMuted : accentRed}
+        />
         <MetricTile
           label="средняя скорость"
-          value={formatFixedPoint(data.avgSpeedKmh, 0)}
+          value={score === null ? noValue : formatFixedPoint(data.avgSpeedKmh, 0)}
           unit="км/ч"
-          valueColor={null}
+          valueColor={score === null ? colors.textMuted : null}
         />
         <MetricTile
           label="макс скорость"
-          value={formatFixedPoint(data.maxSpeedKmh, 0)}
+          value={score === null ? noValue : formatFixedPoint(data.maxSpeedKmh, 0)}
           unit="км/ч"
-          valueColor={null}
+          valueColor={score === null ? colors.textMuted : null}
         />
       </View>
     </View>

@@ -1,6 +1,7 @@
 // The month grid's days: where they lie, what each shows and its colours, apart from the page's state.
 
 import { withOpacity } from '../../theme/colors';
+import { contrastRatio, inkOn } from '../../theme/contrast';
 import { accentRed, type DriverColors } from '../../theme/driver_theme';
 import { scoreColor, scoreInk } from '../../theme/score_color';
 import { CalendarDay } from '../../utils/calendar_day';
@@ -101,20 +102,39 @@ export interface CalendarCellLook {
   ink: number;
   ringWidth: number;
   ringColor: number;
+  /** A thin ring just inside the ring, where the ring alone would not stand out from the fill. */
+  haloColor: number | null;
+}
+
+/** The width of the halo inside a period day's red ring. */
+export const ringHaloWidth = 1.5;
+
+/** What a ring needs to stand out from what it borders (WCAG's non-text contrast). */
+const ringContrast = 3;
+
+/**
+ * The halo between a period day's red ring and its fill: none where the red stands out from the
+ * fill by itself, else black or white, whichever stands out more from the fill (the red on the
+ * reds, oranges and greens of the score scale).
+ */
+export function periodRingHalo(fill: number | null): number | null {
+  if (fill === null || contrastRatio(accentRed, fill) >= ringContrast) return null;
+  return inkOn(fill);
 }
 
 export function calendarCellLook(cell: CalendarCell, colors: DriverColors): CalendarCellLook {
   const scored = cell.score !== undefined;
   const score = cell.score ?? 0;
+  const fill = scored ? scoreColor(score) : null;
   const ring =
     cell.ring === 'thick'
-      ? { ringWidth: 2.5, ringColor: colors.text }
+      ? { ringWidth: 2.5, ringColor: colors.text, haloColor: null }
       : cell.ring === 'range'
-        ? // Full strength: a day inside the period has to stand out from the page (3:1).
-          { ringWidth: 1.5, ringColor: accentRed }
-        : { ringWidth: 1, ringColor: colors.border };
+        ? // Full strength: a day inside the period has to stand out from the page and its fill (3:1).
+          { ringWidth: 2, ringColor: accentRed, haloColor: periodRingHalo(fill) }
+        : { ringWidth: 1, ringColor: colors.border, haloColor: null };
   return {
-    fill: scored ? scoreColor(score) : null,
+    fill,
     ink: scored ? scoreInk(score) : cell.future ? withOpacity(colors.textMuted, 0.4) : colors.text,
     ...ring,
   };

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useDriverColors, type DriverColors } from '../../theme/driver_theme';
@@ -23,6 +23,8 @@ import {
 import { DayCell, dayCellStyle } from './day_cell';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
+import { OneLineText } from '../../widgets/one_line_text';
+import { ScoreScaleKey } from '../../widgets/score_scale_key';
 
 interface Props {
   selection: DriverDateSelection;
@@ -87,6 +89,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
         ink={look.ink}
         ringWidth={look.ringWidth}
         ringColor={look.ringColor}
+        haloColor={look.haloColor}
         onDayTap={state.onDayTap}
         onDayLongPress={state.onDayLongPress}
       />
@@ -95,12 +98,15 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
 
   return (
     <View style={[styles.page, { backgroundColor: colors.strings.background }]} testID="calendar-screen">
-      <View style={styles.content}>
+      {/* One scrolling column: with large text the grid keeps its cells' size and the rest follows it. */}
+      <ScrollView contentContainerStyle={styles.content} testID="calendar-scroll">
         <View style={styles.header}>
           <Chevron icon="chevron-left" label="Предыдущий месяц" colors={colors} onPress={state.prevMonth} />
-          <ThemedText style={styles.title} accessibilityRole="header">
-            {`${state.monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
-          </ThemedText>
+          <View style={styles.titleBox}>
+            <OneLineText style={styles.title} accessibilityRole="header">
+              {`${state.monthName(month.getMonth() + 1)} ${month.getFullYear()}`}
+            </OneLineText>
+          </View>
           <Chevron icon="chevron-right" label="Следующий месяц" colors={colors} onPress={state.nextMonth} />
         </View>
         <ThemedText tone="muted" style={styles.legend}>
@@ -144,6 +150,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             </View>
           ))}
         </View>
+        <ScoreScaleKey />
         {/* Two taps to a period ending today, chosen as if both ends had been picked by hand. */}
         <View style={styles.presets} accessibilityRole="radiogroup" testID="calendar-presets">
           {calendarPresets.map(({ days, label }) => (
@@ -156,7 +163,7 @@ export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Pr
             />
           ))}
         </View>
-      </View>
+      </ScrollView>
       {/* Outside the page's padding, so the bar spans the screen as on the other pages. */}
       {messageBar}
     </View>
@@ -190,14 +197,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // The sides are as wide as the edge arrows' touch strips, so every cell's touch area starts where a
   // strip ends; on a 360-wide screen that leaves seven cells of 48.
+  // At least the page's height, so that at normal text sizes the grid's rows share what is left.
   content: {
-    flex: 1,
+    flexGrow: 1,
     paddingHorizontal: edgeArrowTouchWidth,
     paddingTop: spacing.s,
     paddingBottom: spacing.s,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: fontSizes.title, fontWeight: '700' },
+  titleBox: { flex: 1 },
+  title: { textAlign: 'center', fontSize: fontSizes.title, fontWeight: '700' },
   legend: { textAlign: 'center', fontSize: fontSizes.caption },
   actionRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pickingRow: { justifyContent: 'space-between', flexWrap: 'wrap', paddingLeft: spacing.m },

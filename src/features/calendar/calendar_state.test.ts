@@ -1,4 +1,5 @@
 import { withOpacity } from '../../theme/colors';
+import { black, contrastRatio, white } from '../../theme/contrast';
 import { accentRed, DriverColors } from '../../theme/driver_theme';
 import { scoreColor, scoreInk } from '../../theme/score_color';
 import { at } from '../../testing/at';
@@ -158,13 +159,53 @@ describe('calendar cells', () => {
 
   test.each([
     [10, 2.5, DriverColors.light.text],
-    [11, 1.5, accentRed],
+    [11, 2, accentRed],
     [13, 1, DriverColors.light.border],
   ])('day %i of a period 10–12 has a ring %d wide', (dayOfMonth, width, color) => {
     const ctx = context({ selection: new DriverDateSelection(day(2025, 3, 10), day(2025, 3, 12)) });
     expect(calendarCellLook(at(dayOfMonth, ctx), DriverColors.light)).toMatchObject({
       ringWidth: width,
       ringColor: color,
+    });
+  });
+
+  describe('the ring of a day inside a period', () => {
+    const inside = (score: number) => {
+      const ctx = context({
+        selection: new DriverDateSelection(day(2025, 3, 10), day(2025, 3, 12)),
+        scoresByDay: new Map([['2025-03-11', score]]),
+      });
+      return at(11, ctx);
+    };
+
+    test.each([
+      ['dark', DriverColors.dark],
+      ['light', DriverColors.light],
+    ])(
+      'stands out at 3:1 from the %s page and from every score fill, with a halo where the red alone would not',
+      (_, colors) => {
+        const faint: string[] = [];
+        for (let score = 0; score <= 100; score += 0.5) {
+          const look = calendarCellLook(inside(score), colors);
+          const fill = scoreColor(score);
+          // What borders the fill: the halo where there is one, else the red ring itself.
+          const edge = look.haloColor ?? look.ringColor;
+          if (contrastRatio(edge, fill) < 3) faint.push(`${score}: against the fill`);
+          if (contrastRatio(look.ringColor, colors.background) < 3) faint.push(`${score}: against the page`);
+        }
+        expect(faint).toEqual([]);
+      },
+    );
+
+    test('has a halo only where the red alone would not stand out: white on the reds, black on the greens', () => {
+      expect(calendarCellLook(inside(0), DriverColors.dark).haloColor).toBe(white);
+      expect(calendarCellLook(inside(100), DriverColors.dark).haloColor).toBe(black);
+      // A day without a score borders the page, which the red stands out from.
+      const unscored = calendarCellLook(
+        at(11, context({ selection: new DriverDateSelection(day(2025, 3, 10), day(2025, 3, 12)) })),
+        DriverColors.dark,
+      );
+      expect(unscored.haloColor).toBeNull();
     });
   });
 });

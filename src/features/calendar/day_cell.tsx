@@ -8,7 +8,7 @@ import { CalendarDay } from '../../utils/calendar_day';
 import { formatHudDayIso } from '../../utils/hud_day_format';
 import { fitInCircle, useFitScale } from '../../widgets/fit_scale';
 import { ThemedText } from '../../widgets/themed_text';
-import { calendarDayLabelRu, type CalendarDayStatus } from './calendar_cells';
+import { calendarDayLabelRu, ringHaloWidth, type CalendarDayStatus } from './calendar_cells';
 
 interface DayCellProps {
   /** The calendar date, not an instant: a tap after a change of time zone still picks this day. */
@@ -21,6 +21,7 @@ interface DayCellProps {
   ink: number;
   ringWidth: number;
   ringColor: number;
+  haloColor: number | null;
   onDayTap: (day: Date) => void;
   onDayLongPress: (day: Date) => void;
 }
@@ -33,9 +34,9 @@ const circleSize = 40;
  * selection skips it.
  */
 export const DayCell = memo(function DayCell(props: DayCellProps) {
-  const { dayNumber, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor } = props;
+  const { dayNumber, dayOfMonth, future, score, status, fill, ink, ringWidth, ringColor, haloColor } = props;
   const { onDayTap, onDayLongPress } = props;
-  const inner = circleSize - 2 * ringWidth;
+  const inner = circleSize - 2 * (ringWidth + (haloColor === null ? 0 : ringHaloWidth));
   const fit = useFitScale(useMemo(() => fitInCircle(inner), [inner]));
   const day = CalendarDay.fromDayNumber(dayNumber).toDate();
   const circle = (
@@ -50,6 +51,13 @@ export const DayCell = memo(function DayCell(props: DayCellProps) {
       ]}
       testID={`day-${formatHudDayIso(day)}`}
     >
+      {haloColor !== null && (
+        <View
+          style={[styles.halo, { borderColor: argbToColor(haloColor) }]}
+          pointerEvents="none"
+          testID="day-ring-halo"
+        />
+      )}
       {/* Laid out unbounded and scaled into the circle, so a large text size keeps the number whole. */}
       <View style={styles.numberLayer} pointerEvents="none">
         <View onLayout={fit.onLayout} style={{ transform: [{ scale: fit.scale }] }}>
@@ -61,10 +69,18 @@ export const DayCell = memo(function DayCell(props: DayCellProps) {
     </View>
   );
   const label = calendarDayLabelRu(day, score, status);
-  // A future day takes no gesture at all: no ripple, no haptics.
+  // A future day takes no gesture at all: no ripple, no haptics. Readers find it as a disabled
+  // button; like one, it is no stop of the keyboard.
   if (future) {
     return (
-      <View style={styles.cell} accessible accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+      <View
+        style={styles.cell}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true }}
+        focusable={false}
+      >
         {circle}
       </View>
     );
@@ -96,6 +112,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  // Just inside the ring, on the fill.
+  halo: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderRadius: circleSize / 2,
+    borderWidth: ringHaloWidth,
   },
   numberLayer: {
     position: 'absolute',

@@ -35,7 +35,13 @@ export class MonthScores {
   /** When today was last asked for and had no score yet; asked again once that is stale. */
   private todayUnscoredAt: { day: number; at: number } | null = null;
   private batchMonth: CalendarDay | null = null;
+  /** The months (their first days' numbers) whose batch request a period's look started and runs. */
+  private readonly periodMonths = new Set<number>();
   private batches = 0;
+  /** The month last asked for: the one on the calendar. */
+  private askedMonth: CalendarDay | null = null;
+  /** The first days (as day numbers) of the months whose last batch request failed. */
+  private readonly failedMonths = new Set<number>();
 
   constructor(private readonly options: MonthScoresOptions) {}
 
@@ -81,11 +87,71 @@ export class MonthScores {
    */
   readonly prefetch = async (month: Date): Promise<void> => {
     const monthStart = CalendarDay.fromDate(month).firstOfMonth;
+    this.askedMonth = monthStart;
+    const span = this.spanToAsk(monthStart);
+    if (span === null || this.isMonthLoading(monthStart)) return;
+
+    const generation = ++this.batches;
+    this.batchMonth = monthStart;
+    try {
+      const scores = await this.options.fetch(span.from.toDate(), span.to.toDate());
+      // A later batch request, for any month, makes this answer stale.
+      if (this.options.live() && this.batches === generation) {
+        this.failedMonths.delete(monthStart.dayNumber);
+        this.takeBatch(span, scores);
+      }
+    } catch {
+      // Days without a score stay uncoloured; the next prefetch of the month asks again, and so
+      // does the connection's return (`retryFailed`).
+      if (this.batches === generation) this.failedMonths.add(monthStart.dayNumber);
+    } finally {
+      if (this.batchMonth?.equals(monthStart)) this.batchMonth = null;
+    }
+  };
+
+  /**
+   * Fills the cache for every month of a period, as the calendar would when it showed each of them:
+   * one batch request per month not yet held, none for a month held or loading. These requests make
+   * no other answer stale and are made stale by none (the months differ), so each answer is taken.
+   */
+  readonly prefetchPeriod = (from: Date, to: Date): void => {
+    const last = CalendarDay.fromDate(to).firstOfMonth;
+    for (
+      let month = CalendarDay.fromDate(from).firstOfMonth;
+      !month.isAfter(last);
+      month = month.firstOfMonthPlus(1)
+    )
+      void this.prefetchPeriodMonth(month);
+  };
+
+  private async prefetchPeriodMonth(monthStart: CalendarDay): Promise<void> {
+    const span = this.spanToAsk(monthStart);
+    if (span === null || this.isMonthLoading(monthStart)) return;
+    this.periodMonths.add(monthStart.dayNumber);
+    try {
+      const scores = await this.options.fetch(span.from.toDate(), span.to.toDate());
+      if (this.options.live()) this.takeBatch(span, scores);
+    } catch {
+      // As the calendar's: the days stay without a score, and a later look at the month asks again.
+    } finally {
+      this.periodMonths.delete(monthStart.dayNumber);
+    }
+  }
+
+  /** A batch request for this month is running, the calendar's or a period's. */
+  private isMonthLoading(monthStart: CalendarDay): boolean {
+    return this.batchMonth?.equals(monthStart) === true || this.periodMonths.has(monthStart.dayNumber);
+  }
+
+  /**
+   * The span a batch request asks for in the month of `monthStart` (up to today): from its first to
+   * its last day never covered; null when every day is covered or the month starts after today.
+   */
+  private spanToAsk(monthStart: CalendarDay): { from: CalendarDay; to: CalendarDay } | null {
     const today = this.options.today();
-    if (monthStart.isAfter(today)) return;
+    if (monthStart.isAfter(today)) return null;
     let last = monthStart.lastOfMonth;
     if (last.isAfter(today)) last = today;
-
     let from: CalendarDay | null = null;
     let to: CalendarDay | null = null;
     for (let d = monthStart; !d.isAfter(last); d = d.plusDays(1)) {
@@ -93,28 +159,24 @@ export class MonthScores {
       from ??= d;
       to = d;
     }
-    if (from === null || to === null) return;
-    if (this.batchMonth?.equals(monthStart)) return;
+    return from === null || to === null ? null : { from, to };
+  }
 
-    const generation = ++this.batches;
-    this.batchMonth = monthStart;
-    try {
-      const scores = await this.options.fetch(from.toDate(), to.toDate());
-      // A later batch request, for any month, makes this answer stale.
-      if (this.options.live() && this.batches === generation) {
-        // A past day the answer leaves out has no score: it is covered all the same; today is not.
-        for (let d = from; !d.isAfter(to); d = d.plusDays(1)) {
-          this.coverDay(d, scores.has(formatHudDayIso(d.toDate())));
-        }
-        this.put(scores);
-        this.options.changed();
-      }
-    } catch {
-      // Days without a score simply stay uncoloured; the next prefetch of the month asks again.
-    } finally {
-      if (this.batchMonth?.equals(monthStart)) this.batchMonth = null;
+  /** Takes a batch answer: its days are covered, its scores go into the cache, and the page redraws. */
+  private takeBatch(span: { from: CalendarDay; to: CalendarDay }, scores: ReadonlyMap<string, number>): void {
+    // A past day the answer leaves out has no score: it is covered all the same; today is not.
+    for (let d = span.from; !d.isAfter(span.to); d = d.plusDays(1)) {
+      this.coverDay(d, scores.has(formatHudDayIso(d.toDate())));
     }
-  };
+    this.put(scores);
+    this.options.changed();
+  }
+
+  /** The connection is back: the month last asked for asks again when its last batch failed. */
+  retryFailed(): void {
+    const month = this.askedMonth;
+    if (month !== null && this.failedMonths.has(month.dayNumber)) void this.prefetch(month.toDate());
+  }
 
   /**
    * Marks a day whose score was asked for. A past day is covered for good, with or without a score;

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes, lineHeights } from '../../theme/typography';
+import { useFitScale } from '../../widgets/fit_scale';
 import { controlIcon } from '../../widgets/paper_icons';
 import { ThemedText } from '../../widgets/themed_text';
 import { TouchTooltip } from '../../widgets/touch_tooltip';
@@ -57,31 +58,46 @@ const Bell = memo(function Bell({
           accessibilityLabel={tooltip}
         />
       </TouchTooltip>
-      {newCount > 0 && (
-        <View style={styles.badge} pointerEvents="none" testID="bell-badge">
-          <ThemedText tone="onAccent" style={styles.badgeText}>
-            {newCount > 99 ? '99+' : String(newCount)}
-          </ThemedText>
-        </View>
-      )}
+      {newCount > 0 && <Badge count={newCount} />}
     </View>
   );
 });
 
+// The badge's largest size: it stays inside the header, above the bell's middle, and clear of the
+// gear beside it; larger text shrinks into it.
+const badgeMax = { width: 36, height: 24 };
+const badgePadding = spacing.xxs;
+const fitInBadge = (width: number, height: number): number =>
+  Math.min((badgeMax.width - 2 * badgePadding) / width, badgeMax.height / height);
+
+function Badge({ count }: { count: number }) {
+  const fit = useFitScale(fitInBadge);
+  return (
+    <View style={styles.badge} pointerEvents="none" testID="bell-badge">
+      <View onLayout={fit.onLayout} style={{ transform: [{ scale: fit.scale }] }}>
+        <ThemedText tone="onAccent" style={styles.badgeText}>
+          {count > 99 ? '99+' : String(count)}
+        </ThemedText>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   bell: { overflow: 'visible' },
-  // On the bell's top-right corner (at 18 by 18: 6 from the top and 4 from the right of the button
-  // with its margins, 56 square), held there by its lower left corner: larger text grows it up and
-  // to the right, beside the bell rather than over it.
+  // On the bell's top-right corner (at 18 by 18: 8 from the top of the button with its margins, 56
+  // square), held there by its lower left corner, 2 above the bell's middle: larger text grows it up,
+  // to at most 2 below the header's top, and to the right, beside the bell rather than over it.
   badge: {
     position: 'absolute',
-    bottom: 32,
+    bottom: 30,
     left: 34,
-    // At least 18 high: it grows with large text rather than letting the count out.
     minWidth: 18,
     minHeight: 18,
+    maxWidth: badgeMax.width,
+    maxHeight: badgeMax.height,
     borderRadius: 9,
-    paddingHorizontal: spacing.xxs,
+    paddingHorizontal: badgePadding,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: accentRedColor,

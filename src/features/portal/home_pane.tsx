@@ -13,6 +13,9 @@ import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { ScoreArcDashboard } from '../../widgets/score_arc_dashboard';
 import { ThemedText } from '../../widgets/themed_text';
 import { touchButtonContent } from '../../widgets/touch_target';
+import { PeriodScoresSection } from './period_scores_section';
+import type { ScoreFactorsSource } from './score_factors';
+import { ScoreFactorsSection } from './score_factors_section';
 
 interface HomePaneProps {
   data: DriverHudData;
@@ -27,6 +30,14 @@ interface HomePaneProps {
   onRefresh?: () => void;
   /** Given only while the selection is a period. */
   onExitPeriod?: () => void;
+  /** The selection's violations, for what lowered the score; the section is left out without them. */
+  violations?: ScoreFactorsSource;
+  /** A kind's row: the violations page with that kind's filter. */
+  onOpenKind?: (kind: string) => void;
+  /** The portal's daily scores, for a period's chart of days. */
+  scoresByDay?: ReadonlyMap<string, number>;
+  /** A bar of the period's chart: that day alone. */
+  onSelectDay?: (day: Date) => void;
 }
 
 /**
@@ -42,6 +53,10 @@ export const HomePane = memo(function HomePane({
   onRetry,
   onRefresh = onRetry,
   onExitPeriod,
+  violations,
+  onOpenKind,
+  scoresByDay,
+  onSelectDay,
 }: HomePaneProps) {
   const { height } = useWindowDimensions();
   const colors = useDriverColors().strings;
@@ -55,6 +70,12 @@ export const HomePane = memo(function HomePane({
           {`${data.vehicleName} · ${data.driverName}`}
         </ThemedText>
         <ScoreArcDashboard data={data} />
+        {data.hasData && violations !== undefined && onOpenKind !== undefined && (
+          <ScoreFactorsSection {...violations} onOpenKind={onOpenKind} />
+        )}
+        {data.hasData && selection.isRange && scoresByDay !== undefined && onSelectDay !== undefined && (
+          <PeriodScoresSection selection={selection} scoresByDay={scoresByDay} onSelectDay={onSelectDay} />
+        )}
       </>
     );
   } else body = <ErrorRetryState message={error} onRetry={onRetry} style={styles.stateGap} />;

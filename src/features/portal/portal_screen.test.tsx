@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localDay } from '../../utils/hud_day_format';
+import { LoadSlot } from '../../utils/load_slot';
 import { BellButton } from './bell';
 import { Dock } from './dock';
 import { HomePane } from './home_pane';
@@ -41,6 +42,8 @@ describe('HomePane', () => {
   test.each([
     ['loading', { loading: true }, 'loading-state'],
     ['loading, even after an error', { loading: true, error: 'Ошибка сервера (500)' }, 'loading-state'],
+    // A summary of the selection stays on screen while it reloads.
+    ['reloading a loaded summary', { loading: true, loaded: true }, 'score-gauge'],
     ['the summary', {}, 'score-gauge'],
     ['the error', { error: 'Ошибка сервера (500)' }, 'error-state'],
   ])('%s: shows exactly that state', (_name, props, shown) => {
@@ -50,6 +53,41 @@ describe('HomePane', () => {
     }
     expect(screen.queryByText('А123ВС 77 · Петров П.') !== null).toBe(shown === 'score-gauge');
     expect(screen.getByTestId('home-period')).toHaveTextContent('15 МАРТА 2025');
+  });
+
+  test('a loaded summary stays through its reload and through a reload that failed', async () => {
+    const answers: { resolve: (d: typeof summary) => void; reject: (e: unknown) => void }[] = [];
+    const notices: string[] = [];
+    const slot = new LoadSlot({
+      data: summary,
+      oneAtATime: false,
+      fetch: () => new Promise<typeof summary>((resolve, reject) => answers.push({ resolve, reject })),
+      live: () => true,
+      changed: () => {},
+      failureText: () => 'Не удалось загрузить данные',
+      onReloadFailed: (message) => void notices.push(message),
+    });
+    const view = render(pane());
+    /** Draws the pane from the slot, as the portal does, and says whether the gauge shows. */
+    const gaugeShown = () => {
+      view.rerender(pane({ data: slot.data, loading: slot.loading, loaded: slot.loaded, error: slot.error }));
+      return screen.queryByTestId('score-gauge') !== null;
+    };
+
+    let load = slot.load();
+    expect(gaugeShown()).toBe(false);
+    answers[0]!.resolve(summary);
+    await load;
+    expect(gaugeShown()).toBe(true);
+
+    load = slot.load();
+    expect(slot.loading).toBe(true);
+    expect(gaugeShown()).toBe(true);
+    answers[1]!.reject(new Error('offline'));
+    await load;
+    expect(gaugeShown()).toBe(true);
+    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(notices).toEqual(['Не удалось загрузить данные']);
   });
 
   test('the error offers a retry', () => {
@@ -275,8 +313,11 @@ describe('DriverPortalScreen', () => {
     setClockForTesting(new Date(2025, 2, 31, 23, 50));
     await renderPortal();
     const hidden = { includeHiddenElements: true };
-    fireEvent.press(await screen.findByLabelText(/^10 марта 2025/, hidden));
-    fireEvent.press(screen.getByLabelText('Предыдущий месяц', hidden));
+    // The day's summary and violations load after the press.
+    const day = await screen.findByLabelText(/^10 марта 2025/, hidden);
+    await act(async () => fireEvent.press(day));
+    // A month shown for the first time loads its scores.
+    await act(async () => fireEvent.press(screen.getByLabelText('Предыдущий месяц', hidden)));
     expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
 
     setClockForTesting(new Date(2025, 3, 1, 7, 15));
@@ -285,7 +326,7 @@ describe('DriverPortalScreen', () => {
     expect(screen.getByTestId('home-period')).toHaveTextContent('10 МАРТА 2025');
     // The bound moved on with today: April can be shown now.
     fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
-    fireEvent.press(screen.getByLabelText('Следующий месяц', hidden));
+    await act(async () => fireEvent.press(screen.getByLabelText('Следующий месяц', hidden)));
     expect(screen.getByText('Апрель 2025', hidden)).toBeTruthy();
   });
 
@@ -322,7 +363,8 @@ describe('DriverPortalScreen', () => {
     const bar = screen.getByTestId('offline-bar');
     expect(bar).toHaveTextContent(/Нет подключения к интернету/);
     expect(bar.props.role).toBe('status');
-    act(() => network.set(true));
+    // Back online the portal loads its pages again, and their answers come after.
+    await act(async () => network.set(true));
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,6 +47,14 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   const selection = state.selection;
   const newCount = state.unreadCount;
   const muted = colors.strings.textMuted;
+  const { violations: loadedViolations } = state.violations.data;
+  const violationsLoaded = state.violations.loaded;
+  const violationsFailed = state.violations.failed;
+  // One object while the list and its state stay, so the home pane skips rebuilds that change neither.
+  const violationsSource = useMemo(
+    () => ({ violations: loadedViolations, loaded: violationsLoaded, failed: violationsFailed }),
+    [loadedViolations, violationsLoaded, violationsFailed],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.strings.background }]} testID="portal-screen">
@@ -94,6 +102,10 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
             onRetry={state.hud.load}
             onRefresh={state.refreshPage}
             onExitPeriod={selection.isRange ? state.exitPeriodToDay : undefined}
+            violations={violationsSource}
+            onOpenKind={state.openViolationsOfKind}
+            scoresByDay={state.monthScores.scoresByDay}
+            onSelectDay={state.selectDay}
           />
           <DriverViolationsScreen
             selection={selection}
@@ -105,6 +117,7 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
             onRefresh={state.refreshPage}
             readStore={state.readStore}
             onReadChanged={state.onReadChanged}
+            filterRequest={state.violationsFilter}
           />
         </PagePager>
         <PageSwipeHints

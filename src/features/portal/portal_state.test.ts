@@ -560,17 +560,90 @@ describe('month scores', () => {
 
   test('the calendar page prefetches the month of the selection start, and its copy changes only with the cache', async () => {
     const { state, api } = await setup();
-    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
-    api.last('scores').resolve(new Map([['2025-03-02', 61]]));
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 61]]));
     await flush();
+    // A period asks for its months itself; the calendar page's prefetch of January then adds none.
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(2, 5))!);
     const copy = state.monthScores.scoresByDay;
     state.onPageChanged(0);
-    expect(api.last('scores').span).toBe('2025-01-01..2025-01-31');
+    expect(api.spans('scores').slice(1)).toEqual(['2025-01-01..2025-01-31', '2025-02-01..2025-02-28']);
     expect(state.monthScores.scoresByDay).toBe(copy);
-    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    at(api.of('scores'), 1).resolve(new Map([['2025-01-20', 70]]));
     await flush();
     expect(state.monthScores.scoresByDay).not.toBe(copy);
     expect(state.monthScores.scoresByDay.get('2025-01-20')).toBe(70);
+  });
+});
+
+describe("a period's month scores", () => {
+  test.each<[string, [number, number], [number, number], string[]]>([
+    // Today is 15 March; the start's batch of March is still running.
+    ['a period inside the loading month asks for nothing', [3, 1], [3, 14], []],
+    ['a period over two months asks for the one not held', [2, 10], [3, 10], ['2025-02-01..2025-02-28']],
+    [
+      'a period of 90 days asks for each month not held, once',
+      [12, 16],
+      [3, 15],
+      ['2024-12-01..2024-12-31', '2025-01-01..2025-01-31', '2025-02-01..2025-02-28'],
+    ],
+  ])('%s', async (_name, [m1, d1], [m2, d2], spans) => {
+    const { state, api } = await setup();
+    const start = m1 === 12 ? localDay(2024, 11, d1) : day(m1, d1);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(start, day(m2, d2))!);
+    expect(api.spans('scores').slice(1)).toEqual(spans);
+  });
+
+  test('a held month costs nothing; a month asked for is not asked again while it loads', async () => {
+    const { state, api } = await setup();
+    at(api.of('scores'), 0).resolve(new Map([['2025-03-02', 61]]));
+    await flush();
+    void state.monthScores.prefetch(day(2, 1));
+    const february = api.last('scores');
+    // February is the calendar's; January is asked for once, also when the period is chosen again.
+    const period = DriverDateSelection.normalizedRange(day(1, 20), day(3, 10))!;
+    state.onSelectionChanged(period);
+    state.onSelectionChanged(period);
+    void state.monthScores.prefetch(day(1, 5));
+    expect(api.spans('scores')).toEqual([
+      '2025-03-01..2025-03-15',
+      '2025-02-01..2025-02-28',
+      '2025-01-01..2025-01-31',
+    ]);
+    // Every answer is taken: the period's request makes no other stale, and none makes it stale.
+    api.last('scores').resolve(new Map([['2025-01-20', 70]]));
+    february.resolve(new Map([['2025-02-03', 55]]));
+    await flush();
+    expect([...state.monthScores.scoresByDay].sort()).toEqual([
+      ['2025-01-20', 70],
+      ['2025-02-03', 55],
+      ['2025-03-02', 61],
+    ]);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 1), day(2, 28))!);
+    expect(api.of('scores')).toHaveLength(3);
+  });
+
+  test('a failed month is asked for again the next time a period needs it; a single day asks for none', async () => {
+    const { state, api } = await setup();
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(2, 20), day(3, 1))!);
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(2, 21)));
+    expect(api.of('scores')).toHaveLength(2);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(2, 20), day(3, 1))!);
+    expect(api.spans('scores').slice(1)).toEqual(['2025-02-01..2025-02-28', '2025-02-01..2025-02-28']);
+  });
+});
+
+describe('the violations page opened for one kind', () => {
+  test('each request carries a new key and moves the pager to the violations page', async () => {
+    const { state } = await setup();
+    const goTo = jest.spyOn(state.pages, 'goTo');
+    state.openViolationsOfKind('speed');
+    const first = state.violationsFilter;
+    state.openViolationsOfKind('speed');
+    expect([first?.kind, state.violationsFilter?.kind]).toEqual(['speed', 'speed']);
+    expect(state.violationsFilter?.key).not.toBe(first?.key);
+    expect(goTo).toHaveBeenLastCalledWith(2);
   });
 });
 
@@ -873,16 +946,136 @@ describe('back in the foreground after a while', () => {
     expect(state.hud.loaded).toBe(true);
   });
 
-  test('a past day that loaded is not asked for again, however long the app was away', async () => {
+  // Every request a resume sends, after a morning whose loads all answered (the month's batch with a
+  // score for today): nothing twice, and nothing on screen left from before.
+  const tenThirty = new Date(2025, 2, 15, 10, 30);
+  const period = (from: number, to: number) => DriverDateSelection.normalizedRange(day(3, from), day(3, to))!;
+  test.each<[string, DriverDateSelection, Date, string[]]>([
+    [
+      'today, 5 minutes later: its summary brings the score, no batch',
+      DriverDateSelection.singleDay(day(3, 15)),
+      new Date(tenThirty.getTime() + 300_000),
+      ['hud:2025-03-15..2025-03-15', 'violations:2025-03-15..2025-03-15'],
+    ],
+    [
+      "a past day, 5 minutes later: only today's calendar score, in one batch",
+      DriverDateSelection.singleDay(day(3, 10)),
+      new Date(tenThirty.getTime() + 300_000),
+      ['scores:2025-03-15..2025-03-15'],
+    ],
+    [
+      'a past day, 4 minutes later: nothing',
+      DriverDateSelection.singleDay(day(3, 10)),
+      new Date(tenThirty.getTime() + 240_000),
+      [],
+    ],
+    [
+      'a period up to today, 5 minutes later',
+      period(10, 15),
+      new Date(tenThirty.getTime() + 300_000),
+      ['hud:2025-03-10..2025-03-15', 'violations:2025-03-10..2025-03-15', 'scores:2025-03-15..2025-03-15'],
+    ],
+    [
+      'today, the next morning: the new today, once',
+      DriverDateSelection.singleDay(day(3, 15)),
+      new Date(2025, 2, 16, 7, 0),
+      ['hud:2025-03-16..2025-03-16', 'violations:2025-03-16..2025-03-16'],
+    ],
+    [
+      "a period that ended on the old today, the next morning: reloaded, with both days' scores",
+      period(9, 15),
+      new Date(2025, 2, 16, 7, 0),
+      ['hud:2025-03-09..2025-03-15', 'violations:2025-03-09..2025-03-15', 'scores:2025-03-15..2025-03-16'],
+    ],
+    [
+      "a past day, the next morning: the old and the new today's scores",
+      DriverDateSelection.singleDay(day(3, 12)),
+      new Date(2025, 2, 16, 7, 0),
+      ['scores:2025-03-15..2025-03-16'],
+    ],
+  ])('on %s', async (_label, selection, later, expected) => {
     const { state, api } = await setup();
-    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
-    api.last('hud').resolve(hud(80));
+    api.last('scores').resolve(new Map([['2025-03-15', 70]]));
+    api.last('hud').resolve(hud(70));
     api.last('violations').resolve(violations('v1'));
     await flush();
+    if (!(selection.startDay.equals(state.selection.startDay) && !selection.isRange)) {
+      state.onSelectionChanged(selection);
+      api.last('hud').resolve(hud(80));
+      api.last('violations').resolve(violations('v1'));
+      await flush();
+    }
     const before = api.calls.length;
     state.onBackgrounded();
-    setClockForTesting(new Date(2025, 2, 15, 12, 0));
+    setClockForTesting(later);
     state.onResumed();
+    await flush();
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual(expected);
+  });
+});
+
+describe('back online on the calendar', () => {
+  test('a month whose batch failed offline asks again, and its days take their colours', async () => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    network.set(false);
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    // The driver turns to February, offline: that batch fails too.
+    void state.monthScores.prefetch(day(2, 1));
+    api.last('scores').reject(new TypeError('Network request failed'));
+    await flush();
+    const before = api.calls.length;
+    network.set(true);
+    // Today's summary reloads (it is the selection); the month on the calendar asks for its days.
+    expect(api.calls.slice(before).map((c) => `${c.kind}:${c.span}`)).toEqual([
+      'hud:2025-03-15..2025-03-15',
+      'violations:2025-03-15..2025-03-15',
+      'scores:2025-02-01..2025-02-28',
+    ]);
+    api.last('scores').resolve(new Map([['2025-02-03', 88]]));
+    await flush();
+    expect(state.monthScores.scoresByDay.get('2025-02-03')).toBe(88);
+    // Covered now: the next return asks for nothing of it.
+    network.set(false);
+    network.set(true);
+    expect(api.of('scores')).toHaveLength(3);
+  });
+
+  test("a period's months that failed offline are asked for again, the held one is not", async () => {
+    const { state, api, network } = await setup();
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map([['2025-03-10', 70]]));
+    await flush();
+    network.set(false);
+    state.onSelectionChanged(DriverDateSelection.normalizedRange(day(1, 20), day(3, 5))!);
+    // March is held; January and February fail with the connection.
+    for (const call of api.calls.filter((c) => c.kind === 'scores').slice(1)) {
+      call.reject(new TypeError('Network request failed'));
+    }
+    await flush();
+    const before = api.calls.length;
+    network.set(true);
+    expect(
+      api.calls
+        .slice(before)
+        .filter((c) => c.kind === 'scores')
+        .map((c) => c.span),
+    ).toEqual(['2025-01-01..2025-01-31', '2025-02-01..2025-02-28']);
+  });
+
+  test('a month whose batch answered asks for nothing on the return', async () => {
+    const { state, api, network } = await setup();
+    state.onSelectionChanged(DriverDateSelection.singleDay(day(3, 10)));
+    api.last('hud').resolve(hud(70));
+    api.last('violations').resolve(violations('v1'));
+    api.last('scores').resolve(new Map([['2025-03-10', 70]]));
+    await flush();
+    const before = api.calls.length;
+    network.set(false);
+    network.set(true);
     expect(api.calls.length).toBe(before);
   });
 });

@@ -4,6 +4,7 @@ import { DriverViolationsDay, type DriverViolationItem } from '../../models/viol
 import { networkState as deviceNetwork } from '../../platform/network_state';
 import type { NetworkState } from '../../platform/types';
 import { ViolationReadStore } from '../../storage/violation_read_store';
+import type { CalendarDay } from '../../utils/calendar_day';
 import { DriverDateSelection } from '../../utils/date_selection';
 import type { LoadSlot } from '../../utils/load_slot';
 import { StateHolder } from '../../utils/state_holder';
@@ -25,6 +26,12 @@ export const noticeMillis = 7000;
 /** The message bar of a failed reload; `key` tells one failure from the next with the same text. */
 export interface PortalNotice {
   text: string;
+  key: number;
+}
+
+/** The portal asks the violations page to show one kind; the page owns its filter otherwise. */
+export interface ViolationsFilterRequest {
+  kind: string;
   key: number;
 }
 
@@ -59,6 +66,11 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
   readRevision = 0;
   /** A reload of what is shown failed: the message bar with "Повторить". */
   notice: PortalNotice | null = null;
+  /**
+   * The kind filter the violations page is to take, asked for from the home pane's list of what
+   * lowered the score; `key` tells one request from the next for the same kind.
+   */
+  violationsFilter: ViolationsFilterRequest | null = null;
   /** The device has no connection (the offline bar). */
   offline: boolean;
   /** Today, moved on at midnight and when the app comes back to the foreground on a later day. */
@@ -183,21 +195,26 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
   }
 
   /**
-   * Brings the shown selection up to date after the app was away (offline, or in the background
-   * for a while): it reloads when it includes today or its last load failed; with a period that
-   * includes today, today's score for the calendar is asked for again too. Nothing else is asked for.
+   * Brings what is shown up to date after the app was away (offline, or in the background for a
+   * while): the selection reloads when it includes today, or the today before a change of day (its
+   * data was that day so far), or when its last load failed. Today's score for the calendar is asked
+   * for again with a selection that includes today, and after a resume with any selection: by the
+   * summary of today when that is the selection, else by one batch under the cache's rules.
    */
-  private reloadIfStale(): void {
+  private reloadIfStale({
+    resumed = false,
+    previousToday = null,
+  }: { resumed?: boolean; previousToday?: CalendarDay | null } = {}): void {
     if (!this.booted || !this.mounted) return;
     const selection = this.selection;
-    const withToday = selection.contains(this.clock.day);
-    if (!withToday && !this.hud.failed && !this.violations.failed) return;
-    this.refreshPage();
-    if (withToday) {
-      this.monthScores.askAgain(this.clock.day);
-      // A single day's summary brings its score along; a period's does not.
-      if (selection.isRange) void this.monthScores.prefetch(this.today);
-    }
+    const today = this.clock.day;
+    const withToday =
+      selection.contains(today) || (previousToday !== null && selection.contains(previousToday));
+    if (withToday || this.hud.failed || this.violations.failed) this.refreshPage();
+    if (!withToday && !resumed) return;
+    this.monthScores.askAgain(today);
+    const todayAlone = !selection.isRange && selection.startDay.equals(today);
+    if (!todayAlone) void this.monthScores.prefetch(this.today);
   }
 
   readonly onNetworkChanged = (online: boolean): void => {
@@ -206,7 +223,14 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.offline = !online;
     if (wasOffline === this.offline) return;
     this.rebuild();
-    if (online) this.reloadIfStale();
+    if (!online) return;
+    this.reloadIfStale();
+    if (!this.booted) return;
+    // The calendar's month asks again for the days its failed batch left grey, and a period's chart
+    // for the months it still misses (none of a month held or loading).
+    this.monthScores.retryFailed();
+    const selection = this.selection;
+    if (selection.isRange) this.monthScores.prefetchPeriod(selection.start, selection.end);
   };
 
   /** The app left the foreground (background, or inactive on the way there). */
@@ -220,9 +244,10 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     if (!this.mounted) return;
     const away = this.clock.resume();
     const zoneMidnight = this.today.getTime();
+    const previousToday = this.clock.day;
     const moved = this.moveToday();
     if (moved === 'reloaded') return;
-    if (away >= staleAfterMillis) this.reloadIfStale();
+    if (away >= staleAfterMillis) this.reloadIfStale({ resumed: true, previousToday });
     // A new zone gives the same days other instants: the pages redraw them.
     if (moved === 'none' && this.today.getTime() !== zoneMidnight) this.rebuild();
   };
@@ -260,7 +285,22 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
     this.rebuild();
     if (thenHome) this.goPage(homePage);
     this.loadSelection();
+    // A period's chart of days reads the daily scores: the months not held yet are asked for.
+    if (selection.isRange) this.monthScores.prefetchPeriod(selection.start, selection.end);
   }
+
+  /** A kind of the home pane's list: the violations page opens with that kind's filter chosen. */
+  readonly openViolationsOfKind = (kind: string): void => {
+    if (!this.mounted) return;
+    this.violationsFilter = { kind, key: (this.violationsFilter?.key ?? 0) + 1 };
+    this.rebuild();
+    this.goPage(violationsPage);
+  };
+
+  /** A bar of the period's chart: that day alone, as a tap on it in the calendar. */
+  readonly selectDay = (day: Date): void => {
+    this.onSelectionChanged(DriverDateSelection.singleDay(day));
+  };
 
   /** Leaves a period for its last day. */
   readonly exitPeriodToDay = (): void => {

@@ -337,9 +337,21 @@ describe('DriverAppRoot: the settings page on the stack', () => {
     await renderRoot(inputs);
     await act(async () => portal.onOpenSettings!());
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
-    // The page takes the root's reading of the configuration instead of asking again.
-    expect(inputs.api.fetchAppConfig).toHaveBeenCalledTimes(1);
+    // The page shows the root's reading of the configuration, and asks for it again itself.
+    expect(inputs.api.fetchAppConfig).toHaveBeenCalledTimes(2);
   }
+
+  test('each opening of the page asks for the configuration, and its answer shows', async () => {
+    const { inputs } = fakes(session('s1'), { privacyUrl: 'https://x.example/p1' });
+    await openSettings(inputs);
+    expect(screen.getByText('Политика конфиденциальности')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-back')));
+    (inputs.api.fetchAppConfig as jest.Mock).mockResolvedValue({});
+    await act(async () => portal.onOpenSettings!());
+    expect(inputs.api.fetchAppConfig).toHaveBeenCalledTimes(3);
+    // The backend no longer names a privacy page: the entry the root's reading showed goes.
+    expect(screen.queryByText('Политика конфиденциальности')).toBeNull();
+  });
 
   test('a renewal with a new session id gives a fresh portal underneath; the page and what was typed stay', async () => {
     portal.mounts = [];

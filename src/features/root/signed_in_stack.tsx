@@ -9,11 +9,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusMoves } from '../../platform/focus_moves';
 import { accentRedColor, useDriverColors, type DriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { DriverIcon } from '../../widgets/driver_icon';
@@ -124,11 +125,12 @@ function PortalColumnPage() {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const colors = useDriverColors();
+  const banner = state.updateBanner;
+  const { portal, leaving, stripClosing } = usePortalFocus(focused, banner !== null);
   // At sign-out this page may be drawn once more before the stack goes.
   const shown = state.session;
   if (shown === null) return null;
 
-  const banner = state.updateBanner;
   // The strip clears the status bar, so the portal's header must not clear it again below the strip.
   const portalInsets = banner !== null ? { ...insets, top: 0 } : insets;
   return (
@@ -137,10 +139,13 @@ function PortalColumnPage() {
         <UpdateStrip
           text={banner}
           onTap={state.apkUrl !== null ? () => void state.openApk() : undefined}
-          onClose={state.closeUpdateBanner}
+          onClose={() => {
+            stripClosing();
+            state.closeUpdateBanner();
+          }}
         />
       )}
-      <View style={styles.fill}>
+      <View style={styles.fill} ref={portal}>
         <SafeAreaInsetsContext.Provider value={portalInsets}>
           <DriverPortalScreen
             key={shown.sessionId}
@@ -149,13 +154,47 @@ function PortalColumnPage() {
             onLogout={state.logout}
             themeMode={inputs.themeMode}
             onThemeModeChanged={inputs.onThemeModeChanged}
-            onOpenSettings={() => navigation.navigate('settings')}
+            onOpenSettings={() => {
+              leaving();
+              navigation.navigate('settings');
+            }}
             focused={focused}
           />
         </SafeAreaInsetsContext.Provider>
       </View>
     </View>
   );
+}
+
+/**
+ * The keyboard focus of the portal column in the browser: the control that opened the settings page
+ * (the gear) has it back when the portal shows again; after the update strip is closed, it goes to
+ * the portal's first control rather than to the page's start.
+ */
+function usePortalFocus(focused: boolean, stripShown: boolean) {
+  const portal = useRef<View>(null);
+  const giveBack = useRef<(() => void) | null>(null);
+  const afterStrip = useRef(false);
+  useEffect(() => {
+    if (!focused || giveBack.current === null) return;
+    giveBack.current();
+    giveBack.current = null;
+  }, [focused]);
+  useEffect(() => {
+    if (stripShown || !afterStrip.current) return;
+    afterStrip.current = false;
+    focusMoves.moveInto(portal.current);
+  }, [stripShown]);
+  return {
+    portal,
+    /** Another page comes over the portal. */
+    leaving: () => {
+      giveBack.current = focusMoves.release();
+    },
+    stripClosing: () => {
+      afterStrip.current = true;
+    },
+  };
 }
 
 /**

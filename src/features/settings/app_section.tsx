@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Switch, TouchableRipple } from 'react-native-paper';
 
 import { appVersionName } from '../../build_config';
@@ -24,16 +24,7 @@ export function AppSection({
   return (
     <>
       <SectionTitle text="Приложение" />
-      <View style={styles.row}>
-        <ThemedText style={styles.rowText}>Тёмная тема</ThemedText>
-        <Switch
-          value={themeMode !== 'light'}
-          onValueChange={(on) => void onThemeModeChanged(on ? 'dark' : 'light')}
-          color={accentRedColor}
-          accessibilityLabel="Тёмная тема"
-          testID="theme-switch"
-        />
-      </View>
+      <ThemeSwitchRow dark={themeMode !== 'light'} onThemeModeChanged={onThemeModeChanged} />
       <View style={styles.row}>
         <View style={styles.rowText}>
           <ThemedText>Версия</ThemedText>
@@ -80,6 +71,49 @@ export function AppSection({
         />
       )}
     </>
+  );
+}
+
+/**
+ * "Тёмная тема": the whole row toggles the switch, as a switch row does on Android. There the row is
+ * the one switch a reader finds; in the browser the switch's own box stays the control the keyboard
+ * and readers reach, and the row takes the pointer's taps around it.
+ */
+function ThemeSwitchRow({
+  dark,
+  onThemeModeChanged,
+}: {
+  dark: boolean;
+  onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
+}) {
+  const toggle = (on: boolean) => void onThemeModeChanged(on ? 'dark' : 'light');
+  const rowProps =
+    Platform.OS === 'web'
+      ? { accessible: false, focusable: false }
+      : {
+          accessibilityRole: 'switch' as const,
+          accessibilityLabel: 'Тёмная тема',
+          accessibilityState: { checked: dark },
+        };
+  return (
+    <TouchableRipple onPress={() => toggle(!dark)} style={styles.entry} testID="theme-row" {...rowProps}>
+      <View style={styles.row}>
+        <ThemedText style={styles.rowText}>Тёмная тема</ThemedText>
+        {/* The row takes its taps; a tap on the switch itself would otherwise toggle it twice. */}
+        <View
+          pointerEvents="none"
+          importantForAccessibility={Platform.OS === 'web' ? 'auto' : 'no-hide-descendants'}
+        >
+          <Switch
+            value={dark}
+            onValueChange={toggle}
+            color={accentRedColor}
+            accessibilityLabel="Тёмная тема"
+            testID="theme-switch"
+          />
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 

@@ -140,6 +140,18 @@ describe('DriverSettingsScreen', () => {
     expect(screen.getByTestId('pwd-current').props.value).toBe('');
   });
 
+  test('a field that drops letters says so under itself, politely, until the next accepted keystroke', async () => {
+    await renderLoaded();
+    fireEvent.changeText(screen.getByTestId('pwd-current'), 'Пароль12#');
+    expect(screen.getByTestId('pwd-current').props.value).toBe('12#');
+    const message = screen.getByTestId('pwd-current-dropped');
+    expect(message).toHaveTextContent('Только латиница, цифры и знаки');
+    expect(message.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByTestId('pwd-new-dropped')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('pwd-current'), '12#a');
+    expect(screen.queryByTestId('pwd-current-dropped')).toBeNull();
+  });
+
   test('each password field shows and hides its own text', async () => {
     await renderLoaded();
     const fields = ['pwd-current', 'pwd-new', 'pwd-repeat'];
@@ -170,10 +182,12 @@ describe('DriverSettingsScreen', () => {
     ['light', false, 'dark'],
   ])('in %s mode the switch is %s and turning it calls onThemeModeChanged(%s)', async (mode, on, next) => {
     const { onThemeModeChanged } = await renderLoaded({ themeMode: mode });
-    const toggle = screen.getByTestId('theme-switch');
-    // The native Android switch takes its position as `on`.
-    expect(toggle.props.on).toBe(on);
-    fireEvent(toggle, 'valueChange', !on);
+    // The native Android switch takes its position as `on`; the row around it is the one a reader finds.
+    expect(screen.getByTestId('theme-switch', { includeHiddenElements: true }).props.on).toBe(on);
+    expect(screen.getByRole('switch', { name: 'Тёмная тема', checked: on })).toBeTruthy();
+    // A tap anywhere on the row, its label included, turns it.
+    fireEvent.press(screen.getByText('Тёмная тема'));
+    expect(onThemeModeChanged).toHaveBeenCalledTimes(1);
     expect(onThemeModeChanged).toHaveBeenCalledWith(next);
   });
 

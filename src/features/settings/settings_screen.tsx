@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { focusMoves } from '../../platform/focus_moves';
 import type { ThemeMode } from '../../storage/theme_store';
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
@@ -31,6 +33,8 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
   // The Android back button closes the page through the navigation stack it is pushed on.
   const { onClose, onLogout, onThemeModeChanged, themeMode } = props;
   const reach = useKeyboardReach();
+  const title = useRef<View>(null);
+  useEffect(() => focusMoves.moveTo(title.current), []);
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]} testID="settings-screen">
@@ -46,9 +50,12 @@ export function DriverSettingsScreen(props: DriverSettingsScreenProps) {
             testID="settings-back"
           />
         </TouchTooltip>
-        <ThemedText variant="titleMedium" style={styles.headerTitle} accessibilityRole="header">
-          Настройки
-        </ThemedText>
+        {/* The page's title takes the focus when the page opens. */}
+        <View ref={title}>
+          <ThemedText variant="titleMedium" style={styles.headerTitle} accessibilityRole="header">
+            Настройки
+          </ThemedText>
+        </View>
       </View>
       <KeyboardAwareScroll
         reach={reach}

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useDriverColors, type DriverColorStrings } from '../../theme/driver_theme';
@@ -13,7 +13,10 @@ import { ThemedText } from '../../widgets/themed_text';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { touchButtonContent } from '../../widgets/touch_target';
 import type { DriverSettingsScreenState } from './settings_state';
+import { printableAsciiOnlyRu } from './password_rules';
 import { formatAverageRu } from './stats_averages';
+import { highDaysLineRu, type ScoreDay } from '../../utils/score_days';
+import { ScoreDayChart } from '../../widgets/score_day_chart';
 
 // The settings page's sections (the app's own in app_section); the page stacks them in a scrolling
 // column with gaps of 12.
@@ -54,22 +57,37 @@ export function StatsSection({ state, colors }: SectionProps) {
           </Button>
         </View>
       ) : (
-        <View style={styles.cards}>
-          <StatCard
-            colors={colors}
-            title="7 дней"
-            value={formatAverageRu(state.stats.data.avg7)}
-            footnote={`дней с данными: ${state.stats.data.days7}`}
-          />
-          <StatCard
-            colors={colors}
-            title="30 дней"
-            value={formatAverageRu(state.stats.data.avg30)}
-            footnote={`дней с данными: ${state.stats.data.days30}`}
-          />
-        </View>
+        <>
+          <View style={styles.cards}>
+            <StatCard
+              colors={colors}
+              title="7 дней"
+              value={formatAverageRu(state.stats.data.avg7)}
+              footnote={`дней с данными: ${state.stats.data.days7}`}
+            />
+            <StatCard
+              colors={colors}
+              title="30 дней"
+              value={formatAverageRu(state.stats.data.avg30)}
+              footnote={`дней с данными: ${state.stats.data.days30}`}
+            />
+          </View>
+          <MonthChart days={state.stats.data.scoreDays} />
+        </>
       )}
     </>
+  );
+}
+
+/** The last 30 days as bars, one image for readers, and how many of them scored 85 or more. */
+function MonthChart({ days }: { days: readonly ScoreDay[] }) {
+  return (
+    <View style={styles.monthChart}>
+      <ScoreDayChart days={days} imageLabel="Оценка по дням за 30 дней" testID="stats-chart" />
+      <ThemedText style={styles.small} testID="stats-high-days">
+        {highDaysLineRu(days)}
+      </ThemedText>
+    </View>
   );
 }
 
@@ -113,6 +131,7 @@ export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & 
         <View key={field.key} onLayout={reach.layoutOf(field.key)} testID={`pwd-${field.key}-box`}>
           <PasswordField
             label={field.label}
+            dropped={state.passwordDropped === field.key}
             value={field.value}
             onChangeText={field.onChangeText}
             autoComplete={field.autoComplete}
@@ -167,8 +186,7 @@ function StatCard({
   return (
     <View
       style={[styles.card, { borderColor: colors.outline }]}
-      accessible
-      accessibilityLabel={`${title}: ${value}, ${footnote}`}
+      {...statCardName(`${title}: ${value}, ${footnote}`)}
     >
       <ThemedText tone="muted" style={styles.cardTitle}>
         {title}
@@ -182,11 +200,20 @@ function StatCard({
 }
 
 /**
+ * On Android a card is read as one sentence. In the browser a name belongs only on an element with a
+ * role, so there the card's three texts are read as they stand.
+ */
+function statCardName(name: string): object {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: name };
+}
+
+/**
  * A password field: obscured until its eye shows it (each field on its own), printable ASCII only
- * (the state drops anything else), red while focused.
+ * (the state drops anything else, and the field then says why), red while focused.
  */
 const PasswordField = memo(function PasswordField({
   label,
+  dropped,
   value,
   onChangeText,
   autoComplete,
@@ -194,6 +221,8 @@ const PasswordField = memo(function PasswordField({
   testID,
 }: {
   label: string;
+  /** The last change dropped characters the field does not take: it says so under itself. */
+  dropped: boolean;
   value: string;
   onChangeText: (text: string) => void;
   autoComplete: 'current-password' | 'new-password';
@@ -221,6 +250,16 @@ const PasswordField = memo(function PasswordField({
         onFocus={onFocus}
         testID={testID}
       />
+      {dropped && (
+        <ThemedText
+          tone="accent"
+          style={styles.small}
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-dropped`}
+        >
+          {printableAsciiOnlyRu}
+        </ThemedText>
+      )}
     </View>
   );
 });
@@ -232,6 +271,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   small: { fontSize: fontSizes.small },
   cards: { flexDirection: 'row', gap: spacing.m },
+  monthChart: { gap: spacing.s, marginTop: spacing.xxs },
   pwdField: { gap: spacing.xxs },
   card: {
     flex: 1,

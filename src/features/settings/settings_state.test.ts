@@ -3,6 +3,7 @@ import { DriverNetworkError, DriverSessionRejectedException, DriverTimeoutError 
 import type { OnSessionRotated } from '../../backend/portal_api';
 import { DriverSessionRenewals } from '../../backend/session_renewal';
 import { appVersionCode } from '../../build_config';
+import { readAppConfig } from '../../models/app_update';
 import type { DriverAuthSession } from '../../models/auth_session';
 import type { JsonObject } from '../../models/json_readers';
 import type { UrlLauncher } from '../../platform/types';
@@ -136,6 +137,83 @@ describe('password input filter', () => {
     state.setNewPassword('Новый1#');
     state.setRepeatPassword('\u00a0x');
     expect([state.currentPassword, state.newPassword, state.repeatPassword]).toEqual([' Old1#', '1#', 'x']);
+  });
+
+  type Field = 'current' | 'new' | 'repeat';
+  // Each change: the field and its whole new text, as the field hands it over.
+  test.each<[string, [Field, string][], string, Field | null]>([
+    [
+      'Cyrillic typed letter by letter keeps nothing and says so',
+      [
+        ['current', 'П'],
+        ['current', 'а'],
+      ],
+      '',
+      'current',
+    ],
+    [
+      'a paste of Cyrillic and ASCII keeps the ASCII and says so',
+      [['current', 'Пароль12#']],
+      '12#',
+      'current',
+    ],
+    [
+      'the next accepted keystroke ends the message',
+      [
+        ['current', 'П'],
+        ['current', '1'],
+      ],
+      '1',
+      null,
+    ],
+    [
+      'a dropped letter after accepted ones keeps them',
+      [
+        ['new', 'Ab'],
+        ['new', 'Abж'],
+      ],
+      'Ab',
+      'new',
+    ],
+    [
+      'a deletion is an accepted keystroke',
+      [
+        ['repeat', 'Abж'],
+        ['repeat', 'A'],
+      ],
+      'A',
+      null,
+    ],
+    [
+      'an accepted keystroke in another field ends it too',
+      [
+        ['new', 'ж'],
+        ['repeat', 'a'],
+      ],
+      'a',
+      null,
+    ],
+    [
+      'the message moves to the field that dropped last',
+      [
+        ['new', 'ж'],
+        ['repeat', 'aж'],
+      ],
+      'a',
+      'repeat',
+    ],
+    ['printable ASCII alone never shows it', [['current', 'Abc 1#~']], 'Abc 1#~', null],
+  ])('%s', (_, changes, kept, dropped) => {
+    const { state } = setup();
+    const setters = {
+      current: state.setCurrentPassword,
+      new: state.setNewPassword,
+      repeat: state.setRepeatPassword,
+    };
+    for (const [field, text] of changes) setters[field](text);
+    const texts = { current: state.currentPassword, new: state.newPassword, repeat: state.repeatPassword };
+    expect(texts[at(changes, -1)[0]]).toBe(kept);
+    expect(state.passwordDropped).toBe(dropped);
   });
 });
 
@@ -415,6 +493,63 @@ describe('loadAppConfig', () => {
     await state.loadAppConfig();
     expect([state.apkUrl, state.privacyUrl]).toEqual([apk, privacy]);
     expect(state.updateMessage).toBeNull();
+  });
+
+  describe('on each opening, with the configuration the root read', () => {
+    const rootRead = readAppConfig({
+      apkUrl: 'https://x.example/old.apk',
+      privacyUrl: 'https://x.example/old',
+    });
+    function opened(answer: JsonObject | Promise<JsonObject>) {
+      const s = setup();
+      s.api.scores = new Promise(() => {});
+      s.api.config = answer;
+      const state = new DriverSettingsScreenState(
+        { api: s.api, session, appConfig: rootRead },
+        s.launcher,
+        undefined,
+        s.network,
+      );
+      state.init();
+      return { ...s, state };
+    }
+
+    test.each<[string, JsonObject | Error, string | null, string | null]>([
+      [
+        "a changed privacy link replaces the root's",
+        { apkUrl: 'https://x.example/new.apk', privacyUrl: 'https://x.example/new' },
+        'https://x.example/new.apk',
+        'https://x.example/new',
+      ],
+      ['a privacy link of blanks hides the entry', { privacyUrl: '  ' }, null, ''],
+      [
+        "a failed request keeps the root's",
+        new DriverNetworkError(),
+        'https://x.example/old.apk',
+        'https://x.example/old',
+      ],
+    ])('the page asks again: %s', async (_label, answer, apk, privacy) => {
+      const { state, api } = opened(answer instanceof Error ? Promise.reject(answer) : answer);
+      // The root's reading shows at once, while the page's own request runs.
+      expect([state.apkUrl, state.privacyUrl]).toEqual([
+        'https://x.example/old.apk',
+        'https://x.example/old',
+      ]);
+      expect(api.configRequests).toBe(1);
+      await settle();
+      expect([state.apkUrl, state.privacyUrl]).toEqual([apk, privacy]);
+    });
+
+    test("an update check answered first is not undone by the opening's later answer", async () => {
+      const late = deferred<JsonObject>();
+      const { state, api } = opened(late.promise);
+      api.config = { minVersionCode: 1, latestVersionCode: 5, privacyUrl: '' };
+      await state.checkUpdate();
+      expect(state.privacyUrl).toBe('');
+      late.resolve({ privacyUrl: 'https://x.example/stale' });
+      await settle();
+      expect(state.privacyUrl).toBe('');
+    });
   });
 
   test('init starts the statistics and the configuration together', async () => {

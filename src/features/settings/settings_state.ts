@@ -19,14 +19,14 @@ import { now } from '../../utils/clock';
 import { normalizeDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
-import { filterPrintableAscii, validateNewPassword } from './password_rules';
+import { acceptPasswordInput, validateNewPassword, type PasswordFieldKey } from './password_rules';
 import { lastCalendarDays, noStatsYet, statsAverages, statsDays, type StatsAverages } from './stats_averages';
 import { LoadSlot } from '../../utils/load_slot';
 
 export interface DriverSettingsInputs {
   api: Pick<DriverPortalApi, 'changePassword' | 'fetchHudScoresBatch' | 'fetchAppConfig'>;
   session: DriverAuthSession;
-  /** The configuration the root read at start; without it the page asks for it itself. */
+  /** The configuration the root read last: shown until the page's own request answers. */
   appConfig?: DriverAppConfig | null;
 }
 
@@ -58,6 +58,8 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   passwordSaving = false;
   passwordError: string | null = null;
   passwordInfo: string | null = null;
+  /** The password field that last dropped characters outside printable ASCII, while it says so. */
+  passwordDropped: PasswordFieldKey | null = null;
   /** The 7- and 30-day averages: one load at a time, its failure shown in their place. */
   readonly stats = new LoadSlot<StatsAverages>({
     data: noStatsYet,
@@ -84,10 +86,12 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
   }
 
   private unsubscribeNetwork: (() => void) | null = null;
+  /** Counts the requests for the configuration, so that an older answer never replaces a newer one. */
+  private configRequests = 0;
 
   /**
-   * The statistics load at once; the links come from the configuration the root read, or, without
-   * it, from a load of their own that starts together with the statistics and waits for nothing.
+   * The statistics load at once, and so does the configuration, on every opening of the page: the
+   * links show what the root read until the page's own answer replaces them.
    */
   override init(): void {
     // Statistics that failed load again by themselves when the connection comes back.
@@ -97,23 +101,33 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     void this.loadStats();
     const handed = this.inputs.appConfig;
     if (handed) this.takeLinks(handed.links);
-    else void this.loadAppConfig();
+    void this.loadAppConfig();
   }
 
   readonly setCurrentPassword = (text: string): void => {
-    this.currentPassword = filterPrintableAscii(text);
+    this.currentPassword = this.takePasswordInput('current', text);
     this.rebuild();
   };
 
   readonly setNewPassword = (text: string): void => {
-    this.newPassword = filterPrintableAscii(text);
+    this.newPassword = this.takePasswordInput('new', text);
     this.rebuild();
   };
 
   readonly setRepeatPassword = (text: string): void => {
-    this.repeatPassword = filterPrintableAscii(text);
+    this.repeatPassword = this.takePasswordInput('repeat', text);
     this.rebuild();
   };
+
+  /**
+   * What a field keeps of its new text. A field that dropped characters says so under itself until
+   * the next change that drops none, in any of the fields.
+   */
+  private takePasswordInput(field: PasswordFieldKey, text: string): string {
+    const { kept, dropped } = acceptPasswordInput(text);
+    this.passwordDropped = dropped ? field : null;
+    return kept;
+  }
 
   /** Loads the statistics again ("Повторить", the connection back); one load at a time. */
   readonly loadStats = (): Promise<void> => this.stats.load();
@@ -129,16 +143,20 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     return statsAverages(days, scores);
   }
 
-  /** The links at start; a failure leaves them hidden and is reported nowhere. */
+  /**
+   * The links as the backend gives them now; a failure keeps those shown (the root's, or none) and is
+   * reported nowhere. An update check asked for meanwhile has the last word.
+   */
   readonly loadAppConfig = async (): Promise<void> => {
+    const request = ++this.configRequests;
     let config: DriverAppConfig;
     try {
       config = readAppConfig(await this.inputs.api.fetchAppConfig());
     } catch {
-      // The download and privacy entries stay hidden.
+      // The download and privacy entries stay as they are.
       return;
     }
-    if (this.mounted) this.takeLinks(config.links);
+    if (this.mounted && request === this.configRequests) this.takeLinks(config.links);
   };
 
   /** Links of another type leave the entries hidden. */
@@ -175,6 +193,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
       this.currentPassword = '';
       this.newPassword = '';
       this.repeatPassword = '';
+      this.passwordDropped = null;
       this.passwordInfo = 'Пароль обновлён';
     } catch (e) {
       if (!this.mounted) return;
@@ -191,6 +210,7 @@ export class DriverSettingsScreenState extends StateHolder<DriverSettingsInputs>
     if (this.checkingUpdate) return;
     this.checkingUpdate = true;
     this.updateMessage = null;
+    this.configRequests++;
     this.rebuild();
     try {
       const { update, links, namesLatestVersion } = readAppConfig(await this.inputs.api.fetchAppConfig());

@@ -1,5 +1,6 @@
 // The settings page's statistics: which days they cover and how their averages are worked out.
 import { formatHudDayIso, localDay } from '../../utils/hud_day_format';
+import { scoreDaysOf, type ScoreDay } from '../../utils/score_days';
 
 /** How many days the statistics look back, today included, and the shorter window inside it. */
 export const statsDays = 30;
@@ -32,10 +33,12 @@ export interface StatsAverages {
   avg30: number | null;
   days7: number;
   days30: number;
+  /** The same days oldest first, each with its score or none, for the month's chart. */
+  scoreDays: readonly ScoreDay[];
 }
 
 /** Before the first load: no averages, no days. */
-export const noStatsYet: StatsAverages = { avg7: null, avg30: null, days7: 0, days30: 0 };
+export const noStatsYet: StatsAverages = { avg7: null, avg30: null, days7: 0, days30: 0, scoreDays: [] };
 
 /** The averages of the scores found among `days` (today first): of all of them, and of the first seven. */
 export function statsAverages(days: readonly Date[], scores: ReadonlyMap<string, number>): StatsAverages {
@@ -58,5 +61,6 @@ export function statsAverages(days: readonly Date[], scores: ReadonlyMap<string,
     avg30: days30 === 0 ? null : sum30 / days30,
     days7,
     days30,
+    scoreDays: days.length === 0 ? [] : scoreDaysOf(days[days.length - 1]!, days[0]!, scores),
   };
 }

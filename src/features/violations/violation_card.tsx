@@ -3,13 +3,24 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 
 import type { DriverViolationItem } from '../../models/violation';
 import { clipboard } from '../../platform/clipboard';
+import { sharer } from '../../platform/share';
 import { urlLauncher } from '../../platform/url_launcher';
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { ThemedText } from '../../widgets/themed_text';
-import { copyViolationCoords, openViolationMaps, type CardFeedback } from './violations_actions';
-import { violationCardLabelRu, violationCardTexts, type ViolationCardTexts } from './violation_card_texts';
+import {
+  copyViolationCoords,
+  openViolationMaps,
+  shareViolation,
+  type CardFeedback,
+} from './violations_actions';
+import {
+  violationCardLabelRu,
+  violationCardTexts,
+  violationShareTextRu,
+  type ViolationCardTexts,
+} from './violation_card_texts';
 import {
   cardLineGap,
   tabular,
@@ -87,6 +98,10 @@ export const ViolationCard = memo(function ViolationCard({
   const onPressCard = useCallback(() => onTap(item, rowKey), [onTap, item, rowKey]);
   const openMaps = useCallback(() => void openViolationMaps(item, urlLauncher, feedback), [item, feedback]);
   const copyCoords = useCallback(() => void copyViolationCoords(item, clipboard, feedback), [item, feedback]);
+  const share = useCallback(
+    () => void shareViolation(violationShareTextRu(item), sharer, feedback),
+    [item, feedback],
+  );
 
   const open = useEased(expanded ? 1 : 0);
   const wide = useEased(unread ? 1 : 0);
@@ -141,12 +156,13 @@ export const ViolationCard = memo(function ViolationCard({
             colors={colors.strings}
             onOpenMaps={openMaps}
             onCopyCoords={copyCoords}
+            onShare={share}
           />
         )}
       </Animated.View>
       {unread && (
         <View
-          style={[styles.unread, { backgroundColor: colors.strings.textMuted }]}
+          style={[styles.unread, { backgroundColor: colors.strings.accentText }]}
           testID="unread-marker"
           {...unreadMarkerProps}
         />
@@ -196,5 +212,7 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', marginLeft: 'auto' },
   speed: { fontSize: fontSizes.bodyLarge, fontWeight: '800', fontVariant: tabular },
   time: { fontSize: fontSizes.caption, fontWeight: '700', marginTop: cardLineGap, fontVariant: tabular },
-  unread: { position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: 4, opacity: 0.85 },
+  // A filled dot in the brand red (the shade that reads on this palette's cards, 3:1 at least), 10
+  // across: it stands out from the card's grey texts at a glance.
+  unread: { position: 'absolute', top: 7, right: 7, width: 10, height: 10, borderRadius: 5 },
 });

@@ -7,7 +7,8 @@ import { fontSizes } from '../../theme/typography';
 import { DriverIcon } from '../../widgets/driver_icon';
 import { ThemedText } from '../../widgets/themed_text';
 import { minTouchSize } from '../../widgets/touch_target';
-import { detailLines } from './violation_card_texts';
+import { TextAction } from '../../widgets/text_action';
+import { detailLines, violationThresholdLineRu } from './violation_card_texts';
 
 /** The card's lines sit closer than any gap of the spacing scale. */
 export const cardLineGap = 3;
@@ -55,16 +56,33 @@ interface DetailsProps {
   colors: DriverColorStrings;
   onOpenMaps: () => void;
   onCopyCoords: () => void;
+  onShare: () => void;
 }
 
-/** What an open card shows under its summary: the detail lines and, when known, the place. */
-export function ViolationCardDetails({ item, texts, colors, onOpenMaps, onCopyCoords }: DetailsProps) {
+/**
+ * What an open card shows under its summary: the detail lines, the peak against its threshold,
+ * the place when known, and "Поделиться".
+ */
+export function ViolationCardDetails({
+  item,
+  texts,
+  colors,
+  onOpenMaps,
+  onCopyCoords,
+  onShare,
+}: DetailsProps) {
+  const threshold = violationThresholdLineRu(item);
   return (
     <View>
       <View style={[styles.divider, { backgroundColor: colors.border }]} />
       {detailLines(item.objectName, texts).map(([label, value]) => (
         <DetailLine key={label} label={label} value={value} />
       ))}
+      {threshold !== '' && (
+        <ThemedText style={styles.threshold} testID="violation-threshold">
+          {threshold}
+        </ThemedText>
+      )}
       {item.hasCoords && (
         <View style={styles.place}>
           <ThemedText tone="muted" style={styles.caption}>
@@ -89,6 +107,9 @@ export function ViolationCardDetails({ item, texts, colors, onOpenMaps, onCopyCo
           </ThemedText>
         </View>
       )}
+      <View style={styles.actions}>
+        <TextAction label="Поделиться" onPress={onShare} testID="violation-share" />
+      </View>
     </View>
   );
 }
@@ -107,7 +128,15 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     ...wholeWords,
   },
+  threshold: {
+    fontSize: fontSizes.small,
+    fontWeight: '600',
+    paddingVertical: cardLineGap,
+    fontVariant: tabular,
+  },
   place: { marginTop: spacing.s },
+  // At the card's right edge, as "Отметить все как просмотренные" stands above the list.
+  actions: { alignItems: 'flex-end', marginTop: spacing.xxs, marginRight: -spacing.m },
   caption: { fontSize: fontSizes.caption, fontWeight: '600' },
   coordsRow: {
     flexDirection: 'row',

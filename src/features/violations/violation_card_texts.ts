@@ -1,6 +1,12 @@
 import type { DriverViolationItem } from '../../models/violation';
-import { formatViolationSpeed, formatViolationTime } from '../../utils/violation_display';
-import { formatViolationCoords } from '../../utils/violation_maps';
+import {
+  formatTrimmedDecimal,
+  formatViolationSpeed,
+  formatViolationTime,
+  violationLocalDay,
+} from '../../utils/violation_display';
+import { formatViolationCoords, mapsHttpsUri } from '../../utils/violation_maps';
+import { noNamePlaceholder } from '../../models/hud_data';
 
 /** The texts a card shows, derived from its violation. */
 export type ViolationCardTexts = ReturnType<typeof violationCardTexts>;
@@ -55,4 +61,54 @@ export function detailLines(
     ['Время', texts.time],
   ];
   return lines.filter(([label, value]) => label === 'ТС' || value !== '');
+}
+
+/**
+ * Why the violation was flagged: "Пик 87 км/ч · порог 60 км/ч". Empty when the backend gave no
+ * threshold above 0 or no unit.
+ */
+export function violationThresholdLineRu(
+  item: Pick<DriverViolationItem, 'peakValue' | 'threshold' | 'unit'>,
+): string {
+  const unit = item.unit.trim();
+  if (!(item.threshold > 0) || unit === '') return '';
+  const peak = formatTrimmedDecimal(item.peakValue);
+  const threshold = formatTrimmedDecimal(item.threshold);
+  if (peak === '' || threshold === '') return '';
+  return `Пик ${peak} ${unit} · порог ${threshold} ${unit}`;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "05.03.2025 08:07": the day and time a violation began, or what of them the backend gave. */
+function shareMomentRu(startTime: string, time: string): string {
+  const day = violationLocalDay(startTime);
+  if (day === null) return '';
+  const date = `${twoDigits(day.getDate())}.${twoDigits(day.getMonth() + 1)}.${day.getFullYear()}`;
+  return time === '' ? date : `${date} ${time}`;
+}
+
+/**
+ * What "Поделиться" hands over, one line each, lines with nothing to say left out: the title and
+ * when, the speed, the level, the vehicle and the place with its maps link.
+ */
+export function violationShareTextRu(
+  item: DriverViolationItem,
+  texts: ViolationCardTexts = violationCardTexts(item),
+): string {
+  const moment = shareMomentRu(item.startTime, texts.time);
+  const title = item.kindLabel.trim();
+  const vehicle = item.objectName.trim();
+  const { lat, lon } = item;
+  const place =
+    item.hasCoords && lat !== null && lon !== null ? `Место: ${texts.coords} ${mapsHttpsUri(lat, lon)}` : '';
+  return [
+    [title, moment].filter((part) => part !== '').join(' · '),
+    texts.speed === '' ? '' : `Скорость: ${texts.speed}`,
+    texts.level === '' ? '' : `Уровень: ${texts.level}`,
+    vehicle === '' || vehicle === noNamePlaceholder ? '' : `ТС: ${vehicle}`,
+    place,
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
 }

@@ -1,10 +1,12 @@
-import type { UrlLauncher } from '../../platform/types';
+import type { ShareOutcome, UrlLauncher } from '../../platform/types';
 import { violation } from '../../testing/builders';
 import {
   copyViolationCoords,
   coordsCopiedMessageRu,
   mapsFailedMessageRu,
   openViolationMaps,
+  shareCopiedMessageRu,
+  shareViolation,
 } from './violations_actions';
 
 const geo = 'geo:55.751244,37.618423?q=55.751244,37.618423';
@@ -86,5 +88,24 @@ describe('copyViolationCoords', () => {
     await expect(copyViolationCoords(violation(fields), { setText }, fb)).resolves.toBeUndefined();
     expect(setText).toHaveBeenCalledTimes(copies);
     expect(fb.showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('shareViolation', () => {
+  test.each<[string, ShareOutcome | 'raise', boolean, string[]]>([
+    ['handed to the share sheet: nothing more is said', 'shared', true, []],
+    ['copied where there is no sheet: "Скопировано"', 'copied', true, [shareCopiedMessageRu]],
+    ['copied, but the card is gone meanwhile', 'copied', false, []],
+    ['cancelled by the driver: nothing', 'dismissed', true, []],
+    ['neither the sheet nor the clipboard took it: nothing', 'raise', true, []],
+  ])('%s', async (_name, outcome, shown, messages) => {
+    const shareText = jest.fn(async () => {
+      if (outcome === 'raise') throw new Error('no share, no clipboard');
+      return outcome;
+    });
+    const card = feedback(shown);
+    await shareViolation('Резкое торможение', { shareText }, card);
+    expect(shareText).toHaveBeenCalledWith('Резкое торможение');
+    expect(card.showMessage.mock.calls.map(([text]) => text)).toEqual(messages);
   });
 });

@@ -1,9 +1,10 @@
 import type { DriverViolationItem } from '../../models/violation';
-import type { Clipboard, UrlLauncher } from '../../platform/types';
+import type { Clipboard, Sharer, UrlLauncher } from '../../platform/types';
 import { formatViolationCoords, mapsGeoUri, mapsHttpsUri } from '../../utils/violation_maps';
 
 export const coordsCopiedMessageRu = 'Координаты скопированы';
 export const mapsFailedMessageRu = 'Не удалось открыть карты';
+export const shareCopiedMessageRu = 'Скопировано';
 
 /** Where a card's actions report back: whether the card is still on screen, and the message bar. */
 export interface CardFeedback {
@@ -51,4 +52,19 @@ export async function openViolationMaps(
       if (feedback.isShown()) feedback.showMessage(mapsFailedMessageRu);
     }
   }
+}
+
+/**
+ * "Поделиться": the card's text goes to the share sheet; where there is none (a browser without
+ * the Web Share API) it is copied, and that is said. A cancelled share, or one that could not
+ * start, shows nothing.
+ */
+export async function shareViolation(text: string, sharer: Sharer, feedback: CardFeedback): Promise<void> {
+  let outcome;
+  try {
+    outcome = await sharer.shareText(text);
+  } catch {
+    return;
+  }
+  if (outcome === 'copied' && feedback.isShown()) feedback.showMessage(shareCopiedMessageRu);
 }

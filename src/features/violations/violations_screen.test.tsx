@@ -298,7 +298,8 @@ describe('a period read by day', () => {
     });
     fireEvent.press(screen.getByText('Превышение'));
     expect(headers()).toEqual(['6 марта 2025']);
-    fireEvent.press(screen.getByTestId('violation-s'));
+    // Opening marks the card read in the store, which answers after the press.
+    await act(async () => fireEvent.press(screen.getByTestId('violation-s')));
     expect(screen.getByText('ТС')).toBeTruthy();
   });
 

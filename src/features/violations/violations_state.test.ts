@@ -94,6 +94,19 @@ describe('toggleExpand', () => {
     expect(prefs.entries.get('driver_violation_seen_ids')).toEqual(['a', 'b']);
   });
 
+  test('collapsing a card asks nothing of the read store, even while the card is still unread', async () => {
+    const { prefs, store, state } = await stateWith();
+    // The opening's write fails: the card is open and still unread when it is collapsed.
+    prefs.failOnce('setStringList');
+    await state.toggleExpand(violation({ id: 'b' }));
+    const marks = [jest.spyOn(store, 'markRead'), jest.spyOn(store, 'markAllRead')];
+    const writesBefore = writes(prefs);
+    await state.toggleExpand(violation({ id: 'b' }));
+    expect(state.expandedId).toBeNull();
+    for (const mark of marks) expect(mark).not.toHaveBeenCalled();
+    expect(writes(prefs)).toBe(writesBefore);
+  });
+
   test('an already seen or blank id is not written again', async () => {
     const { prefs, inputs, state } = await stateWith(['a']);
     await state.toggleExpand(violation({ id: 'a' }));
@@ -163,6 +176,23 @@ describe('new inputs', () => {
     state.receiveInputs({ ...inputs, data: violationsDay([violation()], ['braking']) });
     expect(state.kindFilter).toBe('speed');
     state.receiveInputs({ ...inputs, selection: march6 });
+    expect(state.kindFilter).toBeNull();
+  });
+
+  test("the portal's filter request chooses its kind once; the page's own chips rule after it", async () => {
+    const { inputs, state } = await stateWith(['v1']);
+    await state.toggleExpand(violation());
+    const request = { kind: 'speed', key: 1 };
+    state.receiveInputs({ ...inputs, filterRequest: request });
+    expect([state.kindFilter, state.expandedId]).toEqual(['speed', null]);
+    state.selectKind(null);
+    // The same request again (another rebuild of the portal) changes nothing; a new one does.
+    state.receiveInputs({ ...inputs, filterRequest: request });
+    expect(state.kindFilter).toBeNull();
+    state.receiveInputs({ ...inputs, filterRequest: { kind: 'speed', key: 2 } });
+    expect(state.kindFilter).toBe('speed');
+    // Another day starts the page over, the request already taken stays taken.
+    state.receiveInputs({ ...inputs, selection: march6, filterRequest: { kind: 'speed', key: 2 } });
     expect(state.kindFilter).toBeNull();
   });
 

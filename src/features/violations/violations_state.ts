@@ -22,6 +22,11 @@ export interface DriverViolationsInputs {
   onRefresh?: () => void;
   readStore: ViolationReadStore;
   onReadChanged: () => void;
+  /**
+   * A kind the portal asks the page to show (from the home pane's list of what lowered the score);
+   * a request with a new `key` chooses that kind's chip. The page owns its filter otherwise.
+   */
+  filterRequest?: { kind: string; key: number } | null;
 }
 
 /** Chip labels of the known kind codes. A card's title is the backend's own `kindLabel`. */
@@ -128,10 +133,13 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
   revision = 0;
 
   private key: string;
+  /** The portal's last filter request taken. */
+  private filterRequestKey = 0;
 
   constructor(inputs: DriverViolationsInputs) {
     super(inputs);
     this.key = inputsKey(inputs);
+    this.takeFilterRequest(inputs);
   }
 
   /**
@@ -141,13 +149,24 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
   override receiveInputs(inputs: DriverViolationsInputs): void {
     super.receiveInputs(inputs);
     const key = inputsKey(inputs);
-    if (key === this.key) return;
-    this.key = key;
-    if (this.kindFilter !== null || this.expandedId !== null) {
-      this.kindFilter = null;
-      this.expandedId = null;
-      this.changed();
+    if (key !== this.key) {
+      this.key = key;
+      if (this.kindFilter !== null || this.expandedId !== null) {
+        this.kindFilter = null;
+        this.expandedId = null;
+        this.changed();
+      }
     }
+    if (this.takeFilterRequest(inputs)) this.changed();
+  }
+
+  /** A new filter request of the portal: its kind's chip is chosen and any open card closes. */
+  private takeFilterRequest({ filterRequest }: DriverViolationsInputs): boolean {
+    if (!filterRequest || filterRequest.key === this.filterRequestKey) return false;
+    this.filterRequestKey = filterRequest.key;
+    this.kindFilter = filterRequest.kind;
+    this.expandedId = null;
+    return true;
   }
 
   /** A chip tap: null for "Все", else a kind code. */
