@@ -213,8 +213,12 @@ function SignIn() {
 }
 `;
 
+// The floors prepare the page as the app does: the demo backend's content security policy refuses the
+// font loader's inline @font-face, which the app's page preparation turns into style-sheet rules.
 const f1Entry = `import { registerRootComponent } from 'expo';
+import { prepareWebPage } from './src/platform/web_page';
 ${signInForm}
+prepareWebPage();
 registerRootComponent(() => (
   <PaperProvider theme={MD3DarkTheme} settings={settings}>
     <SignIn />
@@ -225,6 +229,7 @@ registerRootComponent(() => (
 // The library floor F2: F1 on the one screen of a native stack, with one SVG arc. (The app's forms
 // follow the keyboard with React Native's own events, so no keyboard library is part of the floor.)
 const f2Entry = `import { registerRootComponent } from 'expo';
+import { prepareWebPage } from './src/platform/web_page';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Svg, { Path } from 'react-native-svg';
@@ -242,6 +247,7 @@ function Screen() {
   );
 }
 
+prepareWebPage();
 registerRootComponent(() => (
   <PaperProvider theme={MD3DarkTheme} settings={settings}>
     <NavigationContainer>
@@ -271,8 +277,10 @@ const pages = {
   f2: { entry: f2Entry, web: builds.f2Web, android: builds.f2Android },
 };
 
-/** The files of the app's icon set that the floors draw with. */
+/** The app's files the floors draw with: the page's preparation and the icon set. */
 const iconSetFiles = [
+  'src/platform/web_page.ts',
+  'src/platform/web_page.web.ts',
   'src/widgets/driver_icon.tsx',
   'src/widgets/icon_glyphs.ts',
   'src/widgets/icon_set.ts',
