@@ -45,14 +45,28 @@ async function browserStorageText(page: Page): Promise<string> {
 }
 
 /** Collects every token the backend hands to the page. */
-function watchTokens(page: Page): string[] {
+/**
+ * Collects the tokens the backend hands out. The answers pass through the test on their way to the
+ * page: a body read afterwards from the browser's network log may already be gone once the page
+ * has streamed it.
+ */
+async function watchTokens(page: Page): Promise<string[]> {
   const tokens: string[] = [];
-  page.on('response', async (res) => {
-    if (!/\/auth\/(login|refresh)$/.test(new URL(res.url()).pathname) || !res.ok()) return;
-    const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
-    for (const key of ['accessToken', 'refreshToken', 'sessionId']) {
-      if (typeof body[key] === 'string') tokens.push(body[key] as string);
+  await page.route(/\/auth\/(login|refresh)$/, async (route) => {
+    const answer = await route.fetch();
+    const text = await answer.text();
+    if (answer.ok()) {
+      let body: Record<string, unknown> = {};
+      try {
+        body = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        // Not JSON: no tokens in it.
+      }
+      for (const key of ['accessToken', 'refreshToken', 'sessionId']) {
+        if (typeof body[key] === 'string') tokens.push(body[key] as string);
+      }
     }
+    await route.fulfill({ response: answer, body: text });
   });
   return tokens;
 }
@@ -118,7 +132,7 @@ test.describe('faults', () => {
     app,
     backend,
   }) => {
-    const tokens = watchTokens(app);
+    const tokens = await watchTokens(app);
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
     await backend.expireTokens();
@@ -143,11 +157,10 @@ test.describe('faults', () => {
   test("nothing of the session is readable in the browser's storage, before or after signing out", async ({
     app,
   }) => {
-    const tokens = watchTokens(app);
+    const tokens = await watchTokens(app);
     await signIn(app);
     await expect(app.getByTestId('score-value')).toBeVisible();
-    // The answers are read by the watcher on their own time, which may come after the score shows.
-    await expect.poll(() => tokens.length).toBeGreaterThanOrEqual(3);
+    expect(tokens.length).toBeGreaterThanOrEqual(3);
     await expectNoSecretsStored(app, [...tokens, 'Demo2025#']);
 
     await app.getByRole('button', { name: 'Настройки' }).click();
