@@ -32,8 +32,7 @@ import type {
   WireSignInRequest,
 } from './wire_contract';
 
-// The client's calls, one method each, are a little over 250 lines; how answers are read and
-// sessions renewed lives beside it (api_answers.ts, session_renewal.ts).
+// How answers are read and sessions renewed lives beside the client (api_answers.ts, session_renewal.ts).
 export { DriverApiException } from './api_exception';
 export type { SessionRenewedListener } from './session_renewal';
 
