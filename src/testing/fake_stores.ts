@@ -165,7 +165,6 @@ export class FakeBrowserPreferencesStore extends FakePreferencesStore {
   }
 }
 
-/** The encrypted store in memory. */
 export class FakeSecureStore extends FakeStore<SecureOperation> implements SecureStore {
   readonly entries: Map<string, string>;
 
@@ -187,7 +186,6 @@ export class FakeSecureStore extends FakeStore<SecureOperation> implements Secur
   }
 }
 
-/** The device's connection, switched by the test. */
 export class FakeNetworkState implements NetworkState {
   private online: boolean;
   private readonly listeners = new Set<(online: boolean) => void>();

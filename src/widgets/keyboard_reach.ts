@@ -39,7 +39,6 @@ export interface KeyboardReach {
   readonly action: KeyboardFrame | undefined;
   /** The onLayout of a part of the form (a field, or formAction for its button). */
   layoutOf(key: string): (event: LayoutChangeEvent) => void;
-  /** The onFocus of a field. */
   focusOf(key: string): () => void;
 }
 
