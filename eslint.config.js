@@ -59,10 +59,11 @@ module.exports = defineConfig([
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
-  // Size rules for the app's code: a file over 250 lines of code or a function over 80 asks to be
-  // split. Blank lines and comments do not count, so a reason written down never costs a split.
+  // Size rules for the app's and the demo backend's code: a file over 250 lines of code or a
+  // function over 80 asks to be split. Blank lines and comments do not count, so a reason written
+  // down never costs a split. Tests are left out: a table of cases is long on purpose.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'app.config.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'demo-backend/src/**/*.ts', 'index.ts', 'app.config.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'max-lines': ['error', sizeLimit(250)],
