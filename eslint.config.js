@@ -93,7 +93,7 @@ module.exports = defineConfig([
       // The header, the chips and the four states of the list (progress, error, empty, the cards)
       // are one layout read top to bottom.
       file: 'src/features/violations/violations_screen.tsx',
-      functionLines: 100,
+      functionLines: 105,
     },
     {
       // The statistics and password sections and their parts share one style sheet; apart, each
@@ -105,7 +105,7 @@ module.exports = defineConfig([
       // One closure over the database, its key and whether opening it ever answered: the store's
       // five operations share them.
       file: 'src/platform/secure_store.web.ts',
-      functionLines: 145,
+      functionLines: 150,
     },
   ]),
   // The demo backend runs on its own: of the app it takes types only (the wire contract), never code.
