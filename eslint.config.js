@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -7,8 +9,16 @@ function sizeLimit(max) {
   return { max, skipBlankLines: true, skipComments: true };
 }
 
-/** One config entry per file that is allowed past the size rules, with its own higher limit. */
+/**
+ * One config entry per file that is allowed past the size rules, with its own higher limit. A file
+ * renamed or removed would leave its entry matching nothing, so a missing one stops the lint.
+ */
 function sizeExceptions(list) {
+  for (const { file } of list) {
+    if (!fs.existsSync(path.join(__dirname, file))) {
+      throw new Error(`eslint.config.js: the size exception names ${file}, which does not exist`);
+    }
+  }
   return list.map(({ file, lines, functionLines }) => ({
     files: [file],
     rules: {
@@ -33,6 +43,7 @@ module.exports = defineConfig([
       'scripts/**',
       'demo-backend/**',
       'metro/**',
+      'eslint.config.js',
     ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
