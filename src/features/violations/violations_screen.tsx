@@ -27,7 +27,7 @@ import {
   isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
-  violationRowKeys,
+  violationListRowKeys,
   violationRowsByDay,
   type DriverViolationsInputs,
   type ViolationListRow,
@@ -45,7 +45,8 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 }
 
 interface ListProps {
-  rows: ViolationListRow[];
+  rows: readonly ViolationListRow[];
+  keys: readonly string[];
   expandedId: string | null;
   readStore: ViolationReadStore;
   revision: number;
@@ -60,6 +61,7 @@ interface ListProps {
  */
 const ViolationList = memo(function ViolationList({
   rows,
+  keys,
   expandedId,
   readStore,
   revision,
@@ -68,7 +70,6 @@ const ViolationList = memo(function ViolationList({
   refreshControl,
 }: ListProps) {
   const { fontScale } = useWindowDimensions();
-  const keys = useMemo(() => violationRowKeys(rows), [rows]);
   // `keys` is built from the very `rows` the list is given, so every index has its key.
   const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
   const renderItem: ListRenderItem<ViolationListRow> = useCallback(
@@ -130,13 +131,15 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
   const [bar, showMessage] = useTransientMessage();
 
   const kindFilter = state.kindFilter;
+  // "Все" is the loaded list itself; a kind is the list's part of that kind.
   const visible = useMemo(
-    () => filterViolationsByKind(data.violations, kindFilter),
+    () => (kindFilter === null ? data.violations : filterViolationsByKind(data.violations, kindFilter)),
     [data.violations, kindFilter],
   );
   // A period reads by day; a single day's list has no headers and is passed on as it is.
   const isRange = selection.isRange;
   const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
+  const keys = useMemo(() => violationListRowKeys(rows, data), [rows, data]);
   const codes = useMemo(() => violationKindCodes(data), [data]);
   const onTap = useCallback(
     (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
@@ -186,6 +189,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
         )}
         <ViolationList
           rows={rows}
+          keys={keys}
           refreshControl={refreshControl}
           expandedId={state.expandedId}
           readStore={readStore}

@@ -1,5 +1,9 @@
 import type { ViolationReadStore } from '../../storage/violation_read_store';
-import type { DriverViolationItem, DriverViolationsDay } from '../../models/violation';
+import {
+  ViolationListKeys,
+  type DriverViolationItem,
+  type DriverViolationsDay,
+} from '../../models/violation';
 import type { DriverDateSelection } from '../../utils/date_selection';
 import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
@@ -96,13 +100,19 @@ export function violationRowsByDay(items: readonly DriverViolationItem[]): Viola
  * (and opens on its own); a day header keeps its own key.
  */
 export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
-  const seen = new Map<string, number>();
-  return rows.map((row) => {
-    if (isDayHeader(row)) return row.key;
-    const n = seen.get(row.id) ?? 0;
-    seen.set(row.id, n + 1);
-    return n === 0 ? row.id : `${row.id}\u0000${n}`;
-  });
+  const keys = new ViolationListKeys();
+  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
+}
+
+/**
+ * The list's keys: those the loaded day made as it was read when the list is the day's own (no
+ * filter, no headers), else made for the list.
+ */
+export function violationListRowKeys(
+  rows: readonly ViolationListRow[],
+  data: DriverViolationsDay,
+): readonly string[] {
+  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
 }
 
 /** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */
