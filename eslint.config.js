@@ -110,7 +110,7 @@ module.exports = defineConfig([
       // The statistics and password sections and their parts share one style sheet; apart, each
       // would import the others' styles.
       file: 'src/features/settings/settings_sections.tsx',
-      lines: 260,
+      lines: 265,
     },
     {
       // One closure over the database, its key and whether opening it ever answered: the store's
