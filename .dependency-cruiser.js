@@ -34,13 +34,15 @@ const layers = {
   [feature('violations')]: featureBelow,
   [feature('settings')]: featureBelow,
   widgets: ['models', 'theme', 'utils', 'platform'],
-  backend: ['models', 'utils', 'platform'],
+  backend: ['contract', 'models', 'utils', 'platform'],
   // The session store implements the renewal gate the backend client asks for (a type import).
   storage: ['backend', 'models', 'utils', 'platform'],
-  models: ['utils', 'platform'],
+  models: ['contract', 'utils', 'platform'],
   theme: ['platform'],
   utils: ['platform'],
   platform: [],
+  // The JSON of the backend's paths: types of its own, which the demo backend reads as they stand.
+  contract: [],
 };
 
 const folder = (name) => (name.startsWith('^') ? name : `^src/${name}/`);
@@ -67,6 +69,13 @@ module.exports = {
       severity: 'error',
       from: { path: buildSettings },
       to: { path: '^(src/|index\\.ts$)', pathNot: buildSettings },
+    },
+    {
+      name: 'contract-alone',
+      comment: 'the wire contract is the JSON of the API and imports nothing, not even a package',
+      severity: 'error',
+      from: { path: folder('contract'), pathNot: testCode },
+      to: { pathNot: folder('contract') },
     },
     {
       name: 'no-circular',

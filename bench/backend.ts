@@ -2,7 +2,7 @@
 // request counts, and direct reads of its data. Everything here talks to 127.0.0.1 only.
 import { randomBytes } from 'node:crypto';
 
-import type { WireApi, WireResponse } from '../src/backend/wire_contract';
+import type { WireApi, WireResponse } from '../src/contract/wire_contract';
 import { signInDirectly, type DataPath } from '../demo-backend/src/direct_client';
 import { startDemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';

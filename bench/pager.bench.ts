@@ -10,7 +10,7 @@
 // rendered when its component's function ran in that commit. This leans on React 19's fiber fields.
 import type { Browser, Page } from 'playwright-core';
 
-import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayRu } from '../src/utils/calendar_day';
 import { countsWhenIdle, withBackends, type Backend } from './backend';
 import {
   builds,

@@ -5,7 +5,7 @@
 // coming back to the app within 5 minutes.
 import type { Browser, Page } from 'playwright-core';
 
-import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayRu } from '../src/utils/calendar_day';
 import { apiCounts, countsSince, countsWhenIdle, withBackends, type Backend } from './backend';
 import {
   builds,

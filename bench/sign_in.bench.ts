@@ -6,8 +6,8 @@
 // cost. The notes also give the older ideal, 2 × (300 ms + a bare round trip without the latency).
 import type { Browser } from 'playwright-core';
 
-import type { WireSignInRequest, WireSignInResponse } from '../src/backend/wire_contract';
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import type { WireSignInRequest, WireSignInResponse } from '../src/contract/wire_contract';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { withBackends, type Backend } from './backend';
 import {
   builds,

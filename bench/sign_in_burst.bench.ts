@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { request } from 'node:http';
 
-import type { WireSignInRequest } from '../src/backend/wire_contract';
+import type { WireSignInRequest } from '../src/contract/wire_contract';
 import { withBackends, type Backend } from './backend';
 import { builds, demoLogin, demoPassword, log, main, median, ms, runs, within, type BenchRow } from './lib';
 

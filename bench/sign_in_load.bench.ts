@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 
-import type { WireSignInRequest } from '../src/backend/wire_contract';
+import type { WireSignInRequest } from '../src/contract/wire_contract';
 import { demoLogin, demoPassword, log, main, median, root, runs, within, type BenchRow } from './lib';
 
 const burst = 500;

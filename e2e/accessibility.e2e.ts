@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import type { WireSample, WireViolation } from '../src/backend/wire_contract';
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import type { WireSample, WireViolation } from '../src/contract/wire_contract';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { expect, signIn, test } from './fixtures';
 import { fontScale2 } from './font_scale';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DriverDateSelection, formatHudPeriodRu } from '../src/utils/date_selection';
-import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayRu } from '../src/utils/calendar_day';
 import { dayCell, expect, longPress, signIn, test } from './fixtures';
 
 function day(offset: number): Date {

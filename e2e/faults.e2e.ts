@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayRu } from '../src/utils/calendar_day';
 import { dayCell, expect, signIn, test } from './fixtures';
 
 const hudPath = '/api/v1/mobile/hud';

@@ -9,10 +9,10 @@ import type {
   WirePath,
   WireResponse,
   WireSample,
-} from '../src/backend/wire_contract';
+} from '../src/contract/wire_contract';
 import { startDemoBackend, type DemoBackend } from '../demo-backend/src/server';
 import type { DemoBackendOptions } from '../demo-backend/src/options';
-import { formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayRu } from '../src/utils/calendar_day';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- shared CommonJS helper of the scripts
 const testPorts = require('../scripts/test_ports.cjs') as {

@@ -7,7 +7,7 @@ import {
   violationThresholdLineRu,
 } from '../src/features/violations/violation_card_texts';
 import { DriverViolationItem } from '../src/models/violation';
-import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu } from '../src/utils/calendar_day';
 import { directSession } from './backend_client';
 import { currentPage, expect, showEarlierDay, signIn, test, type TestBackend } from './fixtures';
 

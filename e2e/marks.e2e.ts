@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { backgroundOf, currentPage, dayCell, expect, longPress, signIn, test } from './fixtures';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { formatHudPeriodRu, DriverDateSelection } from '../src/utils/date_selection';
-import { formatHudDayIso } from '../src/utils/hud_day_format';
+import { formatHudDayIso } from '../src/utils/calendar_day';
 import { directSession } from './backend_client';
 import { currentPage, expect, signIn, test } from './fixtures';
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { at } from '../src/testing/at';
 import { DriverDateSelection } from '../src/utils/date_selection';
-import { formatHudDayIso, formatHudDayRu } from '../src/utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu } from '../src/utils/calendar_day';
 import { directSession } from './backend_client';
 import { currentPage, dayCell, expect, longPress, signIn, test } from './fixtures';
 

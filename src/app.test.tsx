@@ -2,7 +2,7 @@ import { DriverThemeStore } from './storage/theme_store';
 import type { ThemeMode } from './storage/theme_store';
 import type { DriverAppRootInputs } from './features/root/app_root_state';
 import { act, render, screen } from './testing/render';
-import { VeltroDriverApp, AppState } from './app';
+import { VeltroDriverApp, VeltroDriverAppState } from './app';
 
 // The root has its own tests; here it only shows the theme it runs in and notes what it was handed.
 const rootInputs: DriverAppRootInputs[] = [];
@@ -37,10 +37,10 @@ function heldThemeStore(stored: ThemeMode) {
   return { store, saved, releaseLoad: () => releaseLoad(), releaseSave: () => releaseSave() };
 }
 
-describe('AppState', () => {
+describe('VeltroDriverAppState', () => {
   test('starts dark and unloaded, then takes the stored mode', async () => {
     const held = heldThemeStore('light');
-    const state = new AppState(held.store);
+    const state = new VeltroDriverAppState(held.store);
     state.init();
     expect([state.themeMode, state.themeLoaded]).toEqual(['dark', false]);
     held.releaseLoad();
@@ -51,7 +51,7 @@ describe('AppState', () => {
 
   test('a mode read after the app state is gone is dropped', async () => {
     const held = heldThemeStore('light');
-    const state = new AppState(held.store);
+    const state = new VeltroDriverAppState(held.store);
     state.init();
     state.dispose();
     held.releaseLoad();
@@ -61,7 +61,7 @@ describe('AppState', () => {
 
   test('a chosen mode is in force before the write completes, and stays when the write fails', async () => {
     const held = heldThemeStore('dark');
-    const state = new AppState(held.store);
+    const state = new VeltroDriverAppState(held.store);
     const change = state.setThemeMode('light');
     expect(state.themeMode).toBe('light');
     expect(held.saved).toEqual([]);

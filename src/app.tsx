@@ -35,7 +35,7 @@ export function runVeltroDriverApp(): void {
  * read, and the backend client and the session store, made once here and handed to the root at every
  * rebuild.
  */
-export class AppState extends StateHolder {
+export class VeltroDriverAppState extends StateHolder {
   themeMode: ThemeMode = 'dark';
   themeLoaded = false;
   readonly sessionStore = new DriverSessionStore();
@@ -90,7 +90,7 @@ interface Props {
 }
 
 export function VeltroDriverApp({ themeStore }: Props = {}) {
-  const state = useStateHolder(() => new AppState(themeStore));
+  const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
   const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
   const darkTheme = useMemo(() => DriverTheme.materialDark(), []);
 

@@ -11,7 +11,7 @@ import type {
   WireRefreshRequest,
   WireResponse,
   WireSignInRequest,
-} from '../../src/backend/wire_contract';
+} from '../../src/contract/wire_contract';
 import { DriverAccounts, newPasswordProblem } from './accounts';
 import { daysBetween, parseDayIso } from './days';
 import { DrivingData } from './driving_data';

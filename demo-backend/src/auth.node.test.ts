@@ -1,4 +1,4 @@
-import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
+import type { WireTokenPair as Session } from '../../src/contract/wire_contract';
 import { connect } from 'node:net';
 
 import { MAX_WAITING_CHECKS } from './driver_check_line';

@@ -6,7 +6,7 @@ import type {
   WireResponse,
   WireSignInRequest,
   WireSignInResponse,
-} from '../../src/backend/wire_contract';
+} from '../../src/contract/wire_contract';
 
 /** The data paths, which take a day or a period. */
 export type DataPath = 'hud' | 'violations' | 'hud/scores';

@@ -2,7 +2,7 @@ import { at } from '../../src/testing/at';
 import { addDays, formatDayIso, parseDayIso } from './days';
 import { VIOLATION_KINDS } from './seeded_day';
 import { violationKindLabelsRu } from '../../src/features/violations/violations_state';
-import type { WireTokenPair as Session } from '../../src/backend/wire_contract';
+import type { WireTokenPair as Session } from '../../src/contract/wire_contract';
 import { expectRefusal, TestBackend } from './test_support';
 
 // The test server's clock stands at 15 March 2025, 14:30 local time: data covers 16 Nov 2024 .. 15 Mar 2025.

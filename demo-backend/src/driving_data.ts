@@ -1,6 +1,6 @@
 // The demo driver's driving record: trips, daily safety scores and violations for the 120 days up to
 // today (server time zone), and the API's answers made from it.
-import type { WireHudSummary, WireViolationsAnswer } from '../../src/backend/wire_contract';
+import type { WireHudSummary, WireViolationsAnswer } from '../../src/contract/wire_contract';
 import { addDays, daysBetween, formatDayIso, startOfLocalDay } from './days';
 import { round, seededDay, type DayRecord, type SeededDayOptions } from './seeded_day';
 

@@ -1,7 +1,7 @@
 // Small helpers shared by the API, the test controls and the static files.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
-import type { WireDetail, WireReceived } from '../../src/backend/wire_contract';
+import type { WireDetail, WireReceived } from '../../src/contract/wire_contract';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 

@@ -1,7 +1,7 @@
 // Settings of the demo backend and their command-line form.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import type { WireAppConfig } from '../../src/backend/wire_contract';
+import type { WireAppConfig } from '../../src/contract/wire_contract';
 
 export interface DemoBackendOptions {
   /** Default 127.0.0.1. */

@@ -1,6 +1,6 @@
 // One day of the demo driver's record, made from the seed and the day's own text: its score, trips
 // and violations. The same seed gives the same day whatever day the server was started on.
-import type { WireViolation, WireViolationKind } from '../../src/backend/wire_contract';
+import type { WireViolation, WireViolationKind } from '../../src/contract/wire_contract';
 import { formatDayIso, formatLocalDateTimeIso } from './days';
 
 export const VIOLATION_KINDS = [

@@ -1,7 +1,7 @@
 // Sign-in sessions: a short-lived access token and a rotating refresh token per session.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import type { WireTokenPair } from '../../src/backend/wire_contract';
+import type { WireTokenPair } from '../../src/contract/wire_contract';
 
 interface Session {
   id: string;

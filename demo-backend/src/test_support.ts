@@ -7,7 +7,7 @@ import type {
   WireRequest,
   WireSignInRequest,
   WireTokenPair,
-} from '../../src/backend/wire_contract';
+} from '../../src/contract/wire_contract';
 import type { DemoBackendOptions } from './options';
 import { startDemoBackend, type DemoBackend } from './server';
 

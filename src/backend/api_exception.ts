@@ -3,8 +3,8 @@
  *
  * `DriverApiException` is the one error for an answer the client has judged: its `message` is shown
  * to the driver unchanged. Everything else the client can raise is a connection failure or a
- * cancellation (driver_errors.ts) or a decoding error (`DriverBodyDecodingError` below, or one of the
- * records' in models/decoding_errors.ts); `driverErrorTextRu` gives a screen its text for each.
+ * cancellation (errors.ts) or a decoding error (`DriverBodyDecodingError` below, or one of the
+ * records' in models/decoding_errors.ts); `driverErrorTextRu` (errors.ts) gives a screen its text for each.
  */
 
 import { DriverDecodingError } from '../models/decoding_errors';

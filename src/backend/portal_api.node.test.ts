@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { DriverAuthSession } from '../models/auth_session';
 import { at } from '../testing/at';
 import { driverSession } from '../testing/builders';
-import { localDay } from '../utils/hud_day_format';
+import { localMidnight } from '../utils/calendar_day';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { requestUri } from './api_answers';
 import { DriverPortalApi, DriverSignInClient } from './portal_api';
@@ -17,7 +17,7 @@ import type {
   WireSample,
   WireSignInResponse,
   WireTokenPair,
-} from './wire_contract';
+} from '../contract/wire_contract';
 
 // ---- A local backend: each test says how each path answers and reads back what was sent ----
 
@@ -146,7 +146,7 @@ const unsendable: [string, string][] = [
   ['a line feed', '\n'],
   ['DEL', '\u007f'],
 ];
-const day = localDay(2025, 2, 5);
+const day = localMidnight(2025, 3, 5);
 const hudPath = '/api/v1/mobile/hud';
 const refreshPath = '/api/v1/mobile/auth/refresh';
 
@@ -755,8 +755,8 @@ describe('queries of the data fetches', () => {
     ['fetchHudWithRefresh', evening, nextDay, 'from_date=2025-03-05&to_date=2025-03-06'],
     [
       'fetchViolationsWithRefresh',
-      localDay(2024, 11, 30),
-      localDay(2025, 0, 2),
+      localMidnight(2024, 12, 30),
+      localMidnight(2025, 1, 2),
       'from_date=2024-12-30&to_date=2025-01-02',
     ],
   ])('%s from %s to %s asks %s', async (name, from, to, query) => {
@@ -1031,9 +1031,9 @@ describe('data answers', () => {
     };
     const scores = await api().fetchHudScoresBatch(
       session,
-      localDay(2025, 2, 1),
+      localMidnight(2025, 3, 1),
       () => {},
-      localDay(2025, 2, 9),
+      localMidnight(2025, 3, 9),
     );
     expect([...scores]).toEqual([
       ['2025-03-09', 71.5],

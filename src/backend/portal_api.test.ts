@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { DriverJsonTypeError } from '../models/decoding_errors';
 import { isJsonObject, type JsonObject } from '../models/json_readers';
 import { driverSession } from '../testing/builders';
-import { localDay } from '../utils/hud_day_format';
+import { localMidnight } from '../utils/calendar_day';
 import { DriverApiException, DriverBodyDecodingError } from './api_exception';
 import { decodeAnswer } from './api_answers';
 import { DriverPortalApi, DriverSignInClient } from './portal_api';
@@ -67,7 +67,7 @@ const session = driverSession({
   accessToken: 'access-secret',
   refreshToken: 'refresh-secret',
 });
-const day = localDay(2025, 2, 5);
+const day = localMidnight(2025, 3, 5);
 const json = (status: number, value: unknown): HttpResponse => ({
   status,
   headers: { 'content-type': 'application/json' },

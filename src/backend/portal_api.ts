@@ -2,8 +2,7 @@ import type { DriverAuthSession } from '../models/auth_session';
 import { DriverHudData } from '../models/hud_data';
 import { DriverViolationsDay } from '../models/violation';
 import type { JsonObject } from '../models/json_readers';
-import { CalendarDay } from '../utils/calendar_day';
-import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
+import { CalendarDay, formatHudDayIso, isSameCalendarDay } from '../utils/calendar_day';
 import { DriverApiException } from './api_exception';
 import {
   decodeAfterRenewal,
@@ -22,7 +21,7 @@ import type {
   WirePasswordChangeRequest,
   WirePeriodQuery,
   WireRefreshRequest,
-} from './wire_contract';
+} from '../contract/wire_contract';
 
 // How answers are read and sessions renewed lives beside the client (api_answers.ts,
 // session_renewal.ts); the sign-in, the sign-out and the app configuration, which the sign-in form

@@ -5,7 +5,7 @@ import { decodeAnswer, requestUri, sessionHeaders, type Query } from './api_answ
 import type { HttpClient } from './http_client';
 import { tellEach } from './listeners';
 import type { RenewalGate, SessionRenewedListener } from './session_renewal';
-import type { WireApiPath, WireLogoutRequest, WireSignInRequest } from './wire_contract';
+import type { WireApiPath, WireLogoutRequest, WireSignInRequest } from '../contract/wire_contract';
 
 /** Hears of a session the backend refused, with the backend's text. */
 export type SessionRejectedListener = (session: DriverAuthSession, message: string) => void;

@@ -9,7 +9,7 @@ import {
 } from './app_update';
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
-import type { WireAppConfig } from '../backend/wire_contract';
+import type { WireAppConfig } from '../contract/wire_contract';
 
 describe('readAppConfig', () => {
   test('absent and null keys take their defaults', () => {

@@ -1,28 +1,23 @@
 // The app configuration that the backend publishes ("app-config"), and what it means for this build:
 // one reading and one decision, shared by the start-up gate and the settings page's update check.
+import type { WireAppConfig } from '../contract/wire_contract';
 import type { UrlLauncher } from '../platform/types';
 import { DriverJsonTypeError } from './decoding_errors';
 import { jsonField, readInteger, readText, type JsonObject } from './json_readers';
+import type { WireRecordFields } from './wire_fields';
 
 /** The links of the configuration: trimmed texts, null when the key is absent or null. */
-export interface DriverAppLinks {
-  readonly apkUrl: string | null;
-  readonly privacyUrl: string | null;
-}
+export type DriverAppLinks = {
+  readonly [K in keyof Pick<WireAppConfig, 'apkUrl' | 'privacyUrl'>]: WireAppConfig[K] | null;
+};
 
-/** The version keys of the configuration: all the start-up gate reads. */
-export interface DriverUpdateConfig {
-  /** Builds below this code must not be used any more; 0 when absent. Fractions are truncated. */
-  readonly minVersionCode: number;
-  /** Code of the newest build; 0 when absent. Fractions are truncated. */
-  readonly latestVersionCode: number;
-  /** Display name of the newest build, trimmed; "" when absent. */
-  readonly latestVersionName: string;
-  /** Link to the update package, trimmed; "" when absent. */
-  readonly apkUrl: string;
-  /** True only for the JSON value true; any other value (also the text "true") counts as false. */
-  readonly forceUpdate: boolean;
-}
+/**
+ * The version keys of the configuration and the package link: all the start-up gate reads, every key
+ * of the wire's but the privacy link. The codes are 0 when absent, fractions truncated; the name and
+ * the link are trimmed, "" when absent; `forceUpdate` is true only for the JSON value true (the text
+ * "true" counts as false).
+ */
+export type DriverUpdateConfig = Readonly<WireRecordFields<WireAppConfig, 'privacyUrl'>>;
 
 /**
  * One reading of the app configuration, shared by the start-up gate and the settings page. Its two

@@ -1,7 +1,7 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverAuthSession } from './auth_session';
-import type { WireTokenPair } from '../backend/wire_contract';
+import type { WireTokenPair } from '../contract/wire_contract';
 
 const tokens = { sessionId: 'sid', accessToken: 'acc', refreshToken: 'ref' } satisfies WireTokenPair;
 

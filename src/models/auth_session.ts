@@ -1,5 +1,7 @@
+import type { WireDriverUser, WireTokenPair } from '../contract/wire_contract';
 import { isHeaderSafeText } from '../utils/header_text';
 import { isJsonObject, jsonField, readText, type JsonObject } from './json_readers';
+import type { RenamedWireFields } from './wire_fields';
 
 /** The session's field names, in the order the session is stored and walked. */
 export const driverAuthSessionFields = [
@@ -8,20 +10,19 @@ export const driverAuthSessionFields = [
   'refreshToken',
   'driverName',
   'login',
-] as const;
+] as const satisfies readonly (keyof DriverAuthSessionFields)[];
 
 export type DriverAuthSessionField = (typeof driverAuthSessionFields)[number];
 
 /** The stored form of a session: one text per field. */
 export type DriverAuthSessionStorage = Record<DriverAuthSessionField, string>;
 
-export interface DriverAuthSessionFields {
-  sessionId: string;
-  accessToken: string;
-  refreshToken: string;
-  driverName: string;
-  login: string;
-}
+/**
+ * The session's fields: the sign-in answer's pair and its driver, whose "display_name" is the
+ * driver's name here.
+ */
+export type DriverAuthSessionFields = WireTokenPair &
+  RenamedWireFields<WireDriverUser, { display_name: 'driverName' }>;
 
 /**
  * Whether the three values that travel in headers can be sent at all. A session whose token no header
@@ -32,7 +33,7 @@ export function isSendableSession(sessionId: string, accessToken: string, refres
 }
 
 /** The signed-in session. Immutable: a renewal is a new value. */
-export class DriverAuthSession {
+export class DriverAuthSession implements Readonly<DriverAuthSessionFields> {
   /** The backend's id of this sign-in, sent as "X-Session-Id"; also the identity of the portal. */
   readonly sessionId: string;
   readonly accessToken: string;
@@ -125,9 +126,7 @@ export class DriverAuthSession {
   }
 
   /** A renewed session: the given values replaced, the driver's name and login carried over. */
-  copyWith(
-    changes: Partial<Pick<DriverAuthSessionFields, 'accessToken' | 'refreshToken' | 'sessionId'>>,
-  ): DriverAuthSession {
+  copyWith(changes: Partial<WireTokenPair>): DriverAuthSession {
     return new DriverAuthSession({
       sessionId: changes.sessionId ?? this.sessionId,
       accessToken: changes.accessToken ?? this.accessToken,

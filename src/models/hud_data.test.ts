@@ -1,7 +1,7 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverHudData } from './hud_data';
-import type { WireHudSummary, WireSample } from '../backend/wire_contract';
+import type { WireHudSummary, WireSample } from '../contract/wire_contract';
 
 const fields = (h: DriverHudData) => [
   h.safetyScorePercent,

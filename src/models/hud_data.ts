@@ -1,20 +1,15 @@
+import type { WireHudSummary } from '../contract/wire_contract';
 import { jsonField, readInteger, readNumber, readText, type JsonObject } from './json_readers';
+import type { WireRecordFields } from './wire_fields';
 
 /** Shown where the backend gives no vehicle or driver name. */
 export const noNamePlaceholder = '\u2014';
 
-export interface DriverHudDataFields {
-  safetyScorePercent: number;
-  violationCount: number;
-  avgSpeedKmh: number;
-  maxSpeedKmh: number;
-  vehicleName: string;
-  driverName: string;
-  hasData: boolean;
-}
+/** The summary's fields: the wire's, but the mileage, which is only checked for its type. */
+export type DriverHudDataFields = WireRecordFields<WireHudSummary, 'mileageKm'>;
 
 /** The score summary of a day or a period. Immutable. */
-export class DriverHudData {
+export class DriverHudData implements Readonly<DriverHudDataFields> {
   readonly safetyScorePercent: number;
   readonly violationCount: number;
   readonly avgSpeedKmh: number;

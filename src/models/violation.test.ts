@@ -1,7 +1,7 @@
 import { DriverJsonTypeError } from './decoding_errors';
 import type { JsonObject } from './json_readers';
 import { DriverViolationItem, DriverViolationsDay } from './violation';
-import type { WireViolation } from '../backend/wire_contract';
+import type { WireViolation } from '../contract/wire_contract';
 
 describe('DriverViolationItem.fromJson', () => {
   test('reads every field, untrimmed', () => {

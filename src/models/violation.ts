@@ -1,3 +1,4 @@
+import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contract';
 import { isPointOnGlobe } from '../utils/geo_point';
 import { DriverDecodingError } from './decoding_errors';
 import {
@@ -12,26 +13,13 @@ import {
   type JsonValue,
 } from './json_readers';
 import { noNamePlaceholder } from './hud_data';
+import type { WireRecordFields } from './wire_fields';
 
-export interface DriverViolationItemFields {
-  id: string;
-  kind: string;
-  kindLabel: string;
-  startTime: string;
-  peakValue: number;
-  speedKmh: number;
-  veltroLevel: number;
-  objectName: string;
-  lat: number | null;
-  lon: number | null;
-  /** The limit the peak went past; 0 when the backend gave none. */
-  threshold: number;
-  /** The unit of the peak and the limit ("км/ч", "g"); empty when the backend gave none. */
-  unit: string;
-}
+/** A violation's fields: the wire's, with any kind code the backend sends, not only the known five. */
+export type DriverViolationItemFields = WireRecordFields<WireViolation, never, { kind: string }>;
 
 /** One driving violation. Immutable. */
-export class DriverViolationItem {
+export class DriverViolationItem implements Readonly<DriverViolationItemFields> {
   readonly id!: string;
   /** "acceleration", "braking", "lateral", "vertical" or "speed". */
   readonly kind!: string;
@@ -136,20 +124,26 @@ function listKeysOf(items: readonly DriverViolationItem[]): string[] {
   return items.map((item) => keys.next(item.id));
 }
 
+/**
+ * The fields of a day's or a period's violations: the wire's, but the count (only checked for its
+ * type), with the kinds as texts and the violations decoded.
+ */
+export type DriverViolationsDayFields = WireRecordFields<
+  WireViolationsAnswer,
+  'count',
+  { kinds: readonly string[]; violations: readonly DriverViolationItem[] }
+>;
+
 /** The violations of a day or a period. Immutable. */
-export class DriverViolationsDay {
+export class DriverViolationsDay implements DriverViolationsDayFields {
   readonly day: string;
   readonly kinds: readonly string[];
   readonly violations: readonly DriverViolationItem[];
   /** The list key of each violation, in order (`violationListKey`): made with the list, once. */
   readonly listKeys: readonly string[];
 
-  constructor(fields: {
-    day: string;
-    kinds: readonly string[];
-    violations: readonly DriverViolationItem[];
-    listKeys?: readonly string[];
-  }) {
+  /** `listKeys` are made here when not given with the list. */
+  constructor(fields: DriverViolationsDayFields & { listKeys?: readonly string[] }) {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);

@@ -2,12 +2,12 @@
 import { ViolationReadStore } from '../storage/violation_read_store';
 import type { DriverViolationsInputs } from '../features/violations/violations_state';
 import { DriverDateSelection } from '../utils/date_selection';
-import { localDay } from '../utils/hud_day_format';
+import { localMidnight } from '../utils/calendar_day';
 import { violation, violationsDay } from './builders';
 import { FakePreferencesStore } from './fake_stores';
 
-export const march5 = DriverDateSelection.singleDay(localDay(2025, 2, 5));
-export const march6 = DriverDateSelection.singleDay(localDay(2025, 2, 6));
+export const march5 = DriverDateSelection.singleDay(localMidnight(2025, 3, 5));
+export const march6 = DriverDateSelection.singleDay(localMidnight(2025, 3, 6));
 
 /** A loaded read store over in-memory preferences that already hold `seen`. */
 export async function readStoreWith(seen: string[] = []) {

@@ -54,7 +54,6 @@ export class CalendarDay {
     return CalendarDay.fromDayNumber(this.dayNumber + days);
   }
 
-  /** The first day of this day's month. */
   get firstOfMonth(): CalendarDay {
     return this.firstOfMonthPlus(0);
   }
@@ -64,7 +63,6 @@ export class CalendarDay {
     return CalendarDay.of(this.year, this.month + months, 1);
   }
 
-  /** The last day of this day's month. */
   get lastOfMonth(): CalendarDay {
     return CalendarDay.of(this.year, this.month + 1, 0);
   }
@@ -81,4 +79,55 @@ export class CalendarDay {
 /** The next local midnight after `dateTime`, as an instant, in the device's zone at this moment. */
 export function nextLocalMidnight(dateTime: Date): Date {
   return CalendarDay.fromDate(dateTime).plusDays(1).toDate();
+}
+
+// The days of the screens and the requests are `Date`s at local midnight; these compare and write them.
+
+const monthsGenitiveRu = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** Genitive Russian name of a month, 1 to 12. */
+export function monthGenitiveRu(month: number): string {
+  return monthsGenitiveRu[month - 1] ?? '';
+}
+
+/**
+ * Local midnight of the given local calendar date, its month 1 to 12 as in `CalendarDay.of` (a day
+ * out of range rolls over; years below 100 stay as given).
+ */
+export function localMidnight(year: number, month: number, dayOfMonth: number): Date {
+  return CalendarDay.of(year, month, dayOfMonth).toDate();
+}
+
+/** The day of a date-time: local midnight of its local calendar date. */
+export function normalizeDay(dateTime: Date): Date {
+  return CalendarDay.fromDate(dateTime).toDate();
+}
+
+export function isSameCalendarDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "5 марта 2025". */
+export function formatHudDayRu(day: Date): string {
+  return `${day.getDate()} ${monthGenitiveRu(day.getMonth() + 1)} ${day.getFullYear()}`;
+}
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
+/** "2025-03-05": the day text the backend receives and the key of daily scores. */
+export function formatHudDayIso(day: Date): string {
+  return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`;
 }

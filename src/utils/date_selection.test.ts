@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { setClockForTesting } from './clock';
 import { DriverDateSelection, formatHudPeriodRu } from './date_selection';
-import { formatHudDayIso, formatHudDayRu, isSameCalendarDay, localDay } from './hud_day_format';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay, localMidnight } from './calendar_day';
 
 const iso = (d: Date) => formatHudDayIso(d);
 const span = (s: DriverDateSelection | null) => s && [iso(s.start), iso(s.end), s.inclusiveDays];
@@ -22,15 +22,15 @@ describe('normalizedRange', () => {
   test.each<[string, Date, Date, (string | number)[] | null]>([
     [
       '1 January to 31 March is 90 days',
-      localDay(2025, 0, 1),
-      localDay(2025, 2, 31),
+      localMidnight(2025, 1, 1),
+      localMidnight(2025, 3, 31),
       ['2025-01-01', '2025-03-31', 90],
     ],
-    ['1 January to 1 April is too long', localDay(2025, 0, 1), localDay(2025, 3, 1), null],
+    ['1 January to 1 April is too long', localMidnight(2025, 1, 1), localMidnight(2025, 4, 1), null],
     [
       'the ends in reverse order',
-      localDay(2025, 2, 31),
-      localDay(2025, 0, 1),
+      localMidnight(2025, 3, 31),
+      localMidnight(2025, 1, 1),
       ['2025-01-01', '2025-03-31', 90],
     ],
     [
@@ -47,20 +47,20 @@ describe('normalizedRange', () => {
     ],
     [
       'a period across the spring clock change',
-      localDay(2025, 2, 1),
-      localDay(2025, 3, 1),
+      localMidnight(2025, 3, 1),
+      localMidnight(2025, 4, 1),
       ['2025-03-01', '2025-04-01', 32],
     ],
     [
       'a period across the autumn clock change',
-      localDay(2025, 9, 20),
-      localDay(2025, 10, 2),
+      localMidnight(2025, 10, 20),
+      localMidnight(2025, 11, 2),
       ['2025-10-20', '2025-11-02', 14],
     ],
     [
       'a period across a new year',
-      localDay(2024, 11, 30),
-      localDay(2025, 0, 2),
+      localMidnight(2024, 12, 30),
+      localMidnight(2025, 1, 2),
       ['2024-12-30', '2025-01-02', 4],
     ],
   ])('%s', (_label, a, b, expected) => {
@@ -75,14 +75,14 @@ describe('normalizedRange', () => {
   });
 
   test('a single day is not a range', () => {
-    const s = DriverDateSelection.normalizedRange(localDay(2025, 5, 1), new Date(2025, 5, 1, 22))!;
+    const s = DriverDateSelection.normalizedRange(localMidnight(2025, 6, 1), new Date(2025, 5, 1, 22))!;
     expect(s.isRange).toBe(false);
     expect(s.inclusiveDays).toBe(1);
   });
 });
 
 describe('a selection of 3 to 17 March', () => {
-  const s = new DriverDateSelection(localDay(2025, 2, 3), localDay(2025, 2, 17));
+  const s = new DriverDateSelection(localMidnight(2025, 3, 3), localMidnight(2025, 3, 17));
 
   test.each<[number, number, boolean, boolean]>([
     [2, 23, false, false],
@@ -105,11 +105,11 @@ describe('a selection of 3 to 17 March', () => {
 
 describe('formatHudPeriodRu', () => {
   test.each<[Date, Date, string]>([
-    [localDay(2025, 2, 5), new Date(2025, 2, 5, 18), '5 марта 2025'],
-    [localDay(2025, 11, 1), localDay(2025, 11, 9), '1–9 декабря 2025'],
-    [localDay(2025, 2, 3), localDay(2025, 2, 17), '3–17 марта 2025'],
-    [localDay(2025, 1, 28), localDay(2025, 2, 3), '28 февраля – 3 марта 2025'],
-    [localDay(2024, 11, 30), localDay(2025, 0, 2), '30 декабря 2024 – 2 января 2025'],
+    [localMidnight(2025, 3, 5), new Date(2025, 2, 5, 18), '5 марта 2025'],
+    [localMidnight(2025, 12, 1), localMidnight(2025, 12, 9), '1–9 декабря 2025'],
+    [localMidnight(2025, 3, 3), localMidnight(2025, 3, 17), '3–17 марта 2025'],
+    [localMidnight(2025, 2, 28), localMidnight(2025, 3, 3), '28 февраля – 3 марта 2025'],
+    [localMidnight(2024, 12, 30), localMidnight(2025, 1, 2), '30 декабря 2024 – 2 января 2025'],
   ])('%s to %s is %s', (start, end, text) => {
     expect(formatHudPeriodRu(new DriverDateSelection(start, end))).toBe(text);
   });

@@ -1,5 +1,4 @@
-import { CalendarDay } from './calendar_day';
-import { formatHudDayRu, isSameCalendarDay, monthGenitiveRu } from './hud_day_format';
+import { CalendarDay, formatHudDayRu, isSameCalendarDay, monthGenitiveRu } from './calendar_day';
 
 /** The longest period a driver may pick, both ends counted. */
 export const maxSelectionDays = 90;

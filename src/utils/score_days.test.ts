@@ -1,7 +1,7 @@
-import { localDay } from './hud_day_format';
+import { localMidnight } from './calendar_day';
 import { bestDayLineRu, highDaysLineRu, scoreDayNameRu, scoreDaysOf } from './score_days';
 
-const dec = (d: number) => localDay(2025, 11, d);
+const dec = (d: number) => localMidnight(2025, 12, d);
 
 function days(scores: Record<number, number>, from = 10, to = 16) {
   const map = new Map(Object.entries(scores).map(([d, s]) => [`2025-12-${String(d).padStart(2, '0')}`, s]));
@@ -10,7 +10,7 @@ function days(scores: Record<number, number>, from = 10, to = 16) {
 
 describe('the days of a chart', () => {
   test('one per day, oldest first, across a month end; a day without a score has none', () => {
-    const span = scoreDaysOf(localDay(2025, 10, 29), dec(2), new Map([['2025-11-30', 71]]));
+    const span = scoreDaysOf(localMidnight(2025, 11, 29), dec(2), new Map([['2025-11-30', 71]]));
     expect(span.map((d) => [d.iso, d.score])).toEqual([
       ['2025-11-29', null],
       ['2025-11-30', 71],

@@ -1,7 +1,6 @@
 // A span of days with their scores, as the bar charts of the home pane and settings draw them, and
 // the lines under them: the best day and how many days scored 85 or more.
-import { CalendarDay } from './calendar_day';
-import { formatHudDayIso, monthGenitiveRu } from './hud_day_format';
+import { CalendarDay, formatHudDayIso, monthGenitiveRu } from './calendar_day';
 import { formatFixedPoint } from './violation_display';
 
 /** One day of a chart: the day (local midnight), its day text and its score, null when it has none. */

@@ -1,4 +1,4 @@
-import { formatHudDayIso } from './hud_day_format';
+import { formatHudDayIso } from './calendar_day';
 import {
   formatFixedPoint,
   formatViolationSpeed,

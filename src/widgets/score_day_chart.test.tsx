@@ -1,7 +1,7 @@
 import { contrastRatio } from '../theme/contrast';
 import { DriverColors } from '../theme/driver_theme';
 import { render, screen } from '../testing/render';
-import { localDay } from '../utils/hud_day_format';
+import { localMidnight } from '../utils/calendar_day';
 import { scoreDaysOf } from '../utils/score_days';
 import { scoreBarLook, ScoreDayChart } from './score_day_chart';
 
@@ -37,7 +37,11 @@ describe("a day's bar", () => {
 
 describe('the chart as one image', () => {
   test('has no buttons and says its name only', () => {
-    const days = scoreDaysOf(localDay(2025, 2, 1), localDay(2025, 2, 30), new Map([['2025-03-02', 80]]));
+    const days = scoreDaysOf(
+      localMidnight(2025, 3, 1),
+      localMidnight(2025, 3, 30),
+      new Map([['2025-03-02', 80]]),
+    );
     render(<ScoreDayChart days={days} imageLabel="Оценка по дням за 30 дней" />);
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.getByLabelText('Оценка по дням за 30 дней')).toBeTruthy();

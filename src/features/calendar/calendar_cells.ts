@@ -4,9 +4,14 @@ import { withOpacity } from '../../theme/colors';
 import { contrastRatio, inkOn } from '../../theme/contrast';
 import { accentRed, type DriverColors } from '../../theme/driver_theme';
 import { scoreColor, scoreInk } from '../../theme/score_color';
-import { CalendarDay } from '../../utils/calendar_day';
+import {
+  CalendarDay,
+  formatHudDayIso,
+  formatHudDayRu,
+  isSameCalendarDay,
+  localMidnight,
+} from '../../utils/calendar_day';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, formatHudDayRu, isSameCalendarDay, localDay } from '../../utils/hud_day_format';
 import { formatFixedPoint } from '../../utils/violation_display';
 
 /** How a month lies in the Monday-first grid: cells before day 1, days of the month, rows (4 to 6). */
@@ -73,7 +78,7 @@ export interface CalendarCellContext {
 export function calendarCell(position: number, ctx: CalendarCellContext): CalendarCell | null {
   const dayOfMonth = position + 1 - ctx.grid.blanks;
   if (dayOfMonth < 1 || dayOfMonth > ctx.grid.days) return null;
-  const day = localDay(ctx.month.getFullYear(), ctx.month.getMonth(), dayOfMonth);
+  const day = localMidnight(ctx.month.getFullYear(), ctx.month.getMonth() + 1, dayOfMonth);
   const { selection } = ctx;
   const isAnchor = ctx.anchor !== null && isSameCalendarDay(day, ctx.anchor);
   const isEnd = selection.isEndpoint(day);

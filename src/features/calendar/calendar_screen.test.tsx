@@ -5,13 +5,13 @@ import { DriverTheme } from '../../theme/driver_theme';
 import { scoreColor, scoreInk } from '../../theme/score_color';
 import { now, setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
-import * as dayFormat from '../../utils/hud_day_format';
-import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
+import * as dayFormat from '../../utils/calendar_day';
+import { formatHudDayIso, localMidnight, normalizeDay } from '../../utils/calendar_day';
 import { DriverCalendarScreen } from './calendar_screen';
 
 jest.mock('../../platform/haptics', () => ({ haptics: { mediumImpact: jest.fn(async () => {}) } }));
 
-const day = (y: number, m: number, d: number) => localDay(y, m - 1, d);
+const day = (y: number, m: number, d: number) => localMidnight(y, m, d);
 const single = (date: Date) => new DriverDateSelection(date, date);
 
 function mount(selection: DriverDateSelection, scores: Record<string, number> = {}, dark = true) {

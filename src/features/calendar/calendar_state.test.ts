@@ -5,7 +5,7 @@ import { scoreColor, scoreInk } from '../../theme/score_color';
 import { at } from '../../testing/at';
 import { now, setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
+import { formatHudDayIso, localMidnight, normalizeDay } from '../../utils/calendar_day';
 import {
   calendarCell,
   calendarCellLook,
@@ -16,7 +16,7 @@ import {
 import { isLastDaysSelection, DriverCalendarScreenState, periodTooLongRu } from './calendar_state';
 
 /** Local midnight of a day, month 1 to 12. */
-const day = (y: number, m: number, d: number) => localDay(y, m - 1, d);
+const day = (y: number, m: number, d: number) => localMidnight(y, m, d);
 const iso = (date: Date | undefined) => (date ? formatHudDayIso(date) : null);
 const single = (date: Date) => new DriverDateSelection(date, date);
 

@@ -1,8 +1,7 @@
 import { haptics as deviceHaptics } from '../../platform/haptics';
 import type { Haptics } from '../../platform/types';
-import { CalendarDay } from '../../utils/calendar_day';
+import { CalendarDay, isSameCalendarDay } from '../../utils/calendar_day';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { isSameCalendarDay } from '../../utils/hud_day_format';
 import { StateHolder } from '../../utils/state_holder';
 import { isFutureDay, sameSelectionDays } from './calendar_cells';
 

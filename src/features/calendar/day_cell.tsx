@@ -4,8 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { argbToColor, withOpacity } from '../../theme/colors';
 import { fontSizes } from '../../theme/typography';
-import { CalendarDay } from '../../utils/calendar_day';
-import { formatHudDayIso } from '../../utils/hud_day_format';
+import { CalendarDay, formatHudDayIso } from '../../utils/calendar_day';
 import { fitInCircle, useFitScale } from '../../widgets/fit_scale';
 import { ThemedText } from '../../widgets/themed_text';
 import { calendarDayLabelRu, ringHaloWidth, type CalendarDayStatus } from './calendar_cells';

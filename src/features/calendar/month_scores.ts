@@ -1,6 +1,5 @@
-import { CalendarDay } from '../../utils/calendar_day';
+import { CalendarDay, formatHudDayIso } from '../../utils/calendar_day';
 import { now } from '../../utils/clock';
-import { formatHudDayIso } from '../../utils/hud_day_format';
 
 /**
  * How long what was loaded counts as fresh: back in the app after this long, today's data loads

@@ -1,10 +1,10 @@
 import { hudSummary, violation } from '../../testing/builders';
 import { fireEvent, render, screen } from '../../testing/render';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { localDay } from '../../utils/hud_day_format';
+import { localMidnight } from '../../utils/calendar_day';
 import { HomePane } from './home_pane';
 
-const march15 = DriverDateSelection.singleDay(localDay(2025, 2, 15));
+const march15 = DriverDateSelection.singleDay(localMidnight(2025, 3, 15));
 const items = (...kinds: string[]) => kinds.map((kind, i) => violation({ id: `v${i}`, kind }));
 const loadedList = { violations: items('speed', 'braking', 'speed'), loaded: true, failed: false };
 
@@ -62,7 +62,7 @@ describe('"Что повлияло на оценку" on the home pane', () => {
 });
 
 describe('"Оценка по дням" of a period', () => {
-  const period = DriverDateSelection.normalizedRange(localDay(2025, 2, 10), localDay(2025, 2, 14))!;
+  const period = DriverDateSelection.normalizedRange(localMidnight(2025, 3, 10), localMidnight(2025, 3, 14))!;
   const scores = new Map([
     ['2025-03-10', 97.4],
     ['2025-03-12', 88],
@@ -83,7 +83,7 @@ describe('"Оценка по дням" of a period', () => {
     expect(screen.getByText('Лучший день: 10 марта — 97')).toBeTruthy();
     expect(screen.getByText('Дней с оценкой 85+: 2 из 3')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '13 марта — нет данных' }));
-    expect(onSelectDay).toHaveBeenCalledWith(localDay(2025, 2, 13));
+    expect(onSelectDay).toHaveBeenCalledWith(localMidnight(2025, 3, 13));
   });
 
   test('a single day has no chart', () => {

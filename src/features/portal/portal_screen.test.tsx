@@ -2,13 +2,13 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { DriverPortalApi, DriverSignInClient } from '../../backend/portal_api';
 import type { HttpClient, HttpRequest } from '../../backend/http_client';
-import type { WireSampleAnswers } from '../../backend/wire_contract';
+import type { WireSampleAnswers } from '../../contract/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
 import { spyOnAppState } from '../../testing/app_state';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { localDay } from '../../utils/hud_day_format';
+import { localMidnight } from '../../utils/calendar_day';
 import { LoadSlot } from '../../utils/load_slot';
 import { BellButton } from './bell';
 import { Dock } from './dock';
@@ -33,7 +33,7 @@ const summary = hudSummary({
   driverName: 'Петров П.',
 });
 
-const march15 = DriverDateSelection.singleDay(localDay(2025, 2, 15));
+const march15 = DriverDateSelection.singleDay(localMidnight(2025, 3, 15));
 
 describe('HomePane', () => {
   const pane = (props: Partial<Parameters<typeof HomePane>[0]> = {}) => (
@@ -120,7 +120,10 @@ describe('HomePane', () => {
 
   test('a period shows its label and "Один день"; a single day does not', () => {
     const onExitPeriod = jest.fn();
-    const period = DriverDateSelection.normalizedRange(localDay(2025, 11, 1), localDay(2025, 11, 9))!;
+    const period = DriverDateSelection.normalizedRange(
+      localMidnight(2025, 12, 1),
+      localMidnight(2025, 12, 9),
+    )!;
     render(pane({ selection: period, onExitPeriod }));
     expect(screen.getByTestId('home-period')).toHaveTextContent('1–9 ДЕКАБРЯ 2025');
     fireEvent.press(screen.getByText('Один день'));
@@ -228,8 +231,6 @@ describe('DriverPortalScreen', () => {
         api={new DriverPortalApi(new DriverSignInClient('', client))}
         session={driverSession({ driverName: 'Петров П.' })}
         onLogout={onLogout}
-        themeMode="dark"
-        onThemeModeChanged={() => {}}
         onOpenSettings={onOpenSettings}
         focused
       />,

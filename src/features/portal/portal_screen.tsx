@@ -4,7 +4,6 @@ import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverPortalApi } from '../../backend/portal_api';
-import type { ThemeMode } from '../../storage/theme_store';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
@@ -27,8 +26,6 @@ export interface DriverPortalScreenProps {
   api: DriverPortalApi;
   session: DriverAuthSession;
   onLogout: (notice?: string) => void | Promise<void>;
-  themeMode: ThemeMode;
-  onThemeModeChanged: (mode: ThemeMode) => void | Promise<void>;
   /** Pushes the settings page above the portal. */
   onOpenSettings: () => void;
   /** The portal is the page on top: the Android back button is its own (false under the settings page). */

@@ -9,7 +9,7 @@ import { driverSession, hudSummary, violation, violationsDay } from '../../testi
 import { FakeNetworkState, FakePreferencesStore } from '../../testing/fake_stores';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, localDay, normalizeDay } from '../../utils/hud_day_format';
+import { formatHudDayIso, localMidnight, normalizeDay } from '../../utils/calendar_day';
 import {
   hudFallbackErrorRu,
   violationsFallbackErrorRu,
@@ -126,7 +126,7 @@ function violations(...ids: string[]) {
   return violationsDay(items, ['braking'], '2025-03-15');
 }
 
-const day = (month: number, dayOfMonth: number) => localDay(2025, month - 1, dayOfMonth);
+const day = (month: number, dayOfMonth: number) => localMidnight(2025, month, dayOfMonth);
 
 interface Setup {
   state: DriverPortalScreenState;
@@ -446,7 +446,7 @@ describe('month scores', () => {
   test.each([
     ['the current month, up to today', day(3, 20), '2025-03-01..2025-03-15'],
     ['a past month, whole', day(2, 7), '2025-02-01..2025-02-28'],
-    ['a month of another year', localDay(2024, 11, 31), '2024-12-01..2024-12-31'],
+    ['a month of another year', localMidnight(2024, 12, 31), '2024-12-01..2024-12-31'],
     ['a future month, nothing', day(4, 1), null],
   ])('%s', async (_n, month, span) => {
     const { state, api } = await setup();
@@ -588,7 +588,7 @@ describe("a period's month scores", () => {
     ],
   ])('%s', async (_name, [m1, d1], [m2, d2], spans) => {
     const { state, api } = await setup();
-    const start = m1 === 12 ? localDay(2024, 11, d1) : day(m1, d1);
+    const start = m1 === 12 ? localMidnight(2024, 12, d1) : day(m1, d1);
     state.onSelectionChanged(DriverDateSelection.normalizedRange(start, day(m2, d2))!);
     expect(api.spans('scores').slice(1)).toEqual(spans);
   });

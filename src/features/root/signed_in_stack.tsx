@@ -152,8 +152,6 @@ function PortalColumnPage() {
             api={DriverPortalApi.over(inputs.api)}
             session={shown}
             onLogout={state.logout}
-            themeMode={inputs.themeMode}
-            onThemeModeChanged={inputs.onThemeModeChanged}
             onOpenSettings={() => {
               leaving();
               navigation.navigate('settings');

@@ -12,7 +12,7 @@ import { driverSession } from '../../testing/builders';
 import { deferred } from '../../testing/deferred';
 import { FakeNetworkState } from '../../testing/fake_stores';
 import { setClockForTesting } from '../../utils/clock';
-import { formatHudDayIso } from '../../utils/hud_day_format';
+import { formatHudDayIso } from '../../utils/calendar_day';
 import { filterPrintableAscii, validateNewPassword } from './password_rules';
 import {
   DriverSettingsScreenState,

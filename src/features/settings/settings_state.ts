@@ -16,7 +16,7 @@ import { networkState as deviceNetwork } from '../../platform/network_state';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { NetworkState, UrlLauncher } from '../../platform/types';
 import { now } from '../../utils/clock';
-import { normalizeDay } from '../../utils/hud_day_format';
+import { normalizeDay } from '../../utils/calendar_day';
 import { StateHolder } from '../../utils/state_holder';
 import { loadFailureTextRu } from '../../backend/load_failure_text';
 import { acceptPasswordInput, validateNewPassword, type PasswordFieldKey } from './password_rules';

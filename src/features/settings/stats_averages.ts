@@ -1,5 +1,5 @@
 // The settings page's statistics: which days they cover and how their averages are worked out.
-import { formatHudDayIso, localDay } from '../../utils/hud_day_format';
+import { formatHudDayIso, localMidnight } from '../../utils/calendar_day';
 import { scoreDaysOf, type ScoreDay } from '../../utils/score_days';
 
 /** How many days the statistics look back, today included, and the shorter window inside it. */
@@ -23,7 +23,7 @@ export function formatAverageRu(average: number | null): string {
 export function lastCalendarDays(today: Date, count: number): Date[] {
   const days: Date[] = [];
   for (let i = 0; i < count; i++)
-    days.push(localDay(today.getFullYear(), today.getMonth(), today.getDate() - i));
+    days.push(localMidnight(today.getFullYear(), today.getMonth() + 1, today.getDate() - i));
   return days;
 }
 

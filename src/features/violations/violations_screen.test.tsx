@@ -9,7 +9,7 @@ import { march5, march6, pageInputs, readStoreWith } from '../../testing/violati
 import { argbToColor } from '../../theme/colors';
 import { DriverColors } from '../../theme/driver_theme';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { localDay } from '../../utils/hud_day_format';
+import { localMidnight } from '../../utils/calendar_day';
 import { DriverViolationsScreen, violationKindLabelsRu } from './violations_screen';
 import type { DriverViolationsInputs } from './violations_state';
 
@@ -275,7 +275,7 @@ describe('a period read by day', () => {
     violation({ id: 'b', startTime: '2025-03-05T09:00:00' }),
     violation({ id: 'c', startTime: '2025-03-06T07:00:00' }),
   ];
-  const week = DriverDateSelection.normalizedRange(localDay(2025, 2, 1), localDay(2025, 2, 7))!;
+  const week = DriverDateSelection.normalizedRange(localMidnight(2025, 3, 1), localMidnight(2025, 3, 7))!;
   const headers = () => screen.queryAllByTestId('day-header').map((h) => h.props.children as string);
 
   test('a period has a header for each day; a single day has none', async () => {

@@ -47,7 +47,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 interface ListProps {
   rows: readonly ViolationListRow[];
   keys: readonly string[];
-  expandedId: string | null;
+  expandedKey: string | null;
   readStore: ViolationReadStore;
   revision: number;
   onTap: (item: DriverViolationItem, rowKey: string) => void;
@@ -62,7 +62,7 @@ interface ListProps {
 const ViolationList = memo(function ViolationList({
   rows,
   keys,
-  expandedId,
+  expandedKey,
   readStore,
   revision,
   onTap,
@@ -81,13 +81,13 @@ const ViolationList = memo(function ViolationList({
           item={item}
           unread={readStore.isUnread(item.id)}
           rowKey={keys[index]!}
-          expanded={expandedId === keys[index]}
+          expanded={expandedKey === keys[index]}
           onTap={onTap}
           showMessage={showMessage}
           fontScale={fontScale}
         />
       ),
-    [readStore, expandedId, keys, onTap, showMessage, fontScale],
+    [readStore, expandedKey, keys, onTap, showMessage, fontScale],
   );
   return (
     <FlatList
@@ -191,7 +191,7 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           rows={rows}
           keys={keys}
           refreshControl={refreshControl}
-          expandedId={state.expandedId}
+          expandedKey={state.expandedKey}
           readStore={readStore}
           revision={state.revision}
           onTap={onTap}

@@ -1,7 +1,7 @@
 import { violation, violationsDay } from '../../testing/builders';
 import { march6, pageInputs, readStoreWith } from '../../testing/violations_page';
 import { DriverDateSelection } from '../../utils/date_selection';
-import { localDay } from '../../utils/hud_day_format';
+import { localMidnight } from '../../utils/calendar_day';
 import {
   DriverViolationsScreenState,
   isDayHeader,
@@ -70,16 +70,16 @@ describe('toggleExpand', () => {
     const item = violation({ id: 'a' });
     const opening = state.toggleExpand(item);
     // The card opens at once, before the mark is stored.
-    expect(state.expandedId).toBe('a');
+    expect(state.expandedKey).toBe('a');
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
     await opening;
     expect(store.isUnread('a')).toBe(false);
     expect(inputs.onReadChanged).toHaveBeenCalledTimes(1);
 
     await state.toggleExpand(item);
-    expect(state.expandedId).toBeNull();
+    expect(state.expandedKey).toBeNull();
     await state.toggleExpand(item);
-    expect(state.expandedId).toBe('a');
+    expect(state.expandedKey).toBe('a');
     expect(writes(prefs)).toBe(1);
     expect(inputs.onReadChanged).toHaveBeenCalledTimes(1);
   });
@@ -88,9 +88,9 @@ describe('toggleExpand', () => {
     const { prefs, state } = await stateWith(['a']);
     await state.toggleExpand(violation({ id: 'a' }));
     await state.toggleExpand(violation({ id: 'b' }));
-    expect(state.expandedId).toBe('b');
+    expect(state.expandedKey).toBe('b');
     await state.toggleExpand(violation({ id: 'b' }));
-    expect(state.expandedId).toBeNull();
+    expect(state.expandedKey).toBeNull();
     expect(prefs.entries.get('driver_violation_seen_ids')).toEqual(['a', 'b']);
   });
 
@@ -102,7 +102,7 @@ describe('toggleExpand', () => {
     const marks = [jest.spyOn(store, 'markRead'), jest.spyOn(store, 'markAllRead')];
     const writesBefore = writes(prefs);
     await state.toggleExpand(violation({ id: 'b' }));
-    expect(state.expandedId).toBeNull();
+    expect(state.expandedKey).toBeNull();
     for (const mark of marks) expect(mark).not.toHaveBeenCalled();
     expect(writes(prefs)).toBe(writesBefore);
   });
@@ -111,7 +111,7 @@ describe('toggleExpand', () => {
     const { prefs, inputs, state } = await stateWith(['a']);
     await state.toggleExpand(violation({ id: 'a' }));
     await state.toggleExpand(violation({ id: '  ' }));
-    expect(state.expandedId).toBe('  ');
+    expect(state.expandedKey).toBe('  ');
     expect(writes(prefs)).toBe(0);
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
   });
@@ -120,7 +120,7 @@ describe('toggleExpand', () => {
     const { prefs, inputs, state } = await stateWith();
     prefs.failOnce('setStringList');
     await expect(state.toggleExpand(violation({ id: 'a' }))).resolves.toBeUndefined();
-    expect(state.expandedId).toBe('a');
+    expect(state.expandedKey).toBe('a');
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
   });
 
@@ -146,13 +146,13 @@ describe('toggleExpand', () => {
 });
 
 describe('new inputs', () => {
-  const period = new DriverDateSelection(localDay(2025, 2, 5), localDay(2025, 2, 7));
+  const period = new DriverDateSelection(localMidnight(2025, 3, 5), localMidnight(2025, 3, 7));
   test.each([
     ['a reload of the same selection (a retry)', true, {}],
     [
       'an equal selection built anew',
       true,
-      { selection: DriverDateSelection.singleDay(localDay(2025, 2, 5)) },
+      { selection: DriverDateSelection.singleDay(localMidnight(2025, 3, 5)) },
     ],
     ['another day', false, { selection: march6 }],
     ['a period starting on the same day', false, { selection: period }],
@@ -167,7 +167,7 @@ describe('new inputs', () => {
     state.selectKind('speed');
     await state.toggleExpand(violation());
     state.receiveInputs({ ...inputs, data: violationsDay([violation()]), error: 'x', ...change });
-    expect([state.kindFilter, state.expandedId]).toEqual(kept ? ['speed', 'v1'] : [null, null]);
+    expect([state.kindFilter, state.expandedKey]).toEqual(kept ? ['speed', 'v1'] : [null, null]);
   });
 
   test('a filter whose chip is gone stays until the day changes', async () => {
@@ -184,7 +184,7 @@ describe('new inputs', () => {
     await state.toggleExpand(violation());
     const request = { kind: 'speed', key: 1 };
     state.receiveInputs({ ...inputs, filterRequest: request });
-    expect([state.kindFilter, state.expandedId]).toEqual(['speed', null]);
+    expect([state.kindFilter, state.expandedKey]).toEqual(['speed', null]);
     state.selectKind(null);
     // The same request again (another rebuild of the portal) changes nothing; a new one does.
     state.receiveInputs({ ...inputs, filterRequest: request });

@@ -5,7 +5,7 @@ import {
   type DriverViolationsDay,
 } from '../../models/violation';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/hud_day_format';
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/calendar_day';
 import { StateHolder } from '../../utils/state_holder';
 import { violationLocalDay } from '../../utils/violation_display';
 
@@ -128,7 +128,7 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
    * List key of the expanded card (its id, with a counter when the id came before); null when all
    * are collapsed. By key, so two violations that share an id do not open together.
    */
-  expandedId: string | null = null;
+  expandedKey: string | null = null;
   /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
   revision = 0;
 
@@ -151,9 +151,9 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
     const key = inputsKey(inputs);
     if (key !== this.key) {
       this.key = key;
-      if (this.kindFilter !== null || this.expandedId !== null) {
+      if (this.kindFilter !== null || this.expandedKey !== null) {
         this.kindFilter = null;
-        this.expandedId = null;
+        this.expandedKey = null;
         this.changed();
       }
     }
@@ -165,7 +165,7 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
     if (!filterRequest || filterRequest.key === this.filterRequestKey) return false;
     this.filterRequestKey = filterRequest.key;
     this.kindFilter = filterRequest.kind;
-    this.expandedId = null;
+    this.expandedKey = null;
     return true;
   }
 
@@ -182,8 +182,8 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
    */
   readonly toggleExpand = async (item: DriverViolationItem, rowKey: string = item.id): Promise<void> => {
     const id = item.id;
-    const opening = this.expandedId !== rowKey;
-    this.expandedId = opening ? rowKey : null;
+    const opening = this.expandedKey !== rowKey;
+    this.expandedKey = opening ? rowKey : null;
     this.changed();
     const { readStore } = this.inputs;
     if (!opening || !readStore.isUnread(id)) return;

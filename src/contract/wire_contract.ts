@@ -1,9 +1,9 @@
 // The JSON the mobile API speaks under `/api/v1/mobile/`, path by path: what each request sends and
 // what each answer holds, with the backend's own field names. Types only, and it imports nothing: the
-// demo backend, the app's client (for what it sends) and the tests import it with `import type`, so
-// that a field renamed on one side breaks the type check of the other. The app's decoders do not
-// trust these types; they read every answer as raw JSON through their readers, since a real backend
-// may leave out or mistype any field.
+// demo backend, the app's client (for what it sends), the records (whose fields are derived from
+// these) and the tests import it with `import type`, so that a field renamed on one side breaks the
+// type check of the other. The app's decoders do not trust these types; they read every answer as
+// raw JSON through their readers, since a real backend may leave out or mistype any field.
 
 /**
  * An answer that carries only a text for the driver: every error answer of any path (4xx and 5xx),
@@ -29,7 +29,7 @@ export interface WireTokenPair {
   refreshToken: string;
 }
 
-/** Who signed in. */
+/** The driver who signed in. */
 export interface WireDriverUser {
   display_name: string;
   login: string;
@@ -88,7 +88,6 @@ export interface WireHudSummary {
 
 export type WireViolationKind = 'acceleration' | 'braking' | 'lateral' | 'vertical' | 'speed';
 
-/** One violation. */
 export interface WireViolation {
   id: string;
   kind: WireViolationKind;
