@@ -1,6 +1,34 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+
+/** The size rules' options: lines of code only. */
+function sizeLimit(max) {
+  return { max, skipBlankLines: true, skipComments: true };
+}
+
+/**
+ * One config entry per file that is allowed past the size rules, with its own higher limit. A file
+ * renamed or removed would leave its entry matching nothing, so a missing one stops the lint.
+ */
+function sizeExceptions(list) {
+  for (const { file } of list) {
+    if (!fs.existsSync(path.join(__dirname, file))) {
+      throw new Error(`eslint.config.js: the size exception names ${file}, which does not exist`);
+    }
+  }
+  return list.map(({ file, lines, functionLines }) => ({
+    files: [file],
+    rules: {
+      ...(lines && { 'max-lines': ['error', sizeLimit(lines)] }),
+      ...(functionLines && {
+        'max-lines-per-function': ['error', { ...sizeLimit(functionLines), IIFEs: true }],
+      }),
+    },
+  }));
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,6 +43,7 @@ module.exports = defineConfig([
       'scripts/**',
       'demo-backend/**',
       'metro/**',
+      'eslint.config.js',
     ],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
@@ -41,6 +70,55 @@ module.exports = defineConfig([
   // Playwright fixtures hand values on through a function named use(), which is no React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
+  // Size rules for the app's and the demo backend's code: a file over 250 lines of code or a
+  // function over 80 asks to be split. Blank lines and comments do not count, so a reason written
+  // down never costs a split. Tests are left out: a table of cases is long on purpose.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'demo-backend/src/**/*.ts', 'index.ts', 'app.config.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'max-lines': ['error', sizeLimit(250)],
+      'max-lines-per-function': ['error', { ...sizeLimit(80), IIFEs: true }],
+    },
+  },
+  // Where the code is longer on purpose, the file's own limit says how far and why.
+  ...sizeExceptions([
+    {
+      // One layout read top to bottom: the month header, the legend, the picking row, the grid and the presets.
+      file: 'src/features/calendar/calendar_screen.tsx',
+      functionLines: 105,
+    },
+    {
+      // The column read top to bottom: the header with the bell, the pager of the three pages with
+      // their inputs, the swipe hints, the message bar and the dock, all wired to the one state.
+      file: 'src/features/portal/portal_screen.tsx',
+      functionLines: 95,
+    },
+    {
+      // The summary row is drawn in the one animated frame that also holds the open part
+      // (violation_card_details); apart, the row would take all of the card's texts as props.
+      file: 'src/features/violations/violation_card.tsx',
+      functionLines: 100,
+    },
+    {
+      // The header, the chips and the four states of the list (progress, error, empty, the cards)
+      // are one layout read top to bottom.
+      file: 'src/features/violations/violations_screen.tsx',
+      functionLines: 105,
+    },
+    {
+      // The statistics and password sections and their parts share one style sheet; apart, each
+      // would import the others' styles.
+      file: 'src/features/settings/settings_sections.tsx',
+      lines: 265,
+    },
+    {
+      // One closure over the database, its key and whether opening it ever answered: the store's
+      // five operations share them.
+      file: 'src/platform/secure_store.web.ts',
+      functionLines: 150,
+    },
+  ]),
   // The demo backend runs on its own: of the app it takes types only (the wire contract), never code.
   {
     files: ['demo-backend/**/*.ts'],

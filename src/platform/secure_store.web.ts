@@ -50,7 +50,7 @@ async function exclusiveAcrossTabs<T>(locks: LockManager | undefined, work: () =
 }
 
 // One closure over the database, its key and whether opening it ever answered: the store's five
-// operations share them, which is why this function runs long.
+// operations share them.
 export function createWebSecureStore(
   idb: IDBFactory = globalThis.indexedDB,
   subtle: SubtleCrypto = globalThis.crypto?.subtle,

@@ -1,4 +1,3 @@
-/** Prepares the browser page for a phone-like app. */
 export function prepareWebPage(): void {
   // Mobile Chromium turns a horizontal swipe at the page edge into "history back";
   // the pager needs those swipes.

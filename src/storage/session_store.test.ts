@@ -199,28 +199,17 @@ describe('DriverSessionStore with overlapping calls', () => {
   /** Lets every call that is not held run as far as it can. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test('a second save waits for the first, so the last session saved is stored whole', async () => {
+  // The five writes of a save are under way together; the next save waits for them all, failed or
+  // not, so it never overlaps one still running and the last session saved is stored whole.
+  test.each([
+    { name: 'a second save waits for the first, so the last session saved is stored whole', failing: null },
+    {
+      name: 'a save whose write failed still waits for its other writes before the next save starts',
+      failing: 'driver_auth_accessToken',
+    },
+  ])('$name', async ({ failing }) => {
     const { store, storage } = stores(entriesOf(session(0)));
-    const held = storage.hold('write', 'driver_auth_refreshToken');
-    const first = store.save(session(1));
-    await held.reached;
-    const second = store.save(session(2));
-    await settle();
-    // The first save's five writes are under way together; the second save's wait for them all.
-    expect(storage.keysOf('write')).toEqual(keys);
-    held.release();
-    await Promise.all([first, second]);
-    const writes = storage.calls.map((c) => c.value);
-    expect(writes).toEqual([
-      ...Object.values(session(1).toStorage()),
-      ...Object.values(session(2).toStorage()),
-    ]);
-    expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
-  });
-
-  test('a save whose write failed still waits for its other writes before the next save starts', async () => {
-    const { store, storage } = stores(entriesOf(session(0)));
-    storage.failOnce('write', 'driver_auth_accessToken');
+    if (failing) storage.failOnce('write', failing);
     const held = storage.hold('write', 'driver_auth_refreshToken');
     const first = store.save(session(1));
     await held.reached;
@@ -229,6 +218,9 @@ describe('DriverSessionStore with overlapping calls', () => {
     expect(storage.keysOf('write')).toEqual(keys);
     held.release();
     await Promise.all([first, second]);
+    expect(storage.calls.map((c) => c.value)).toEqual(
+      [1, 2].flatMap((n) => Object.values(session(n).toStorage())),
+    );
     expect(Object.fromEntries(storage.entries)).toEqual(entriesOf(session(2)));
   });
 

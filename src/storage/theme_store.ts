@@ -1,6 +1,5 @@
 import { preferences as appPreferences } from '../platform/preferences';
 import type { PreferencesStore } from '../platform/types';
-/** The two themes a driver can choose between. */
 export type ThemeMode = 'light' | 'dark';
 
 export const themeModeKey = 'driver_theme_mode';

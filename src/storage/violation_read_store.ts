@@ -104,7 +104,6 @@ export class ViolationReadStore {
     return this.changes;
   }
 
-  /** How many of `ids` the driver has not opened. */
   unreadCount(ids: Iterable<string>): number {
     return countUnreadViolationIds(ids, this.seenIds);
   }

@@ -169,7 +169,6 @@ export class FakeBrowserPreferencesStore extends FakePreferencesStore {
   }
 }
 
-/** The encrypted store in memory. */
 export class FakeSecureStore extends FakeStore<SecureOperation> implements SecureStore {
   readonly entries: Map<string, string>;
 
@@ -191,7 +190,6 @@ export class FakeSecureStore extends FakeStore<SecureOperation> implements Secur
   }
 }
 
-/** The device's connection, switched by the test. */
 export class FakeNetworkState implements NetworkState {
   private online: boolean;
   private readonly listeners = new Set<(online: boolean) => void>();

@@ -37,7 +37,6 @@ export class DriverDateSelection {
     return new DriverDateSelection(day, day);
   }
 
-  /** Today as a single day. */
   static today(): DriverDateSelection {
     return DriverDateSelection.singleDay(CalendarDay.today());
   }

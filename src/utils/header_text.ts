@@ -2,7 +2,6 @@
 // (Android's refuses anything beyond ASCII; no client takes control characters).
 const headerSafe = /^[\t\x20-\x7e]*$/;
 
-/** Whether the text can be sent as (part of) a header value. */
 export function isHeaderSafeText(text: string): boolean {
   return headerSafe.test(text);
 }

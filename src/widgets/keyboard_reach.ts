@@ -73,7 +73,6 @@ export interface KeyboardReach {
   readonly groupTop: number;
   /** The onLayout of a part of the form (a field, formAction for its button, formGroup for their holder). */
   layoutOf(key: string): (event: LayoutChangeEvent) => void;
-  /** The onFocus of a field. */
   focusOf(key: string): () => void;
 }
 

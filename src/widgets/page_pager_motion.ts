@@ -10,7 +10,6 @@ import {
   type SidewaysScroller,
 } from './page_pager_gestures';
 
-/** How long a page change takes. */
 export const pageChangeMillis = 280;
 export const pageChangeEasing = Easing.out(Easing.cubic);
 

@@ -1,7 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-/** How long the app's own messages stay on screen. */
 export const transientMessageMillis = 4000;
 
 /**

@@ -56,8 +56,6 @@ function sameInputs(a: Props, b: Props): boolean {
   );
 }
 
-// The page is one layout read from top to bottom (month header, legend, picking row, grid, presets),
-// so its function runs over 80 lines.
 /** The month calendar: days filled with their score colour; a tap picks a day, two ends pick a period. */
 export const DriverCalendarScreen = memo(function DriverCalendarScreen(props: Props) {
   const { selection, scoresByDay } = props;

@@ -1,9 +1,10 @@
-import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { DriverPortalApi, DriverSignInClient } from '../../backend/portal_api';
 import type { HttpClient, HttpRequest } from '../../backend/http_client';
 import type { WireSampleAnswers } from '../../contract/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
+import { spyOnAppState } from '../../testing/app_state';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
@@ -281,24 +282,20 @@ describe('DriverPortalScreen', () => {
   });
 
   test('back in the foreground on a later day: today moves on, the calendar follows and the day loads', async () => {
-    let onAppState: ((status: AppStateStatus) => void) | undefined;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
-      onAppState = handler;
-      return { remove: () => {} };
-    });
+    const appState = spyOnAppState();
     setClockForTesting(new Date(2025, 2, 31, 23, 50));
     const { requests } = await renderPortal();
     expect(await screen.findByText('Март 2025', { includeHiddenElements: true })).toBeTruthy();
 
     // The same day: nothing moves, nothing loads.
     const before = requests.length;
-    await act(async () => onAppState?.('active'));
+    await act(async () => appState.change('active'));
     expect(requests.length).toBe(before);
 
     setClockForTesting(new Date(2025, 3, 1, 7, 15));
-    await act(async () => onAppState?.('background'));
+    await act(async () => appState.change('background'));
     expect(requests.length).toBe(before);
-    await act(async () => onAppState?.('active'));
+    await act(async () => appState.change('active'));
     expect(screen.getByTestId('home-period')).toHaveTextContent('1 АПРЕЛЯ 2025');
     expect(await screen.findByText('Апрель 2025', { includeHiddenElements: true })).toBeTruthy();
     const days = requests.slice(before).map((r) => r.url.split('?')[1]);
@@ -306,11 +303,7 @@ describe('DriverPortalScreen', () => {
   });
 
   test('back on a later day, a calendar showing another day keeps the month the driver browsed to', async () => {
-    let onAppState: ((status: AppStateStatus) => void) | undefined;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
-      onAppState = handler;
-      return { remove: () => {} };
-    });
+    const appState = spyOnAppState();
     setClockForTesting(new Date(2025, 2, 31, 23, 50));
     await renderPortal();
     const hidden = { includeHiddenElements: true };
@@ -322,7 +315,7 @@ describe('DriverPortalScreen', () => {
     expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
 
     setClockForTesting(new Date(2025, 3, 1, 7, 15));
-    await act(async () => onAppState?.('active'));
+    await act(async () => appState.change('active'));
     expect(screen.getByText('Февраль 2025', hidden)).toBeTruthy();
     expect(screen.getByTestId('home-period')).toHaveTextContent('10 МАРТА 2025');
     // The bound moved on with today: April can be shown now.

@@ -48,10 +48,9 @@ function fireAndForget(callback: () => void | Promise<void>): void {
  * The portal's state: the date selection and everything loaded for it (the score summary, the
  * violations, the calendar's daily scores), the pager and the read store.
  *
- * Somewhat over 250 lines: the loads, the month scores and today live in their own files; what is
- * left (the selection, the pages, the message bar, and the returns from offline, the background and
- * midnight) all start the same loads and read the same selection, and apart they would pass the
- * whole state around.
+ * The loads, the month scores and today live in their own files; what is left here (the selection,
+ * the pages, the message bar, and the returns from offline, the background and midnight) all start
+ * the same loads and read the same selection, and apart they would pass the whole state around.
  */
 export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs> {
   selection: DriverDateSelection;

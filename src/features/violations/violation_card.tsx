@@ -69,8 +69,6 @@ function useEased(target: number): Animated.Value {
   return value;
 }
 
-// The card's function runs over 80 lines: the summary row is drawn in the one animated frame that
-// also holds the open part (violation_card_details); apart, the row would take all of the card's texts.
 /** One violation: a one-row summary that opens in place to its details and place. */
 export const ViolationCard = memo(function ViolationCard({
   item,

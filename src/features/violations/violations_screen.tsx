@@ -123,8 +123,6 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-// The page's function runs over 80 lines (and the file a little over 250): the header, the chips and
-// the four states of the list (progress, error, empty, the cards) are one layout read top to bottom.
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
   const state = useStateHolder(() => new DriverViolationsScreenState(props), props);
