@@ -33,7 +33,8 @@ export function HomeSectionTitle({ text }: { text: string }) {
   );
 }
 
-interface SectionProps extends ScoreFactorsSource {
+interface SectionProps {
+  violations: ScoreFactorsSource;
   /** A row's tap: the violations page with that kind's filter. */
   onOpenKind: (kind: string) => void;
 }
@@ -44,11 +45,9 @@ interface SectionProps extends ScoreFactorsSource {
  */
 export const ScoreFactorsSection = memo(function ScoreFactorsSection({
   violations,
-  loaded,
-  failed,
   onOpenKind,
 }: SectionProps) {
-  const view = useMemo(() => scoreFactorsView({ violations, loaded, failed }), [violations, loaded, failed]);
+  const view = useMemo(() => scoreFactorsView(violations), [violations]);
   if (view.state === 'hidden') return null;
   let body;
   if (view.state === 'waiting') {

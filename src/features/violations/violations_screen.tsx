@@ -11,33 +11,31 @@ import {
 } from 'react-native';
 
 import type { ViolationReadStore } from '../../storage/violation_read_store';
-import type { DriverViolationItem } from '../../models/violation';
+import type { DriverViolationItem, DriverViolationsDay } from '../../models/violation';
 import { useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu } from '../../utils/date_selection';
+import { isLoadRunning } from '../../utils/load_slot';
 import { useStateHolder } from '../../utils/state_holder';
 import { filterViolationsByKind } from '../../utils/violation_filters';
-import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
-import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
-import { usePullToRefresh } from '../../widgets/pull_refresh';
-import { useTransientMessage } from '../../widgets/transient_message';
 import {
-  DriverViolationsScreenState,
   isDayHeader,
   violationKindCodes,
   violationKindLabelRu,
   violationRowKeys,
   violationRowsByDay,
-  type DriverViolationsInputs,
   type ViolationListRow,
-} from './violations_state';
+} from '../../utils/violation_list';
+import { LoadingState, LoadStates } from '../../widgets/load_states';
+import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
+import { usePullToRefresh } from '../../widgets/pull_refresh';
+import { useTransientMessage } from '../../widgets/transient_message';
+import { DriverViolationsScreenState, type DriverViolationsInputs } from './violations_state';
 import { ViolationCard } from './violation_card';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
 import { TextAction } from '../../widgets/text_action';
-
-export { violationKindLabelsRu } from './violations_state';
 
 /** A kind's chip: one of the chip bar's tabs. */
 function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -45,7 +43,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
 }
 
 interface ListProps {
-  rows: ViolationListRow[];
+  rows: ViolationListRow<DriverViolationItem>[];
   expandedId: string | null;
   readStore: ViolationReadStore;
   revision: number;
@@ -70,8 +68,11 @@ const ViolationList = memo(function ViolationList({
   const { fontScale } = useWindowDimensions();
   const keys = useMemo(() => violationRowKeys(rows), [rows]);
   // `keys` is built from the very `rows` the list is given, so every index has its key.
-  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
-  const renderItem: ListRenderItem<ViolationListRow> = useCallback(
+  const keyExtractor = useCallback(
+    (_row: ViolationListRow<DriverViolationItem>, index: number) => keys[index]!,
+    [keys],
+  );
+  const renderItem: ListRenderItem<ViolationListRow<DriverViolationItem>> = useCallback(
     ({ item, index }) =>
       isDayHeader(item) ? (
         <DayHeader label={item.label} />
@@ -122,82 +123,18 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-// The page's function runs over 80 lines (and the file a little over 250): the header, the chips and
-// the four states of the list (progress, error, empty, the cards) are one layout read top to bottom.
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
   const state = useStateHolder(() => new DriverViolationsScreenState(props), props);
-  const { selection, data, loading, loaded = false, error, onRetry, onRefresh = onRetry, readStore } = props;
+  const { selection, violations, onRefresh } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
-
-  const kindFilter = state.kindFilter;
-  const visible = useMemo(
-    () => filterViolationsByKind(data.violations, kindFilter),
-    [data.violations, kindFilter],
-  );
-  // A period reads by day; a single day's list has no headers and is passed on as it is.
-  const isRange = selection.isRange;
-  const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
-  const codes = useMemo(() => violationKindCodes(data), [data]);
-  const onTap = useCallback(
-    (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
-    [state],
-  );
+  const shownDay = state.shownDay(props);
+  const codes = useMemo(() => violationKindCodes(shownDay), [shownDay]);
   // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
   // indicator stays above the page's spinner, as on the home page.
-  const refreshControl = usePullToRefresh(loading, onRefresh);
-
-  const renderBody = () => {
-    // A list of the selection stays on screen while it reloads.
-    if (loading && !loaded) {
-      return (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-          <LoadingState style={styles.centre} testID="violations-loading" />
-        </ScrollView>
-      );
-    }
-    if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
-    if (visible.length === 0) {
-      // An empty day can be pulled too: violations may come in later.
-      return (
-        <ScrollView
-          contentContainerStyle={styles.grow}
-          refreshControl={refreshControl}
-          testID="violations-empty"
-        >
-          <View style={styles.centre}>
-            <CentredText
-              text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
-            />
-          </View>
-        </ScrollView>
-      );
-    }
-    const anyUnread = visible.some((item) => readStore.isUnread(item.id));
-    return (
-      <>
-        {anyUnread && (
-          <View style={styles.markAllRow}>
-            <TextAction
-              label="Отметить все как просмотренные"
-              onPress={() => void state.markAllSeen(visible)}
-              testID="mark-all-seen"
-            />
-          </View>
-        )}
-        <ViolationList
-          rows={rows}
-          refreshControl={refreshControl}
-          expandedId={state.expandedId}
-          readStore={readStore}
-          revision={state.revision}
-          onTap={onTap}
-          showMessage={showMessage}
-        />
-      </>
-    );
-  };
+  const refreshControl = usePullToRefresh(isLoadRunning(violations), onRefresh);
+  const kindFilter = state.kindFilter;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
@@ -228,11 +165,95 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           />
         ))}
       </ScrollView>
-      <View style={styles.body}>{renderBody()}</View>
+      <View style={styles.body}>
+        <LoadStates
+          view={violations}
+          style={styles.centre}
+          renderLoading={() => (
+            <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+              <LoadingState style={styles.centre} testID="violations-loading" />
+            </ScrollView>
+          )}
+        >
+          {(data) => (
+            <ViolationsBody
+              state={state}
+              data={data}
+              isRange={selection.isRange}
+              readStore={props.readStore}
+              refreshControl={refreshControl}
+              showMessage={showMessage}
+            />
+          )}
+        </LoadStates>
+      </View>
       {bar}
     </View>
   );
 });
+
+interface BodyProps {
+  state: DriverViolationsScreenState;
+  data: DriverViolationsDay;
+  isRange: boolean;
+  readStore: ViolationReadStore;
+  refreshControl: ReactElement<RefreshControlProps>;
+  showMessage: (text: string) => void;
+}
+
+/** The loaded list under the chips: the cards of the chosen kind, or why there are none. */
+function ViolationsBody({ state, data, isRange, readStore, refreshControl, showMessage }: BodyProps) {
+  const kindFilter = state.kindFilter;
+  const visible = useMemo(
+    () => filterViolationsByKind(data.violations, kindFilter),
+    [data.violations, kindFilter],
+  );
+  // A period reads by day; a single day's list has no headers and is passed on as it is.
+  const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
+  const onTap = useCallback(
+    (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
+    [state],
+  );
+  if (visible.length === 0) {
+    // An empty day can be pulled too: violations may come in later.
+    return (
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+        testID="violations-empty"
+      >
+        <View style={styles.centre}>
+          <CentredText
+            text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
+          />
+        </View>
+      </ScrollView>
+    );
+  }
+  const anyUnread = visible.some((item) => readStore.isUnread(item.id));
+  return (
+    <>
+      {anyUnread && (
+        <View style={styles.markAllRow}>
+          <TextAction
+            label="Отметить все как просмотренные"
+            onPress={() => void state.markAllSeen(visible)}
+            testID="mark-all-seen"
+          />
+        </View>
+      )}
+      <ViolationList
+        rows={rows}
+        refreshControl={refreshControl}
+        expandedId={state.expandedId}
+        readStore={readStore}
+        revision={state.revision}
+        onTap={onTap}
+        showMessage={showMessage}
+      />
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
