@@ -73,7 +73,6 @@ export class LoadSlot<T, K = void> {
     return this.held;
   }
 
-  /** A load is running. */
   get loading(): boolean {
     return this.isLoading;
   }

@@ -24,7 +24,6 @@ function kindIcon(kind: string): DriverIconName {
     : 'alert-circle-outline';
 }
 
-/** A section's heading on the home pane. */
 export function HomeSectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.title} accessibilityRole="header">

@@ -170,7 +170,6 @@ export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & 
   );
 }
 
-/** A section's heading. */
 export function SectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.sectionTitle} accessibilityRole="header">

@@ -269,8 +269,7 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center', fontSize: fontSizes.body },
   // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
   listContent: { paddingHorizontal: edgeArrowTouchWidth + spacing.xxs, paddingBottom: spacing.l },
-  // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
-  // Above the cards, at their right edge.
+  // Above the cards, at their right edge, clear of the edge arrows drawn over the list's margins.
   markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + spacing.xxs },
   dayHeader: {
     fontSize: fontSizes.small,
