@@ -26,9 +26,6 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
   default: mockIconStandIn(),
 }));
-// The keyboard follows native events; the library's own stand-ins render its scroll view as a plain
-// ScrollView (the props, such as bottomOffset, stay readable) and its provider as a plain view.
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 // React Native's jest stand-ins for View and Text are class components without a native tag, so
 // Animated's native driver can only find their tag through findNodeHandle's search of the tree, which
 // React reports under StrictMode ("findNodeHandle is deprecated in StrictMode") with a stack trace per

@@ -4,8 +4,8 @@
 // both gzipped, and the Android Hermes bytecode (.hbc). Each stands beside the bare page (one Text and
 // one TextInput) and beside its library floor, exported the same way: the first scripts beside F1
 // (the bare page with Paper's sign-in form and the icon set), all JS and the bytecode beside F2 (F1 on
-// a one-screen native stack with one SVG arc), and the bytecode also beside F3 (F2 with the keyboard
-// library the forms use on Android). The notes name the biggest packages, and further rows
+// a one-screen native stack with one SVG arc); all JS also beside F2 plus the app's own code, which
+// has a budget of its own. The notes name the biggest packages, and further rows
 // the ten biggest modules of the app and of each library in the first scripts and in the bytecode,
 // from the source maps.
 import { execFileSync } from 'node:child_process';
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { builds, kib, main, root, type BenchRow } from './lib';
-import { bytesByPackage, bytesBySource, packageOf, pathInPackage } from './source_map';
+import { bytesByPackage, bytesBySource, packageOf, pathInPackage, textBySource } from './source_map';
 
 function filesUnder(dir: string, suffix: string): string[] {
   if (!existsSync(dir)) throw new Error(`${dir} is missing: run npm run bench (it builds it)`);
@@ -103,6 +103,43 @@ function moduleRows(where: string, files: string[], top = 8): BenchRow[] {
     }));
 }
 
+/** The part of the app a source belongs to: "features/portal", "backend", "start-up"; null outside src/. */
+function appPartOf(source: string): string | null {
+  const path = pathInPackage(source);
+  if (packageOf(source).startsWith('app: ') === false) return null;
+  const feature = path.match(/^src\/features\/([^/]+)\//);
+  if (feature) return `features/${feature[1]}`;
+  const folder = path.match(/^src\/([^/]+)\//);
+  return folder ? folder[1]! : 'start-up'; // a file of src/ itself, or index.ts
+}
+
+/**
+ * The app's own code in `files`, gzipped: the generated text of every source under src/ (and the
+ * entry) with the bundler's wrapper of each, from the source maps, joined and compressed as one, and
+ * the same for each part of the app.
+ */
+function appCode(files: string[]): { gz: number; raw: number; parts: [string, number][] } {
+  const texts = new Map<string, string[]>();
+  for (const file of files) {
+    if (!existsSync(`${file}.map`)) continue;
+    for (const [source, text] of textBySource(file, `${file}.map`)) {
+      const part = appPartOf(source);
+      if (part === null) continue;
+      const list = texts.get(part) ?? [];
+      list.push(text);
+      texts.set(part, list);
+    }
+  }
+  const all = [...texts.values()].flat().join('\n');
+  const parts = [...texts]
+    .map(([part, list]): [string, number] => [part, gzipSync(list.join('\n'), { level: 9 }).length])
+    .sort((a, b) => b[1] - a[1]);
+  return { gz: gzipSync(all, { level: 9 }).length, raw: Buffer.byteLength(all), parts };
+}
+
+/** What the app's own code may weigh, gzipped, in all of the web export's JS. */
+const appCodeBudgetKiB = 50;
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is plain CommonJS
 const { hermesFlags: releaseFlags } = require('../plugins/with_hermes_release_flags') as {
   hermesFlags: string[];
@@ -158,13 +195,15 @@ main(async (): Promise<BenchRow[]> => {
     web: jsOf(builds.f2Web),
     hbc: filesUnder(builds.f2Android, '.hbc'),
   };
-  const f3Hbc = filesUnder(builds.f3Android, '.hbc');
   const floors = (of: (page: typeof bare) => number) =>
     `bare ${kib(of(bare))}, F1 ${kib(of(f1))}, F2 ${kib(of(f2))}`;
   const gz = (files: string[]) => gzipped(files);
   const firstGz = gz(first) / 1024;
   const webGz = gz(web) / 1024;
   const hbcRaw = raw(hbc) / 1024;
+  const own = appCode(web);
+  const ownGz = own.gz / 1024;
+  const f2WebGz = gz(f2.web) / 1024;
   return [
     {
       figure: 'web: scripts loaded first, gzipped',
@@ -182,6 +221,7 @@ main(async (): Promise<BenchRow[]> => {
       reference: gz(f1.first) / 1024,
       unit: 'KiB',
       runs: 1,
+      goal: 0.98,
       notes: `reference: F1 (bare + Paper's sign-in form and the icon set); floors: ${floors((p) => gz(p.first))}`,
     },
     {
@@ -197,10 +237,33 @@ main(async (): Promise<BenchRow[]> => {
     {
       figure: 'web bundle, all JS gzipped vs F2',
       value: webGz,
-      reference: gz(f2.web) / 1024,
+      reference: f2WebGz,
       unit: 'KiB',
       runs: 1,
       notes: `reference: F2 (F1 + a one-screen native stack + one SVG arc); floors: ${floors((p) => gz(p.web))}`,
+    },
+    {
+      figure: "web bundle, all JS gzipped vs F2 + the app's own code",
+      value: webGz,
+      reference: f2WebGz + ownGz,
+      unit: 'KiB',
+      runs: 1,
+      goal: 1.0,
+      notes: `reference: F2's ${kib(f2WebGz * 1024)} + the app's own code ${kib(own.gz)} (the row below): the libraries the app ships weigh no more than F2's`,
+    },
+    {
+      figure: "web: the app's own code (src/), gzipped",
+      value: ownGz,
+      reference: appCodeBudgetKiB,
+      unit: 'KiB',
+      runs: 1,
+      goal: 1.0,
+      notes:
+        `reference: the budget of ${appCodeBudgetKiB} KiB; all web JS, from the source maps, raw ${kib(own.raw)}; ` +
+        `largest parts, gzipped on their own: ${own.parts
+          .slice(0, 5)
+          .map(([part, n]) => `${part} ${kib(n)}`)
+          .join(', ')}`,
     },
     {
       figure: 'Android Hermes bundle (.hbc)',
@@ -216,17 +279,8 @@ main(async (): Promise<BenchRow[]> => {
       reference: raw(f2.hbc) / 1024,
       unit: 'KiB',
       runs: 1,
+      goal: 1.1,
       notes: `reference: F2's .hbc; floors: ${floors((p) => raw(p.hbc))}`,
-    },
-    {
-      figure: 'Android Hermes bundle (.hbc) vs F3',
-      value: hbcRaw,
-      reference: raw(f3Hbc) / 1024,
-      unit: 'KiB',
-      runs: 1,
-      notes:
-        "reference: F3 (F2 with the form in the keyboard library's scroll view and provider, as the " +
-        "app's forms on Android)",
     },
     releaseBytecodeRow(),
     ...moduleRows('first scripts', first),

@@ -248,12 +248,15 @@ main(async (): Promise<BenchRow[]> => {
               'bare',
               `reference: bare page; text served gzipped, fonts as they are; ${slowNotes}`,
             ),
-            row(
-              'cold start at 4× CPU, Slow 4G vs F1',
-              slow,
-              'f1',
-              `reference: F1; text served gzipped, fonts as they are; ${slowNotes}`,
-            ),
+            {
+              ...row(
+                'cold start at 4× CPU, Slow 4G vs F1',
+                slow,
+                'f1',
+                `reference: F1; text served gzipped, fonts as they are; ${slowNotes}`,
+              ),
+              goal: 1.0,
+            },
             row(
               'icons drawn at 4× CPU, Slow 4G',
               slow,

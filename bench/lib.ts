@@ -21,7 +21,6 @@ export const builds = {
   f1Android: process.env.BENCH_F1_ANDROID_DIR ?? resolve(root, 'dist-bench-f1-android'),
   f2Web: process.env.BENCH_F2_WEB_DIR ?? resolve(root, 'dist-bench-f2'),
   f2Android: process.env.BENCH_F2_ANDROID_DIR ?? resolve(root, 'dist-bench-f2-android'),
-  f3Android: process.env.BENCH_F3_ANDROID_DIR ?? resolve(root, 'dist-bench-f3-android'),
 };
 
 /** How many times each figure is measured (the median is printed). */

@@ -36,7 +36,6 @@ const builds = {
   f1Android: join(root, 'dist-bench-f1-android'),
   f2Web: join(root, 'dist-bench-f2'),
   f2Android: join(root, 'dist-bench-f2-android'),
-  f3Android: join(root, 'dist-bench-f3-android'),
 };
 
 /** The latest whole run's table, committed beside the benchmarks (the README links it). */
@@ -214,8 +213,12 @@ function SignIn() {
 }
 `;
 
+// The floors prepare the page as the app does: the demo backend's content security policy refuses the
+// font loader's inline @font-face, which the app's page preparation turns into style-sheet rules.
 const f1Entry = `import { registerRootComponent } from 'expo';
+import { prepareWebPage } from './src/platform/web_page';
 ${signInForm}
+prepareWebPage();
 registerRootComponent(() => (
   <PaperProvider theme={MD3DarkTheme} settings={settings}>
     <SignIn />
@@ -223,53 +226,37 @@ registerRootComponent(() => (
 ));
 `;
 
-// The library floor F2: F1 on the one screen of a native stack, with one SVG arc. F3 is F2 with the
-// form in the keyboard library's scroll view under its provider, as the app's forms are on Android
-// (the web twin of both is a plain scroll view, as the app's is: F3's web page is F2's).
-const stackEntry = (keyboard) => `import { registerRootComponent } from 'expo';
+// The library floor F2: F1 on the one screen of a native stack, with one SVG arc. (The app's forms
+// follow the keyboard with React Native's own events, so no keyboard library is part of the floor.)
+const f2Entry = `import { registerRootComponent } from 'expo';
+import { prepareWebPage } from './src/platform/web_page';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import Svg, { Path } from 'react-native-svg';
-${keyboard ? "import { FormScroll, KeyboardRoot } from './keyboard';" : ''}
 ${signInForm}
 const Stack = createNativeStackNavigator();
-${keyboard ? '' : 'const FormScroll = ({ children }) => <>{children}</>;\nconst KeyboardRoot = FormScroll;'}
 
 function Screen() {
   return (
-    <FormScroll>
+    <>
       <Svg width={120} height={120}>
         <Path d="M 10 60 A 50 50 0 1 1 110 60" stroke="#c1272d" strokeWidth={8} fill="none" />
       </Svg>
       <SignIn />
-    </FormScroll>
+    </>
   );
 }
 
+prepareWebPage();
 registerRootComponent(() => (
-  <KeyboardRoot>
-    <PaperProvider theme={MD3DarkTheme} settings={settings}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="floor" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  </KeyboardRoot>
+  <PaperProvider theme={MD3DarkTheme} settings={settings}>
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="floor" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  </PaperProvider>
 ));
-`;
-const f2Entry = stackEntry(false);
-const f3Entry = stackEntry(true);
-
-const keyboardNative = `import { KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
-
-export const FormScroll = ({ children }) => <KeyboardAwareScrollView bottomOffset={16}>{children}</KeyboardAwareScrollView>;
-export const KeyboardRoot = ({ children }) => <KeyboardProvider>{children}</KeyboardProvider>;
-`;
-const keyboardWeb = `import { ScrollView } from 'react-native';
-
-export const FormScroll = ({ children }) => <ScrollView>{children}</ScrollView>;
-export const KeyboardRoot = ({ children }) => <>{children}</>;
 `;
 
 // The floors' Metro set-up: Paper's default icons go to the icon set as in the app, but the
@@ -288,15 +275,12 @@ const pages = {
   bare: { entry: bareEntry, web: builds.bareWeb, android: builds.bareAndroid },
   f1: { entry: f1Entry, web: builds.f1Web, android: builds.f1Android },
   f2: { entry: f2Entry, web: builds.f2Web, android: builds.f2Android },
-  f3: {
-    entry: f3Entry,
-    android: builds.f3Android, // its web page would be F2's
-    files: { 'keyboard.js': keyboardNative, 'keyboard.web.js': keyboardWeb },
-  },
 };
 
-/** The files of the app's icon set that the floors draw with. */
+/** The app's files the floors draw with: the page's preparation and the icon set. */
 const iconSetFiles = [
+  'src/platform/web_page.ts',
+  'src/platform/web_page.web.ts',
   'src/widgets/driver_icon.tsx',
   'src/widgets/icon_glyphs.ts',
   'src/widgets/icon_set.ts',
@@ -370,7 +354,6 @@ async function buildAll(needs, build) {
     bare: ['bare', 'floors'],
     f1: ['bare', 'floors'],
     f2: ['floors'],
-    f3: ['floors'],
   };
   for (const [name, words] of Object.entries(wanted)) {
     const platforms = [];
@@ -413,7 +396,6 @@ async function main() {
           BENCH_F1_ANDROID_DIR: builds.f1Android,
           BENCH_F2_WEB_DIR: builds.f2Web,
           BENCH_F2_ANDROID_DIR: builds.f2Android,
-          BENCH_F3_ANDROID_DIR: builds.f3Android,
         },
         limitMs: BENCH_LIMIT_MS,
         label: file,

@@ -173,6 +173,7 @@ main(async (): Promise<BenchRow[]> =>
           reference: m('direct'),
           unit: 'ms',
           runs,
+          goal: 1.05,
           notes:
             `reference: the sign-in and summary requests sent straight from the page (2 × (300 + bare round trip ` +
             `${ms(m('bareRoundTrip'))}) would be ${ms(ideal)}); ` +

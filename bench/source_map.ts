@@ -24,19 +24,26 @@ function decodeSegment(segment: string): number[] {
   return out;
 }
 
+/** One run of generated characters (or bytecode bytes) and the source it maps to, -1 for none. */
+interface Span {
+  line: number;
+  start: number;
+  end: number;
+  source: number;
+}
+
 /**
- * Generated characters per source file; what no mapping covers counts as "(JSON data)" or "(module
- * wrappers)". For Hermes bytecode (.hbc) the map has one line whose columns are bytecode offsets, so
- * the counts are bytes of the functions' bytecode (the string and other tables are left out).
+ * Walks a bundle's source map: every span of the generated file with the source it comes from, and
+ * for each line whether any of it maps to a source. For Hermes bytecode (.hbc) the map has one line
+ * whose columns are bytecode offsets.
  */
-export function bytesBySource(jsPath: string, mapPath: string): Map<string, number> {
-  const bytecode = jsPath.endsWith('.hbc');
-  const lines = bytecode ? [] : readFileSync(jsPath, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
-  const out = new Map<string, number>();
-  const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
+function walkSpans(
+  lines: readonly string[] | null,
+  mappings: string,
+  visit: (span: Span, lineMapsSomething: boolean) => void,
+): void {
   let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
+  mappings.split(';').forEach((line, index) => {
     let column = 0;
     const segments: { column: number; source: number }[] = [];
     for (const text of line === '' ? [] : line.split(',')) {
@@ -47,21 +54,73 @@ export function bytesBySource(jsPath: string, mapPath: string): Map<string, numb
       segments.push({ column, source: sourceStep !== undefined ? source : -1 });
     }
     // Bytecode has no text lines: its one line ends where the last mapped instruction starts.
-    const length = lines[index]?.length ?? column;
-    let mapped = 0;
-    let unmapped = segments[0]?.column ?? length;
+    const length = lines?.[index]?.length ?? column;
+    const mapsSomething = segments.some((seg) => seg.source >= 0);
+    const first = segments[0]?.column ?? length;
+    if (first > 0) visit({ line: index, start: 0, end: first, source: -1 }, mapsSomething);
     segments.forEach((seg, i) => {
-      const n = (segments[i + 1]?.column ?? length) - seg.column;
-      if (seg.source >= 0) {
-        add(map.sources[seg.source] ?? `(source ${seg.source}, not listed)`, n);
-        mapped += n;
-      } else unmapped += n;
+      const end = segments[i + 1]?.column ?? length;
+      visit({ line: index, start: seg.column, end, source: seg.source }, mapsSomething);
     });
+  });
+}
+
+function readMap(mapPath: string): { sources: string[]; mappings: string } {
+  return JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
+}
+
+/**
+ * Generated characters per source file; what no mapping covers counts as "(JSON data)" or "(module
+ * wrappers)". For Hermes bytecode (.hbc) the counts are bytes of the functions' bytecode (the string
+ * and other tables are left out).
+ */
+export function bytesBySource(jsPath: string, mapPath: string): Map<string, number> {
+  const lines = jsPath.endsWith('.hbc') ? null : readFileSync(jsPath, 'utf8').split('\n');
+  const map = readMap(mapPath);
+  const out = new Map<string, number>();
+  const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
+  walkSpans(lines, map.mappings, ({ start, end, source }, mapsSomething) => {
+    if (source >= 0) add(map.sources[source] ?? `(source ${source}, not listed)`, end - start);
     // A line that maps to nothing is a module the bundler wrote itself: in practice JSON data such as
     // an icon font's glyph map. What is left unmapped on other lines is module wrapping.
-    add(mapped === 0 ? '(JSON data)' : '(module wrappers)', unmapped);
+    else add(mapsSomething ? '(module wrappers)' : '(JSON data)', end - start);
   });
   return out;
+}
+
+/**
+ * The generated text of each source file of a JavaScript bundle, its spans joined in order. The
+ * bundler's own text around a module (its wrapper, which maps to nothing) counts to the module it
+ * wraps: the source mapped just before it on its line, or just after it when it starts the line.
+ */
+export function textBySource(jsPath: string, mapPath: string): Map<string, string> {
+  const lines = readFileSync(jsPath, 'utf8').split('\n');
+  const map = readMap(mapPath);
+  const parts = new Map<string, string[]>();
+  const add = (source: number, text: string) => {
+    const key = map.sources[source] ?? `(source ${source}, not listed)`;
+    const list = parts.get(key) ?? [];
+    list.push(text);
+    parts.set(key, list);
+  };
+  let line = -1;
+  let previous = -1;
+  let waiting = ''; // unmapped text at the start of a line, for the first source mapped on it
+  walkSpans(lines, map.mappings, (span) => {
+    if (span.line !== line) {
+      line = span.line;
+      previous = -1;
+      waiting = '';
+    }
+    const text = lines[span.line]!.slice(span.start, span.end); // walkSpans gives only lines of the file
+    if (span.source >= 0) {
+      add(span.source, waiting + text);
+      waiting = '';
+      previous = span.source;
+    } else if (previous >= 0) add(previous, text);
+    else waiting += text;
+  });
+  return new Map([...parts].map(([key, list]) => [key, list.join('')]));
 }
 
 /** "react-native-paper", "@expo/vector-icons", or "app: screens" for the app's own files. */

@@ -1,4 +1,5 @@
-// The one table the benchmarks print: figure, median, reference, ratio, unit, notes.
+// The one table the benchmarks print: figure, median, reference, ratio, the goal for the ratio where
+// the figure has one (the table says whether the ratio meets it; nothing fails on it), unit, notes.
 
 /** A number as the table shows it: fewer decimals for larger values. */
 export function formatNumber(value) {
@@ -18,8 +19,17 @@ export function ratioOf(row) {
   return value / reference;
 }
 
+/** The goal beside its ratio: "≤ 1.10× met", "≤ 1.10× NOT MET", or a dash for a figure without one. */
+export function formatGoal(row) {
+  if (row.goal === undefined || row.goal === null) return '—';
+  const ratio = ratioOf(row);
+  const verdict = ratio === null ? '?' : ratio <= row.goal + 1e-9 ? 'met' : 'NOT MET';
+  return `≤ ${row.goal.toFixed(2)}× ${verdict}`;
+}
+
 export function formatTable(rows) {
-  const header = ['figure', 'median', 'reference', 'ratio', 'unit', 'runs', 'notes'];
+  const header = ['figure', 'median', 'reference', 'ratio', 'goal', 'unit', 'runs', 'notes'];
+  const notesColumn = header.length - 1;
   const body = rows.map((row) => {
     const ratio = ratioOf(row);
     return [
@@ -27,17 +37,23 @@ export function formatTable(rows) {
       formatNumber(row.value),
       formatNumber(row.reference),
       ratio === null ? '—' : `${ratio.toFixed(2)}×`,
+      formatGoal(row),
       row.unit,
       String(row.runs ?? ''),
       row.notes ?? '',
     ];
   });
-  const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (i === 6 ? 0 : r[i].length))));
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...body.map((r) => (i === notesColumn ? 0 : r[i].length))),
+  );
+  const leftAligned = new Set([0, 4, 5]); // figure, goal, unit
   const line = (cells) =>
     cells
-      .map((c, i) => (i === 6 ? c : i === 0 || i === 4 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .map((c, i) =>
+        i === notesColumn ? c : leftAligned.has(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]),
+      )
       .join('  ')
       .trimEnd();
-  const rule = widths.map((w, i) => '-'.repeat(i === 6 ? 5 : w)).join('  ');
+  const rule = widths.map((w, i) => '-'.repeat(i === notesColumn ? 5 : w)).join('  ');
   return [line(header), rule, ...body.map(line)].join('\n');
 }

@@ -21,6 +21,16 @@ const startScreens = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { startScreens: Set<string> }).startScreens].sort());
 
 test.describe('the first frames of a start', () => {
+  test('a first visit draws the sign-in form at once, without waiting for the encrypted store', async ({
+    page,
+    backend,
+  }) => {
+    await watchStartScreens(page);
+    await page.goto(backend.url);
+    await expect(page.getByTestId('login-field')).toBeVisible();
+    expect(await startScreens(page)).toEqual(['login-field']);
+  });
+
   test('a signed-in driver never sees the sign-in form; after signing out the form comes without a wait', async ({
     app,
   }) => {
@@ -31,11 +41,13 @@ test.describe('the first frames of a start', () => {
     await app.reload();
     await expect(app.getByTestId('score-value')).toBeVisible();
     expect(await startScreens(app)).not.toContain('login-field');
+    expect(await app.evaluate(() => localStorage.getItem('driver_auth_signedOut'))).toBe('0');
 
     await app.getByRole('button', { name: 'Настройки' }).click();
     await app.getByText('Выйти').click();
     await expect(app.getByTestId('login-field')).toBeVisible();
-    // The form shows before the sign-out has cleared the store; its mark comes when it has.
+    // While signed in the mark says a session is stored; the form shows before the sign-out has
+    // cleared the store, and the mark that none is comes when it has.
     await expect.poll(() => app.evaluate(() => localStorage.getItem('driver_auth_signedOut'))).toBe('1');
     await app.reload();
     await expect(app.getByTestId('login-field')).toBeVisible();

@@ -1,20 +1,19 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { StrictMode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DriverPortalApi } from './backend/portal_api';
+import { DriverSignInClient } from './backend/sign_in_client';
 import { createFetchHttpClient } from './backend/http_client';
 import { DriverSessionStore } from './storage/session_store';
 import { DriverThemeStore, type ThemeMode } from './storage/theme_store';
 import { backendBaseUrl } from './build_config';
 import { orientation } from './platform/orientation';
+import { StatusBar } from './platform/status_bar';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
 import { StateHolder, useStateHolder } from './utils/state_holder';
-import { KeyboardRoot } from './widgets/keyboard_aware_scroll';
 import { PaperSettingsIcon } from './widgets/paper_icons';
 import { ThinSpinner } from './widgets/thin_spinner';
 import { DriverAppRoot } from './features/root/app_root';
@@ -41,8 +40,9 @@ export class AppState extends StateHolder {
   themeLoaded = false;
   readonly sessionStore = new DriverSessionStore();
   // Renewals take their turn through the session store, where the browser preview's tabs meet.
-  readonly api = new DriverPortalApi(
-    DriverPortalApi.normalizeBase(backendBaseUrl),
+  // The sign-in client; the signed-in screens make their data client over it when they come.
+  readonly api = new DriverSignInClient(
+    DriverSignInClient.normalizeBase(backendBaseUrl),
     createFetchHttpClient(),
     this.sessionStore,
   );
@@ -104,19 +104,17 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
 
   const dark = state.themeMode === 'dark';
   return (
-    <KeyboardRoot>
-      <SafeAreaProvider>
-        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
-          <StatusBar style={dark ? 'light' : 'dark'} />
-          <DriverAppRoot
-            api={state.api}
-            sessionStore={state.sessionStore}
-            themeMode={state.themeMode}
-            onThemeModeChanged={state.setThemeMode}
-          />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </KeyboardRoot>
+    <SafeAreaProvider>
+      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <DriverAppRoot
+          api={state.api}
+          sessionStore={state.sessionStore}
+          themeMode={state.themeMode}
+          onThemeModeChanged={state.setThemeMode}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

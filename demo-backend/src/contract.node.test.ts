@@ -1,5 +1,5 @@
 // The app's own backend client against the demo backend, over a real socket.
-import { DriverApiException, DriverPortalApi } from '../../src/backend/portal_api';
+import { DriverApiException, DriverPortalApi, DriverSignInClient } from '../../src/backend/portal_api';
 import { createFetchHttpClient } from '../../src/backend/http_client';
 import type { DriverAuthSession } from '../../src/models/auth_session';
 import { at } from '../../src/testing/at';
@@ -20,8 +20,10 @@ beforeAll(async () => {
     now: () => clock,
   });
   api = new DriverPortalApi(
-    DriverPortalApi.normalizeBase(`${backend.url}/backend-api/`),
-    createFetchHttpClient(),
+    new DriverSignInClient(
+      DriverSignInClient.normalizeBase(`${backend.url}/backend-api/`),
+      createFetchHttpClient(),
+    ),
   );
 });
 afterAll(() => backend.close());
@@ -108,7 +110,7 @@ test('sign in, fetch every endpoint, renew on an expired token, change the passw
   await expect(
     api.fetchHudWithRefresh(session, today, afterLogout.onSessionRotated, today),
   ).rejects.toMatchObject({ name: 'DriverRequestCancelledError' });
-  const another = new DriverPortalApi(api.baseUrl, createFetchHttpClient());
+  const another = new DriverPortalApi(new DriverSignInClient(api.signIn.baseUrl, createFetchHttpClient()));
   await expect(
     another.fetchHudWithRefresh(session, today, afterLogout.onSessionRotated, today),
   ).rejects.toMatchObject({

@@ -2,7 +2,6 @@
 // shares, apart from the calls themselves (portal_api.ts).
 import type { DriverAuthSession } from '../models/auth_session';
 import { isJsonObject, jsonField, readNumber, type JsonObject } from '../models/json_readers';
-import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
 import { DriverApiException, DriverBodyDecodingError } from './api_exception';
 import { DriverSessionRejectedException } from './errors';
 import { decodeResponseText, type HttpResponse } from './http_client';
@@ -24,13 +23,6 @@ export function sessionHeaders(session: DriverAuthSession): Record<string, strin
     'X-Session-Id': session.sessionId,
     Accept: 'application/json',
   };
-}
-
-/** "day" for a single calendar day, else "from_date" and "to_date". */
-export function dayOrPeriodQuery(from: Date, to: Date): Query {
-  return isSameCalendarDay(from, to)
-    ? { day: formatHudDayIso(from) }
-    : { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { driverErrorKind } from './errors';
-import { answerBoundMs, createFetchHttpClient, requestTimeoutMs } from './http_client';
+import { DriverBodyDecodingError } from './api_exception';
+import { answerBoundMs, createFetchHttpClient, decodeResponseText, requestTimeoutMs } from './http_client';
 
 // The body is read from its stream where the platform's fetch gives one (the browser), and through
 // arrayBuffer() where it gives none (React Native's fetch): the bytes must be the same either way.
@@ -22,7 +23,7 @@ const answers: [string, () => Partial<Response>, Uint8Array][] = [
     bytes,
   ],
   ['a stream of one chunk', () => ({ body: streamOf([bytes]) }), bytes],
-  // Split inside the four-byte letter: the pieces are joined before anything is decoded.
+  // Split inside the four-byte letter: decoded as the chunks come, the letter is whole all the same.
   ['a stream cut inside a letter', () => ({ body: streamOf([bytes.slice(0, 21), bytes.slice(21)]) }), bytes],
   ['an empty stream', () => ({ body: streamOf([]) }), new Uint8Array()],
 ];
@@ -39,6 +40,19 @@ test.each(answers)('the body from %s comes as the bytes sent', async (_, answer,
   expect(response.status).toBe(200);
   expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   expect(Array.from(response.body)).toEqual(Array.from(expected));
+  expect(decodeResponseText(response)).toBe(new TextDecoder().decode(expected));
+});
+
+test('a chunk that is not UTF-8 fails the decoding with its own error, the bytes as they came', async () => {
+  const broken = new Uint8Array([0xff, 0x7d]);
+  jest.spyOn(globalThis, 'fetch').mockResolvedValue({
+    status: 200,
+    headers: new Headers({ 'Content-Type': 'application/json' }),
+    body: streamOf([bytes, broken]),
+  } as unknown as Response);
+  const response = await createFetchHttpClient().send({ method: 'GET', url: 'https://x.test/', headers: {} });
+  expect(response.body).toHaveLength(bytes.length + broken.length);
+  expect(() => decodeResponseText(response)).toThrow(DriverBodyDecodingError);
 });
 
 describe('the time bound', () => {

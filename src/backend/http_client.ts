@@ -22,7 +22,13 @@ export interface HttpResponse {
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   /** The answer's raw bytes, undecoded. */
-  body: Uint8Array;
+  readonly body: Uint8Array;
+  /**
+   * The body already decoded, where its charset is UTF-8 and it came in chunks: each chunk is
+   * decoded (strictly) as it arrives, so a big answer is text moments after its last byte. Absent
+   * when the bytes did not decode; `decodeResponseText` then decodes the bytes and reports why.
+   */
+  readonly text?: string;
 }
 
 /** The one way the app sends HTTP requests; tests substitute it or point it at a local server. */
@@ -105,9 +111,20 @@ export function createFetchHttpClient({
         response.headers.forEach((value, name) => {
           headers[name.toLowerCase()] = value;
         });
-        const body =
-          stream === null ? new Uint8Array(await response.arrayBuffer()) : await readBody(stream, heard);
-        return { status: response.status, headers, body };
+        if (stream === null)
+          return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+        const read = await readBody(stream, heard, headers['content-type']);
+        const { status } = response;
+        if (read.text === undefined) return { status, headers, body: read.bytes() };
+        // The bytes of a body read as text are joined only if someone asks for them.
+        return {
+          status,
+          headers,
+          text: read.text,
+          get body() {
+            return read.bytes();
+          },
+        };
       } catch {
         if (timedOut) throw new DriverTimeoutError();
         if (outer?.aborted) throw new DriverRequestCancelledError();
@@ -127,21 +144,48 @@ function bodyStream(response: Response): ReadableStream<Uint8Array> | null {
   return stream === null || typeof stream?.getReader !== 'function' ? null : stream;
 }
 
+/** The charset of a Content-Type, or null when it is no media type (the decoding reports that later). */
+function charsetOrNull(contentType: string | undefined): BodyCharset | null {
+  try {
+    return bodyCharset(contentType);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The body's bytes, read chunk by chunk from its stream, telling `heard` of each: the browser hands a
- * big answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the
- * last byte arrived. The bytes are decoded (strictly) only once they are all in.
+ * The body, read chunk by chunk from its stream, telling `heard` of each: the browser hands a big
+ * answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the last
+ * byte arrived. A UTF-8 answer is decoded (strictly) as its chunks come, and its bytes are joined
+ * only if someone asks for them; others are decoded once all their bytes are in.
  */
-async function readBody(stream: ReadableStream<Uint8Array>, heard: () => void): Promise<Uint8Array> {
+async function readBody(
+  stream: ReadableStream<Uint8Array>,
+  heard: () => void,
+  contentType: string | undefined,
+): Promise<{ text?: string; bytes: () => Uint8Array }> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
+  let decoder = charsetOrNull(contentType) === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  const texts: string[] = [];
+  const decode = (chunk?: Uint8Array) => {
+    try {
+      texts.push(decoder!.decode(chunk, { stream: chunk !== undefined }));
+    } catch {
+      decoder = null; // invalid UTF-8: decodeResponseText says so from the bytes
+    }
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     heard();
     chunks.push(value);
+    if (decoder !== null) decode(value);
   }
-  return joinBytes(chunks);
+  if (decoder !== null) decode();
+  let joined: Uint8Array | null = null;
+  const bytes = () => (joined ??= joinBytes(chunks));
+  return decoder === null ? { bytes } : { text: texts.join(''), bytes };
 }
 
 function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
@@ -257,7 +301,8 @@ export function decodeBytes(bytes: Uint8Array, charset: BodyCharset): string {
   return text;
 }
 
-/** The text of an answer, in the charset its Content-Type names. */
+/** The text of an answer, in the charset its Content-Type names (decoded already as it came, where it was). */
 export function decodeResponseText(response: HttpResponse): string {
+  if (response.text !== undefined) return response.text;
   return decodeBytes(response.body, bodyCharset(response.headers['content-type']));
 }

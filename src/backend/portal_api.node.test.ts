@@ -7,7 +7,7 @@ import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverDecodingError } from '../models/decoding_errors';
 import { requestUri } from './api_answers';
-import { DriverPortalApi } from './portal_api';
+import { DriverPortalApi, DriverSignInClient } from './portal_api';
 import type { RenewalGate } from './session_renewal';
 import { driverErrorKind } from './errors';
 import { createFetchHttpClient } from './http_client';
@@ -109,7 +109,8 @@ beforeEach(() => {
   events.length = 0;
 });
 
-const api = () => new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient());
+const api = () =>
+  new DriverPortalApi(new DriverSignInClient(`${origin}/backend-api`, createFetchHttpClient()));
 const seenAt = (path: string) => seen.filter((s) => s.path === path);
 
 const session = driverSession({
@@ -235,7 +236,7 @@ describe('base URL and URIs', () => {
     ['https://fleet.example/backend-api', 'https://fleet.example/backend-api'],
     ['   ', ''],
   ])('normalizeBase(%j) is %j', (raw, expected) => {
-    expect(DriverPortalApi.normalizeBase(raw)).toBe(expected);
+    expect(DriverSignInClient.normalizeBase(raw)).toBe(expected);
   });
 
   test('requestUri concatenates and encodes the query in order', () => {
@@ -248,8 +249,10 @@ describe('base URL and URIs', () => {
   test('a base URL with a trailing slash reaches the backend with one slash before "api"', async () => {
     routes['/api/v1/mobile/app-config'] = { status: 200, body: { ok: true } };
     const client = new DriverPortalApi(
-      DriverPortalApi.normalizeBase(`${origin}/backend-api/ `),
-      createFetchHttpClient(),
+      new DriverSignInClient(
+        DriverSignInClient.normalizeBase(`${origin}/backend-api/ `),
+        createFetchHttpClient(),
+      ),
     );
     await expect(client.fetchAppConfig()).resolves.toEqual({ ok: true });
     expect(seen).toHaveLength(1);
@@ -652,7 +655,9 @@ describe('logout', () => {
   });
 
   test('completes normally without a backend', async () => {
-    const offline = new DriverPortalApi('http://127.0.0.1:1', createFetchHttpClient());
+    const offline = new DriverPortalApi(
+      new DriverSignInClient('http://127.0.0.1:1', createFetchHttpClient()),
+    );
     await expect(offline.logout(session)).resolves.toBeUndefined();
   });
 });
@@ -944,7 +949,9 @@ describe('renewal on 401', () => {
       status: 200,
       body: { accessToken: 'access-secret-3', refreshToken: 'refresh-secret-3' },
     };
-    const client = new DriverPortalApi(`${origin}/backend-api`, createFetchHttpClient(), gate);
+    const client = new DriverPortalApi(
+      new DriverSignInClient(`${origin}/backend-api`, createFetchHttpClient(), gate),
+    );
     const rejected = jest.fn();
     client.onSessionRejected(rejected);
     await Promise.all([

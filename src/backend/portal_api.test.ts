@@ -7,14 +7,14 @@ import { driverSession } from '../testing/builders';
 import { localDay } from '../utils/hud_day_format';
 import { DriverApiException, DriverBodyDecodingError } from './api_exception';
 import { decodeAnswer } from './api_answers';
-import { DriverPortalApi } from './portal_api';
+import { DriverPortalApi, DriverSignInClient } from './portal_api';
 import type { HttpClient, HttpResponse } from './http_client';
 
 const headersOf = (type: string | undefined): Record<string, string> =>
   type === undefined ? {} : { 'content-type': type };
 const answering = (response: HttpResponse): HttpClient => ({ send: async () => response });
 const apiAnswering = (response: HttpResponse) =>
-  new DriverPortalApi('https://fleet.example/backend-api', answering(response));
+  new DriverPortalApi(new DriverSignInClient('https://fleet.example/backend-api', answering(response)));
 
 const status = fc.oneof(fc.integer({ min: 200, max: 299 }), fc.integer({ min: 100, max: 599 }));
 const contentType = fc.option(

@@ -1,41 +1,35 @@
-import { DriverAuthSession } from '../models/auth_session';
+import type { DriverAuthSession } from '../models/auth_session';
 import { DriverHudData } from '../models/hud_data';
 import { DriverViolationsDay } from '../models/violation';
 import type { JsonObject } from '../models/json_readers';
 import { CalendarDay } from '../utils/calendar_day';
-import { formatHudDayIso } from '../utils/hud_day_format';
+import { formatHudDayIso, isSameCalendarDay } from '../utils/hud_day_format';
 import { DriverApiException } from './api_exception';
 import {
-  dayOrPeriodQuery,
   decodeAfterRenewal,
   decodeAnswer,
   decodeDataAnswer,
   readDailyScores,
-  requestUri,
   sessionHeaders,
   type Query,
 } from './api_answers';
 import { DriverSessionRejectedException } from './errors';
-import {
-  DriverSessionRenewals,
-  soleInstanceGate,
-  type RenewalGate,
-  type SessionRenewedListener,
-} from './session_renewal';
-import { answerBoundMs, type HttpClient, type HttpResponse } from './http_client';
+import { DriverSessionRenewals, soleInstanceGate } from './session_renewal';
+import { answerBoundMs, type HttpResponse } from './http_client';
+import { DriverSignInClient, jsonHeaders } from './sign_in_client';
 import type {
   WireApiPath,
-  WireLogoutRequest,
   WirePasswordChangeRequest,
   WirePeriodQuery,
   WireRefreshRequest,
-  WireSignInRequest,
 } from './wire_contract';
 
-// The client's calls, one method each, are a little over 250 lines; how answers are read and
-// sessions renewed lives beside it (api_answers.ts, session_renewal.ts).
+// How answers are read and sessions renewed lives beside the client (api_answers.ts,
+// session_renewal.ts); the sign-in, the sign-out and the app configuration, which the sign-in form
+// needs before anything else, are the sign-in client's (sign_in_client.ts), which this one is made over.
 export { DriverApiException } from './api_exception';
 export type { SessionRenewedListener } from './session_renewal';
+export { DriverSignInClient, type SessionRejectedListener } from './sign_in_client';
 
 /**
  * Receives a renewed session for one call, which waits for it before repeating its request. The
@@ -43,102 +37,71 @@ export type { SessionRenewedListener } from './session_renewal';
  */
 export type OnSessionRotated = (session: DriverAuthSession) => Promise<void> | void;
 
-/** Hears of a session the backend refused, with the backend's text. */
-export type SessionRejectedListener = (session: DriverAuthSession, message: string) => void;
+/** "day" for a single calendar day, else "from_date" and "to_date". */
+function dayOrPeriodQuery(from: Date, to: Date): Query {
+  return isSameCalendarDay(from, to)
+    ? { day: formatHudDayIso(from) }
+    : { from_date: formatHudDayIso(from), to_date: formatHudDayIso(to) };
+}
 
-const jsonHeaders = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
+/** The one data client over each sign-in client: renewals are single-flight within it. */
+const dataClients = new WeakMap<DriverSignInClient, DriverPortalApi>();
 
 /**
- * The app's REST client. Each authenticated call takes the session; a session renewed on a 401 is
- * told to the listeners of `onSessionRenewed` (and to the call's own `onSessionRotated`, if given).
- * What the client keeps of a session is what its calls share: the one renewal under way, the newest
- * pair, and whether the driver signed out.
+ * The signed-in driver's REST client, made over the sign-in client: the data calls, the password
+ * change and the renewal of sessions. Each authenticated call takes the session; a session renewed
+ * on a 401 is told to the sign-in client's listeners of renewals (and to the call's own
+ * `onSessionRotated`, if given). What the client keeps of a session is what its calls share: the one
+ * renewal under way, the newest pair, and whether the driver signed out. The sign-in client's calls
+ * are here too, so the signed-in screens hold one client.
  */
 export class DriverPortalApi {
   private readonly renewals: DriverSessionRenewals;
-  private readonly rejectionListeners = new Set<SessionRejectedListener>();
 
-  constructor(
-    /** Already normalised by `normalizeBase`. */
-    readonly baseUrl: string,
-    readonly client: HttpClient,
-    /** Where renewals take turns with other instances of the app (the browser preview's tabs). */
-    gate: RenewalGate = soleInstanceGate,
-  ) {
+  constructor(readonly signIn: DriverSignInClient) {
     this.renewals = new DriverSessionRenewals(
       (session) => this.refresh(session),
-      (session) => void this.sendLogout(session),
-      gate,
+      (session) => void signIn.sendLogout(session),
+      signIn.gate ?? soleInstanceGate,
     );
-  }
-
-  /**
-   * Tells `listener` of every session that the backend refused even after a renewal, whichever screen's
-   * call met it, with the backend's text. Gives the function that stops telling it.
-   */
-  onSessionRejected(listener: SessionRejectedListener): () => void {
-    this.rejectionListeners.add(listener);
-    return () => void this.rejectionListeners.delete(listener);
-  }
-
-  /**
-   * Tells `listener` of every renewed session, once per renewal, whichever screen's call brought it
-   * in, even when that screen has closed meanwhile; never of one that answers after the sign-out.
-   * Gives the function that stops telling it.
-   */
-  onSessionRenewed(listener: SessionRenewedListener): () => void {
-    return this.renewals.onRenewed(listener);
-  }
-
-  /** Trims the base URL and drops one trailing slash. */
-  static normalizeBase(raw: string): string {
-    const trimmed = raw.trim();
-    return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
-  }
-
-  private post(
-    path: WireApiPath,
-    headers: Record<string, string>,
-    body: Record<string, string>,
-    signal?: AbortSignal,
-  ) {
-    return this.client.send({
-      method: 'POST',
-      url: requestUri(this.baseUrl, path),
-      headers,
-      body: JSON.stringify(body),
-      signal,
+    this.renewals.onRenewed((session) => signIn.tellRenewed(session));
+    signIn.attach({
+      begin: (session) => this.renewals.begin(session),
+      end: (session) => this.renewals.end(session),
     });
   }
 
-  private get(
-    path: WireApiPath,
-    query: Query | undefined,
-    headers: Record<string, string>,
-    signal?: AbortSignal,
-    answerBound?: number,
-  ) {
-    return this.client.send({
-      method: 'GET',
-      url: requestUri(this.baseUrl, path, query),
-      headers,
-      signal,
-      answerBoundMs: answerBound,
-    });
+  /** The data client over `signIn`, made the first time it is asked for. */
+  static over(signIn: DriverSignInClient): DriverPortalApi {
+    let api = dataClients.get(signIn);
+    if (api === undefined) {
+      api = new DriverPortalApi(signIn);
+      dataClients.set(signIn, api);
+    }
+    return api;
   }
 
-  // ---- Sign-in, renewal, sign-out, password ----
-
-  async login(login: string, password: string): Promise<DriverAuthSession> {
-    const response = await this.post('/api/v1/mobile/auth/login', { ...jsonHeaders }, {
-      login,
-      password,
-    } satisfies WireSignInRequest);
-    const session = DriverAuthSession.fromLoginJson(decodeAnswer(response));
-    if (session === null) throw new DriverApiException('Сервер не вернул токены сессии', response.status);
-    this.renewals.begin(session);
-    return session;
+  private get rejectionListeners() {
+    return this.signIn.rejectionListeners;
   }
+
+  readonly onSessionRejected: DriverSignInClient['onSessionRejected'] = (listener) =>
+    this.signIn.onSessionRejected(listener);
+  readonly onSessionRenewed: DriverSignInClient['onSessionRenewed'] = (listener) =>
+    this.signIn.onSessionRenewed(listener);
+  readonly login: DriverSignInClient['login'] = (login, password) => this.signIn.login(login, password);
+  readonly logout: DriverSignInClient['logout'] = (session) => this.signIn.logout(session);
+  readonly fetchAppConfig: DriverSignInClient['fetchAppConfig'] = () => this.signIn.fetchAppConfig();
+
+  private post(...request: Parameters<DriverSignInClient['post']>) {
+    return this.signIn.post(...request);
+  }
+
+  private get(...request: Parameters<DriverSignInClient['get']>) {
+    return this.signIn.get(...request);
+  }
+
+  // ---- Renewal, password ----
 
   async refresh(session: DriverAuthSession): Promise<DriverAuthSession> {
     const response = await this.post('/api/v1/mobile/auth/refresh', { ...jsonHeaders }, {
@@ -147,27 +110,6 @@ export class DriverPortalApi {
     const renewed = session.renewedFromJson(decodeAnswer(response, true));
     if (renewed === null) throw new DriverApiException('Не удалось обновить сессию', response.status);
     return renewed;
-  }
-
-  /**
-   * The driver signs out: every request still running for the session stops (its answer is never
-   * given), nothing more is sent for it, and the backend is told with the newest pair known. Never
-   * fails: the app signs out locally in any case.
-   */
-  logout(session: DriverAuthSession): Promise<void> {
-    return this.sendLogout(this.renewals.end(session));
-  }
-
-  private async sendLogout(session: DriverAuthSession): Promise<void> {
-    try {
-      await this.post(
-        '/api/v1/mobile/auth/logout',
-        { ...sessionHeaders(session), 'Content-Type': 'application/json' },
-        { refreshToken: session.refreshToken } satisfies WireLogoutRequest,
-      );
-    } catch {
-      // Offline or refused: nothing to do.
-    }
   }
 
   /**
@@ -244,12 +186,6 @@ export class DriverPortalApi {
       to,
     );
     return readDailyScores(body);
-  }
-
-  /** The app configuration, unauthenticated, as the backend sends it. */
-  async fetchAppConfig(): Promise<JsonObject> {
-    const response = await this.get('/api/v1/mobile/app-config', undefined, { Accept: 'application/json' });
-    return decodeAnswer(response);
   }
 
   /** A data call for the days `from` to `to`: a longer period's answer may take longer to come. */

@@ -1,5 +1,6 @@
 import type { DriverAuthSession } from '../models/auth_session';
 import { DriverRequestCancelledError, isConnectionFailure } from './errors';
+import { tellEach } from './listeners';
 
 /**
  * Where a renewal waits its turn with the other instances of the app that share the stored session
@@ -162,15 +163,9 @@ export class DriverSessionRenewals {
     return this.lines.get(session.sessionId)?.adopted === session;
   }
 
-  /** Starts every listener without waiting for it; a listener's failure is its own to handle. */
+  /** Starts every listener without waiting for it: the requests go on with the new pair all the same. */
   private tellRenewed(session: DriverAuthSession): void {
-    for (const listener of [...this.renewalListeners]) {
-      try {
-        void Promise.resolve(listener(session)).catch(() => {});
-      } catch {
-        // Same as a rejection: the requests go on with the new pair all the same.
-      }
-    }
+    tellEach(this.renewalListeners, session);
   }
 
   /**

@@ -160,4 +160,21 @@ describe('DriverViolationsDay.fromJson', () => {
     kinds.push('speed');
     expect([day.violations, day.kinds]).toEqual([[a], ['braking']]);
   });
+
+  test('every violation has its own list key, an id met again with a counter, whether read or made', () => {
+    const read = DriverViolationsDay.fromJson({
+      violations: [{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'a' }],
+    });
+    expect(read.listKeys).toEqual(['a', 'b', 'a\u00001', 'a\u00002']);
+    const made = new DriverViolationsDay({ day: 'd', kinds: [], violations: read.violations });
+    expect(made.listKeys).toEqual(read.listKeys);
+    // Keys that do not fit the list are not taken.
+    const mismatched = new DriverViolationsDay({
+      day: 'd',
+      kinds: [],
+      violations: read.violations,
+      listKeys: ['x'],
+    });
+    expect(mismatched.listKeys).toEqual(read.listKeys);
+  });
 });

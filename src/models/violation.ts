@@ -1,4 +1,5 @@
 import { isPointOnGlobe } from '../utils/geo_point';
+import { ViolationListKeys } from '../utils/violation_list';
 import { DriverDecodingError } from './decoding_errors';
 import {
   checkedNumber,
@@ -106,16 +107,33 @@ function kindText(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
+/** The list keys of `items` in their order. */
+function listKeysOf(items: readonly DriverViolationItem[]): string[] {
+  const keys = new ViolationListKeys();
+  return items.map((item) => keys.next(item.id));
+}
+
 /** The violations of a day or a period. Immutable. */
 export class DriverViolationsDay {
   readonly day: string;
   readonly kinds: readonly string[];
   readonly violations: readonly DriverViolationItem[];
+  /** The list key of each violation, in order (`violationListKey`): made with the list, once. */
+  readonly listKeys: readonly string[];
 
-  constructor(fields: { day: string; kinds: readonly string[]; violations: readonly DriverViolationItem[] }) {
+  constructor(fields: {
+    day: string;
+    kinds: readonly string[];
+    violations: readonly DriverViolationItem[];
+    listKeys?: readonly string[];
+  }) {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);
+    this.listKeys =
+      fields.listKeys?.length === this.violations.length
+        ? frozenList(fields.listKeys)
+        : Object.freeze(listKeysOf(this.violations));
     Object.freeze(this);
   }
 
@@ -125,11 +143,18 @@ export class DriverViolationsDay {
     readNumber(body, 'count');
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
-    // Lists of another shape are read as empty, not as an error. One pass: a period may hold thousands.
+    // Lists of another shape are read as empty, not as an error. One pass, which also makes the
+    // list keys: a period may hold tens of thousands.
     const violations: DriverViolationItem[] = [];
+    const listKeys: string[] = [];
+    const keys = new ViolationListKeys();
     if (Array.isArray(rawViolations)) {
-      for (const item of rawViolations)
-        if (isJsonObject(item)) violations.push(DriverViolationItem.fromJson(item));
+      for (const raw of rawViolations) {
+        if (!isJsonObject(raw)) continue;
+        const item = DriverViolationItem.fromJson(raw);
+        violations.push(item);
+        listKeys.push(keys.next(item.id));
+      }
     }
     const kinds = Array.isArray(rawKinds)
       ? rawKinds
@@ -141,6 +166,7 @@ export class DriverViolationsDay {
       day: readText(body, 'day', ''),
       kinds,
       violations: Object.freeze(violations),
+      listKeys: Object.freeze(listKeys),
     });
   }
 }

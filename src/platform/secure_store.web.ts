@@ -186,8 +186,12 @@ export function createWebSecureStore(
     return { iv, data };
   }
 
-  // The session is read right at start: open the database while the app draws.
-  if (idb && subtle) db().catch(() => {});
+  // The session is read right at start: open the database while the app draws, and find or make the
+  // key, so that a first sign-in's storing does not wait for the key to be made and stored first.
+  if (idb && subtle)
+    db()
+      .then(key)
+      .catch(() => {});
 
   return {
     async read(name) {

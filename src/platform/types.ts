@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** Plain key-value preferences of texts and lists of texts. Missing entries read as null. */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
@@ -11,6 +13,11 @@ export interface PreferencesStore {
    * undefined when the storage cannot be read now.
    */
   peekString?(key: string): string | null | undefined;
+  /**
+   * Whether nothing at all is stored, read at once where `peekString` is (a first start in this
+   * browser); false when the storage cannot be read now.
+   */
+  peekEmpty?(): boolean;
 }
 
 /** Encrypted key-value store of texts. Missing entries read as null; failures reject. */
@@ -78,3 +85,6 @@ export interface FocusMoves {
   /** Moves the focus to the first control inside a drawn element. */
   moveInto(container: unknown): void;
 }
+
+/** The system status bar's icons, light or dark, as a component drawn once at the app's root. */
+export type StatusBarView = (props: { style: 'light' | 'dark' }) => ReactNode;

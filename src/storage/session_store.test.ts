@@ -446,7 +446,7 @@ describe("the mark that no session is stored, for the browser's first frame", ()
   }
 
   test.each<[string, (s: ReturnType<typeof browserStores>) => Promise<unknown>, boolean]>([
-    ['nothing known before any read', async () => {}, false],
+    ['a first start, nothing stored at all', async () => {}, true],
     ['a read that found nothing', ({ store }) => store.load(), true],
     [
       'a read that found a session',
@@ -490,6 +490,11 @@ describe("the mark that no session is stored, for the browser's first frame", ()
     const stores = browserStores();
     await steps(stores);
     expect(stores.store.knownSignedOutNow()).toBe(expected);
+  });
+
+  test('an install signed in before the mark was kept is not taken for a first start', () => {
+    const { store } = browserStores(entriesOf(session(4)), { driver_theme_mode: 'light' });
+    expect(store.knownSignedOutNow()).toBe(false);
   });
 
   test('plain copies of an earlier install are a session, not a sign-out', async () => {

@@ -14,10 +14,11 @@ export function sessionStorageKey(field: DriverAuthSessionField): string {
 }
 
 /**
- * The plain mark that no session is stored ("1"), set once a read found none or a sign-out removed
- * it, and removed before a session is written. Not a secret: it only lets the browser's first frame
- * be the sign-in form instead of a wait. Where it is absent nothing is known, and the app waits for
- * the read as before.
+ * The plain mark of whether a session is stored: "1" once a read found none or a sign-out removed
+ * it, "0" from just before a session is written. Not a secret: it only lets the browser's first frame
+ * be the sign-in form instead of a wait. Absent, it is a first start when nothing else is stored
+ * either (no session can be); otherwise (an install signed in before the mark was kept) nothing is
+ * known, and the app waits for the read as before.
  */
 export const signedOutMarkKey = 'driver_auth_signedOut';
 
@@ -87,8 +88,8 @@ export class DriverSessionStore implements RenewalGate {
   private async persist(session: DriverAuthSession): Promise<void> {
     this.known = null;
     const values = session.toStorage();
-    // The mark goes first, so that no start finds it beside a stored session.
-    if (this.marks) await this.preferences.remove(signedOutMarkKey).catch(() => {});
+    // The mark goes first, so that no start finds "none stored" beside a stored session.
+    if (this.marks) await this.preferences.setString(signedOutMarkKey, '0').catch(() => {});
     try {
       // The five entries are written together (one transaction in the browser). Every write is
       // waited for, failed or not, so that the next save never overlaps one still under way.
@@ -191,10 +192,13 @@ export class DriverSessionStore implements RenewalGate {
 
   /**
    * Whether this device is known, at once and without a read, to hold no session: where the
-   * preferences answer at once (the browser) and the last read or sign-out left the mark.
+   * preferences answer at once (the browser), when the last read or sign-out left the mark, or on a
+   * first start, when nothing at all is stored yet.
    */
   knownSignedOutNow(): boolean {
-    return this.preferences.peekString?.(signedOutMarkKey) === '1';
+    const mark = this.preferences.peekString?.(signedOutMarkKey);
+    if (mark === '1') return true;
+    return mark === null && this.preferences.peekEmpty?.() === true;
   }
 
   /** The mark is kept only where it can be read at once; elsewhere nothing would read it. */

@@ -163,6 +163,10 @@ export class FakeBrowserPreferencesStore extends FakePreferencesStore {
     const value = this.entries.get(key);
     return typeof value === 'string' ? value : null;
   }
+
+  peekEmpty(): boolean {
+    return this.entries.size === 0;
+  }
 }
 
 /** The encrypted store in memory. */

@@ -1,10 +1,11 @@
-// The keyboard in component tests. The keyboard library's jest stand-in draws its scroll view as a
-// plain ScrollView, so a test lays the form out by hand (the frames the preview gives it at a phone's
-// size), opens a keyboard of a given height and works out where the library's scroll view puts the
-// form: it scrolls until the focused field's bottom plus `bottomOffset` meets the keyboard's top.
-import { useKeyboardState } from 'react-native-keyboard-controller';
+// The keyboard in component tests, as React Native reports it on a phone: a test lays the form out by
+// hand (the frames the preview gives it at a phone's size), puts the scroll view where it lies in the
+// window, opens a keyboard of a given height with React Native's own keyboard event, and reads where
+// the form's scroll view scrolled to (its scrollTo calls on React Native's scroll view stand-in).
+import { DeviceEventEmitter, ScrollView } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
-import { fireEvent, screen } from './render';
+import { act, fireEvent, screen } from './render';
 
 export interface Frame {
   readonly y: number;
@@ -16,31 +17,33 @@ export interface KeyboardLayout {
   readonly width: number;
   readonly height: number;
   readonly keyboardHeight: number;
-  /** The scroll view's top on screen and its height. */
+  /** The scroll view's top in the window and its height. */
   readonly viewport: Frame;
   /** Frames by test id, in the coordinates of the scroll view's content (not scrolled). */
   readonly frames: Readonly<Record<string, Frame>>;
 }
 
-/** The keyboard as the library reports it to the app: open, `height` high. */
-export function openKeyboard(height: number): void {
-  const state = {
-    height,
-    duration: 250,
-    timestamp: 0,
-    target: 1,
-    type: 'default',
-    appearance: 'default',
-    isVisible: height > 0,
+// React Native's scroll view stand-in keeps its native methods on its prototype as mocks.
+const standIn = ScrollView.prototype as unknown as {
+  getNativeScrollRef: jest.Mock;
+  scrollTo: jest.Mock;
+};
+
+/** The phone's window for the app's safe area (edge to edge: no insets in these layouts). */
+export function phoneWindow(layout: KeyboardLayout): Metrics {
+  return {
+    frame: { x: 0, y: 0, width: layout.width, height: layout.height },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
-  jest
-    .mocked(useKeyboardState)
-    .mockImplementation(((selector?: (s: typeof state) => unknown) =>
-      selector ? selector(state) : state) as never);
 }
 
-/** Hands the scroll view and the form's parts their frames. */
+/** Hands the scroll view its place in the window and the form's parts their frames. */
 export function layOut(scrollTestId: string, layout: KeyboardLayout): void {
+  standIn.getNativeScrollRef.mockReturnValue({
+    measureInWindow: (done: (...frame: number[]) => void) =>
+      done(0, layout.viewport.y, layout.width, layout.viewport.height),
+  });
+  standIn.scrollTo.mockClear();
   const layoutEvent = (frame: Frame, width: number) => ({
     nativeEvent: { layout: { x: 0, y: frame.y, width, height: frame.height } },
   });
@@ -51,34 +54,47 @@ export function layOut(scrollTestId: string, layout: KeyboardLayout): void {
 }
 
 /**
- * Where the parts are on screen once the library's scroll view has scrolled for the focused field
- * (react-native-keyboard-controller's KeyboardAwareScrollView: when the room left between the field's
- * bottom and the keyboard's top is at most `bottomOffset`, it scrolls the difference).
+ * Opens the keyboard, `height` high at the bottom of the window, as React Native tells it; with
+ * `topUnreported`, as Android may tell it edge to edge: the right height, but the window's bottom as
+ * its top.
  */
-export function afterKeyboardScroll(
-  layout: KeyboardLayout,
-  focusedTestId: string,
-  bottomOffset: number,
-): { keyboardTop: number; onScreen(testId: string): { top: number; bottom: number } } {
-  const keyboardTop = layout.height - layout.keyboardHeight;
-  const screenTop = (testId: string) => {
-    const frame = layout.frames[testId];
-    if (frame === undefined) throw new Error(`no frame for ${testId}`);
-    return layout.viewport.y + frame.y;
-  };
-  const field = layout.frames[focusedTestId]!;
-  const fieldBottom = screenTop(focusedTestId) + field.height;
-  const scroll = keyboardTop - fieldBottom <= bottomOffset ? fieldBottom + bottomOffset - keyboardTop : 0;
-  return {
-    keyboardTop,
-    onScreen: (testId) => {
-      const top = screenTop(testId) - scroll;
-      return { top, bottom: top + layout.frames[testId]!.height };
-    },
-  };
+export function openKeyboard(layout: KeyboardLayout, { topUnreported = false } = {}): void {
+  const screenY = topUnreported ? layout.height : layout.height - layout.keyboardHeight;
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY, width: layout.width, height: layout.keyboardHeight },
+    });
+  });
 }
 
-/** The bottomOffset the form hands the library's scroll view. */
-export function bottomOffsetOf(scrollTestId: string): number {
-  return screen.getByTestId(scrollTestId).props.bottomOffset as number;
+export function closeKeyboard(): void {
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: 0, width: 0, height: 0 },
+    });
+  });
+}
+
+/** How far the form's scroll view was last told to scroll (0 when it was not). */
+export function scrolledTo(): number {
+  const calls = standIn.scrollTo.mock.calls;
+  const last = calls.at(-1)?.[0] as { y?: number } | undefined;
+  return last?.y ?? 0;
+}
+
+/** Where the parts are on screen once the form's scroll view has scrolled. */
+export function afterKeyboardScroll(layout: KeyboardLayout): {
+  keyboardTop: number;
+  onScreen(testId: string): { top: number; bottom: number };
+} {
+  const scroll = scrolledTo();
+  return {
+    keyboardTop: layout.height - layout.keyboardHeight,
+    onScreen: (testId) => {
+      const frame = layout.frames[testId];
+      if (frame === undefined) throw new Error(`no frame for ${testId}`);
+      const top = layout.viewport.y + frame.y - scroll;
+      return { top, bottom: top + frame.height };
+    },
+  };
 }

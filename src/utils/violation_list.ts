@@ -80,15 +80,45 @@ export function violationRowsByDay<T extends ListedViolation>(items: readonly T[
 }
 
 /**
+ * A violation's key in a list: its id the first time the id comes, with a counter after it when the
+ * same id comes again (`repeat` is how many times it came before), so every card has a key of its own.
+ */
+export function violationListKey(id: string, repeat: number): string {
+  return repeat === 0 ? id : `${id}\u0000${repeat}`;
+}
+
+/** Gives the violations of a list their keys, one after another (see `violationListKey`). */
+export class ViolationListKeys {
+  private readonly seen = new Set<string>();
+  /** How many times each id met again came before; ids are seldom met twice. */
+  private readonly repeats = new Map<string, number>();
+
+  next(id: string): string {
+    // One look-up for an id met the first time: the set grows by it.
+    const size = this.seen.size;
+    if (this.seen.add(id).size !== size) return id;
+    const repeat = this.repeats.get(id) ?? 1;
+    this.repeats.set(id, repeat + 1);
+    return violationListKey(id, repeat);
+  }
+}
+
+/**
  * List keys: the violation's id, with a counter for an id met again, so every card has its own
  * (and opens on its own); a day header keeps its own key.
  */
 export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
-  const seen = new Map<string, number>();
-  return rows.map((row) => {
-    if (isDayHeader(row)) return row.key;
-    const n = seen.get(row.id) ?? 0;
-    seen.set(row.id, n + 1);
-    return n === 0 ? row.id : `${row.id}\u0000${n}`;
-  });
+  const keys = new ViolationListKeys();
+  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
+}
+
+/**
+ * The list's keys: those the loaded day made as it was read when the list is the day's own (no
+ * filter, no headers), else made for the list.
+ */
+export function violationListRowKeys(
+  rows: readonly ViolationListRow[],
+  data: { readonly violations: readonly ListedViolation[]; readonly listKeys: readonly string[] },
+): readonly string[] {
+  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
 }

@@ -32,12 +32,46 @@ export function keyboardBottomOffset(
 /** The key of the form's button among the parts of useKeyboardReach. */
 export const formAction = 'action';
 
+/**
+ * The key of the view that holds the form's fields and button, where that view is not the scroll
+ * view's content itself (a form centred in its page): its top is where the parts' own tops start.
+ */
+export const formGroup = 'group';
+
+/** The scroll view on screen: its top and height in the window, and how far it has scrolled. */
+export interface KeyboardViewport {
+  readonly top: number;
+  readonly height: number;
+  readonly scrollY: number;
+}
+
+/**
+ * How much further the form's scroll view must scroll for the focused field, and the form's button
+ * below it, to stand above the keyboard whose top is at `keyboardTop` in the window (0 when they do
+ * already). `field` and `action` are in the scroll view's content. Never so far that the field's top
+ * leaves the part of the scroll view above the keyboard.
+ */
+export function keyboardScrollDelta(
+  field: KeyboardFrame,
+  action: KeyboardFrame | undefined,
+  viewport: KeyboardViewport,
+  keyboardTop: number,
+): number {
+  const visibleBottom = Math.min(viewport.top + viewport.height, keyboardTop);
+  const room = visibleBottom - viewport.top;
+  const fieldBottom = viewport.top + field.y + field.height - viewport.scrollY;
+  const delta = fieldBottom + keyboardBottomOffset(field, action, room) - visibleBottom;
+  return Math.max(0, delta);
+}
+
 export interface KeyboardReach {
   /** The frame of the field that has (or last had) the focus, once laid out. */
   readonly field: KeyboardFrame | undefined;
   /** The frame of the form's button, once laid out. */
   readonly action: KeyboardFrame | undefined;
-  /** The onLayout of a part of the form (a field, or formAction for its button). */
+  /** The top of the view holding the parts in the scroll view's content (0 when they are the content's own). */
+  readonly groupTop: number;
+  /** The onLayout of a part of the form (a field, formAction for its button, formGroup for their holder). */
   layoutOf(key: string): (event: LayoutChangeEvent) => void;
   /** The onFocus of a field. */
   focusOf(key: string): () => void;
@@ -75,5 +109,9 @@ export function useKeyboardReach(): KeyboardReach {
 
   const field = focused === null ? undefined : frames[focused];
   const action = frames[formAction];
-  return useMemo(() => ({ field, action, layoutOf, focusOf }), [field, action, layoutOf, focusOf]);
+  const groupTop = frames[formGroup]?.y ?? 0;
+  return useMemo(
+    () => ({ field, action, groupTop, layoutOf, focusOf }),
+    [field, action, groupTop, layoutOf, focusOf],
+  );
 }

@@ -7,6 +7,7 @@ import type { CalendarDay } from '../../utils/calendar_day';
 import type { DriverDateSelection } from '../../utils/date_selection';
 import { LoadSlot, type LoadSlotOptions } from '../../utils/load_slot';
 import { MonthScores } from '../calendar/month_scores';
+import type { PortalHeadStart } from './portal_head_start';
 
 /** What the portal asks of the backend client. */
 export type DriverPortalDataApi = Pick<
@@ -44,6 +45,8 @@ export interface PortalLoadsOptions {
   showNotice: (message: string) => void;
   /** The backend refused the session even after a renewal: sign out, with the error shown on sign-in. */
   signOut: (message: string) => void;
+  /** What the sign-in began for this portal: its first summary may be under way already. */
+  headStart?: PortalHeadStart | null;
 }
 
 /** What the portal loads: the selection's summary and violations, and the calendar's daily scores. */
@@ -101,7 +104,9 @@ export function portalLoads(portal: PortalLoadsHost, options: PortalLoadsOptions
     oneAtATime: false,
     fallback: hudFallbackErrorRu,
     // A renewed session reaches the root through the client, not through the portal.
-    fetch: (api, session, { start, end }) => api.fetchHudWithRefresh(session, start, undefined, end),
+    fetch: (api, session, selection) =>
+      options.headStart?.takeHud(session, selection) ??
+      api.fetchHudWithRefresh(session, selection.start, undefined, selection.end),
     // A single day's summary brings its score for the calendar.
     onLoaded: (data, selection) => {
       if (selection.isRange) return;

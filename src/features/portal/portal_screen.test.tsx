@@ -1,6 +1,6 @@
 import { AppState, BackHandler, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { DriverPortalApi } from '../../backend/portal_api';
+import { DriverPortalApi, DriverSignInClient } from '../../backend/portal_api';
 import type { HttpClient, HttpRequest } from '../../backend/http_client';
 import type { WireSampleAnswers } from '../../backend/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
@@ -224,7 +224,7 @@ describe('DriverPortalScreen', () => {
     const onOpenSettings = jest.fn();
     render(
       <DriverPortalScreen
-        api={new DriverPortalApi('', client)}
+        api={new DriverPortalApi(new DriverSignInClient('', client))}
         session={driverSession({ driverName: 'Петров П.' })}
         onLogout={onLogout}
         themeMode="dark"

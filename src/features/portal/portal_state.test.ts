@@ -16,6 +16,7 @@ import {
   type DriverPortalDataApi,
   type DriverPortalStateInputs,
 } from './portal_loads';
+import { beginPortalHeadStart } from './portal_head_start';
 import { DriverPortalScreenState } from './portal_state';
 
 type Kind = 'hud' | 'violations' | 'scores';
@@ -161,6 +162,56 @@ async function setup({
 
 beforeEach(() => setClockForTesting(new Date(2025, 2, 15, 10, 30)));
 afterEach(() => setClockForTesting(null));
+
+describe('after a sign-in', () => {
+  function signedIn(signedInSession: DriverAuthSession) {
+    const api = new FakeApi();
+    let store!: () => void;
+    const stored = new Promise<void>((done) => (store = done));
+    beginPortalHeadStart(api, signedInSession, stored);
+    const open = async (portalSession: DriverAuthSession) => {
+      const state = new DriverPortalScreenState(
+        { api, session: portalSession, onLogout: jest.fn() },
+        undefined,
+        new FakeNetworkState(),
+      );
+      portals.push(state);
+      state.init();
+      await flush();
+      return state;
+    };
+    return { api, store, open };
+  }
+
+  test("today's summary leaves once the session is stored, and the portal takes it over", async () => {
+    const fresh = driverSession({ sessionId: 'signed-in-now' });
+    const { api, store, open } = signedIn(fresh);
+    await flush();
+    expect(api.of('hud')).toHaveLength(0);
+    store();
+    await flush();
+    expect(api.spans('hud')).toEqual(['2025-03-15..2025-03-15']);
+
+    const state = await open(fresh);
+    expect(api.of('hud')).toHaveLength(1);
+    expect(state.hud.loading).toBe(true);
+    api.last('hud').resolve(hud(87));
+    await flush();
+    expect(state.hud.data.safetyScorePercent).toBe(87);
+
+    // Only the first load is taken over: a reload asks the backend.
+    state.refreshPage();
+    expect(api.of('hud')).toHaveLength(2);
+  });
+
+  test('the portal of another session asks for its own summary', async () => {
+    const { api, store, open } = signedIn(driverSession({ sessionId: 'signed-in-now' }));
+    store();
+    await flush();
+    await open(driverSession({ sessionId: 'another' }));
+    expect(api.of('hud').map((call) => call.session.sessionId)).toEqual(['signed-in-now', 'another']);
+  });
+});
 
 describe('start', () => {
   test('starts on today, on the home pane, with the summary loading', async () => {

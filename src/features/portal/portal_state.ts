@@ -10,6 +10,7 @@ import type { LoadSlot } from '../../utils/load_slot';
 import { StateHolder } from '../../utils/state_holder';
 import { PagePagerController } from '../../widgets/page_pager_controller';
 import { staleAfterMillis, type MonthScores } from '../calendar/month_scores';
+import { portalHeadStartFor } from './portal_head_start';
 import { portalLoads, type DriverPortalStateInputs } from './portal_loads';
 import { PortalToday } from './portal_today';
 
@@ -85,17 +86,19 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
 
   constructor(
     inputs: DriverPortalStateInputs,
-    readStore: ViolationReadStore = new ViolationReadStore(),
+    readStore?: ViolationReadStore,
     private readonly network: NetworkState = deviceNetwork,
   ) {
     super(inputs);
+    // After a sign-in the read store is loading already, and today's summary may be on its way.
+    const headStart = readStore === undefined ? portalHeadStartFor(inputs.session) : null;
     this.clock = new PortalToday(
       () => this.mounted,
       () => this.moveToday(),
     );
     this.selection = DriverDateSelection.singleDay(this.clock.day);
     this.pages = new PagePagerController(homePage);
-    this.readStore = readStore;
+    this.readStore = readStore ?? headStart?.readStore ?? new ViolationReadStore();
     this.offline = !network.isOnline();
     ({
       hud: this.hud,
@@ -107,6 +110,7 @@ export class DriverPortalScreenState extends StateHolder<DriverPortalStateInputs
       failureText: (error, fallback) => loadFailureTextRu(error, fallback, this.network.isOnline()),
       showNotice: (message) => this.showNotice(message),
       signOut: (message) => fireAndForget(() => this.inputs.onLogout(message)),
+      headStart,
     }));
   }
 

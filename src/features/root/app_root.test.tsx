@@ -1,9 +1,10 @@
 import { BackHandler } from 'react-native';
 
-import type {
+import {
   DriverPortalApi,
-  SessionRejectedListener,
-  SessionRenewedListener,
+  type DriverSignInClient,
+  type SessionRejectedListener,
+  type SessionRenewedListener,
 } from '../../backend/portal_api';
 import { DriverSessionStore } from '../../storage/session_store';
 import type { DriverAuthSession } from '../../models/auth_session';
@@ -88,7 +89,9 @@ function fakes(stored: DriverAuthSession | null, config: Record<string, unknown>
       renewalListeners.push(listener);
       return () => void renewalListeners.splice(renewalListeners.indexOf(listener), 1);
     }),
-  } as unknown as DriverPortalApi;
+  } as unknown as DriverSignInClient;
+  // The signed-in screens' data client over it is the same fake.
+  jest.spyOn(DriverPortalApi, 'over').mockReturnValue(api as unknown as DriverPortalApi);
   /** A renewal as the client tells it, whichever page's request brought it in. */
   const renew = (s: DriverAuthSession) => Promise.all(renewalListeners.map((listener) => listener(s)));
   const sessionStore = {
@@ -463,6 +466,27 @@ describe('DriverAppRootState', () => {
     at(saves, 0).done();
     await first;
     expect(state.session?.accessToken).toBe('a1');
+  });
+
+  test("a sign-in begins the portal's first loads while its session is stored, a renewal does not", async () => {
+    const { inputs, sessionStore } = fakes(null);
+    let store!: () => void;
+    sessionStore.save.mockImplementation(() => new Promise<void>((done) => (store = done)));
+    let sent!: () => void;
+    const headStart = jest.fn(() => new Promise<void>((done) => (sent = done)));
+    const state = new DriverAppRootState(inputs, undefined, headStart);
+    const signingIn = state.onLoggedIn(session('s1', 'a1'));
+    expect(headStart).toHaveBeenCalledWith(inputs.api, session('s1', 'a1'), expect.any(Promise));
+    store();
+    await act(async () => {});
+    // Stored, but the portal comes once its first request has gone out, so its drawing cannot hold it back.
+    expect(state.session).toBeNull();
+    sent();
+    await signingIn;
+    expect(state.session?.sessionId).toBe('s1');
+    void state.renewalSink(session('s1', 'a2'));
+    store();
+    expect(headStart).toHaveBeenCalledTimes(1);
   });
 
   test('a session the backend refused, met by any page, signs out with its text; only that session', async () => {

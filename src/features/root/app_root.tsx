@@ -1,29 +1,24 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { accentRed, accentRedColor, useDriverColors } from '../../theme/driver_theme';
-import { spacing } from '../../theme/spacing';
+import { accentRed, useDriverColors } from '../../theme/driver_theme';
 import { useStateHolder } from '../../utils/state_holder';
-import { DriverIcon } from '../../widgets/driver_icon';
 import { ThinSpinner } from '../../widgets/thin_spinner';
 import { useTransientMessage } from '../../widgets/transient_message';
 import { DriverAppRootState, type DriverAppRootInputs } from './app_root_state';
 import { DriverLoginScreen } from '../sign_in/login_screen';
-import { SignedInStack, usePortalWarmUp } from './deferred_screens';
-import { ThemedText } from '../../widgets/themed_text';
+import { beginSignedIn, ForcedUpdate, SignedInStack, usePortalWarmUp } from './deferred_screens';
 
 /** The app's home: restores the session, gates outdated builds, and shows sign-in or the portal. */
 export function DriverAppRoot(props: DriverAppRootInputs) {
-  const state = useStateHolder(() => new DriverAppRootState(props), props);
+  const state = useStateHolder(() => new DriverAppRootState(props, undefined, beginSignedIn), props);
   usePortalWarmUp(!state.restoring && !state.forceUpdate && state.session === null);
 
   // Signed in or signed out: the pages of one state replace those of the other. The signed-in
   // driver's navigation stack (the portal column, the settings page pushed on it) comes with the
   // signed-in screens, so the first script holds only what the sign-in form needs.
   if (state.restoring) return <WaitingPage />;
-  if (state.forceUpdate) return <ForcedUpdatePage state={state} />;
+  if (state.forceUpdate) return <ForcedUpdate state={state} />;
   if (state.session === null) return <SignInPage state={state} inputs={props} />;
   return <SignedInStack state={state} inputs={props} />;
 }
@@ -37,33 +32,6 @@ function WaitingPage() {
     >
       <ThinSpinner color={accentRed} strokeWidth={2} />
     </View>
-  );
-}
-
-function ForcedUpdatePage({ state }: { state: DriverAppRootState }) {
-  const colors = useDriverColors();
-  return (
-    <SafeAreaView
-      style={[styles.fill, { backgroundColor: colors.strings.background }]}
-      testID="forced-update"
-    >
-      <View style={[styles.fill, styles.centre, styles.notice]}>
-        <DriverIcon name="cellphone-arrow-down" size={72} color={accentRedColor} />
-        <ThemedText variant="titleLarge" style={styles.noticeTitle}>
-          Нужно обновить приложение
-        </ThemedText>
-        <ThemedText tone="muted" style={styles.noticeLine}>
-          {state.latestVersionName !== null
-            ? `Установите версию ${state.latestVersionName}.`
-            : 'Эта версия больше не поддерживается.'}
-        </ThemedText>
-        {state.apkUrl !== null && (
-          <Button mode="contained" style={styles.noticeButton} onPress={() => void state.openApk()}>
-            Скачать обновление
-          </Button>
-        )}
-      </View>
-    </SafeAreaView>
   );
 }
 
@@ -85,8 +53,4 @@ function SignInPage({ state, inputs }: { state: DriverAppRootState; inputs: Driv
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  notice: { paddingHorizontal: spacing.huge, gap: spacing.ml },
-  noticeTitle: { textAlign: 'center', fontWeight: '800' },
-  noticeLine: { textAlign: 'center' },
-  noticeButton: { alignSelf: 'stretch', marginTop: spacing.m, borderRadius: 12 },
 });

@@ -1,4 +1,4 @@
-import type { DriverPortalApi } from '../../backend/portal_api';
+import type { DriverSignInClient } from '../../backend/sign_in_client';
 import type { DriverSessionStore } from '../../storage/session_store';
 import type { ThemeMode } from '../../storage/theme_store';
 import { appVersionCode } from '../../build_config';
@@ -15,8 +15,19 @@ import { urlLauncher as appUrlLauncher } from '../../platform/url_launcher';
 import type { UrlLauncher } from '../../platform/types';
 import { StateHolder } from '../../utils/state_holder';
 
+/**
+ * Begins what the portal loads first, for a session just signed in, while `stored` (its storing)
+ * runs: the portal then finds its first request under way. Resolves (never fails) once that request
+ * has gone out, so the portal's first frame, drawn after it, does not hold it back.
+ */
+export type SignedInHeadStart = (
+  api: DriverSignInClient,
+  session: DriverAuthSession,
+  stored: Promise<void>,
+) => Promise<void> | void;
+
 export interface DriverAppRootInputs {
-  api: DriverPortalApi;
+  api: DriverSignInClient;
   sessionStore: Pick<DriverSessionStore, 'load' | 'save' | 'clear'> &
     Partial<Pick<DriverSessionStore, 'knownSignedOutNow'>>;
   themeMode: ThemeMode;
@@ -46,6 +57,7 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   constructor(
     inputs: DriverAppRootInputs,
     private readonly launcher: UrlLauncher = appUrlLauncher,
+    private readonly headStart: SignedInHeadStart = () => {},
   ) {
     super(inputs);
     // A device known to hold no session shows the sign-in form at once; the read still runs.
@@ -113,7 +125,8 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
   }
 
   /** Stores a session from the sign-in form, then shows it. */
-  readonly onLoggedIn = (session: DriverAuthSession): Promise<void> => this.accept(session, this.generation);
+  readonly onLoggedIn = (session: DriverAuthSession): Promise<void> =>
+    this.accept(session, this.generation, true);
 
   /**
    * Stores a renewed session, then shows it: the client tells it of every renewal, whichever page's
@@ -132,9 +145,14 @@ export class DriverAppRootState extends StateHolder<DriverAppRootInputs> {
     return (session) => this.accept(session, generation);
   }
 
-  private async accept(session: DriverAuthSession, generation: number): Promise<void> {
+  private async accept(session: DriverAuthSession, generation: number, signedIn = false): Promise<void> {
     if (generation !== this.generation) return;
-    await this.inputs.sessionStore.save(session);
+    const stored = this.inputs.sessionStore.save(session);
+    // The portal's first loads begin beside the storing, not after the portal's first frame.
+    const begun =
+      signedIn && !this.forceUpdate ? this.headStart(this.inputs.api, session, stored) : undefined;
+    await stored;
+    await begun;
     // A sign-out that began while the session was written wins: the store takes its calls in turn,
     // so its clear runs after this write.
     if (!this.mounted || generation !== this.generation) return;

@@ -1,4 +1,10 @@
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDriverColors } from '../../theme/driver_theme';
@@ -93,6 +99,22 @@ export const SignedInStack = deferredScreen<DriverSignedInStackProps>(
   (screens) => screens.DriverSignedInStack,
   'portal-waiting',
 );
+
+/** The notice of a build too old to be used (its own deferred screen: it is seldom needed). */
+export const ForcedUpdate = deferredScreen<ComponentProps<SignedInScreens['ForcedUpdatePage']>>(
+  (screens) => screens.ForcedUpdatePage,
+  'root-waiting',
+);
+
+/**
+ * A sign-in has just succeeded: where the signed-in screens are ready (they are fetched while the
+ * form waits), the portal's first loads begin now, beside the session's storing.
+ */
+export function beginSignedIn(
+  ...args: Parameters<SignedInScreens['beginSignedInHeadStart']>
+): Promise<void> | void {
+  if (status.kind === 'ready') return status.screens.beginSignedInHeadStart(...args);
+}
 
 /** While the sign-in form waits for the driver, the signed-in screens are fetched and made ready. */
 export function usePortalWarmUp(active: boolean): void {

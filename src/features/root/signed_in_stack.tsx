@@ -21,9 +21,17 @@ import { DriverIcon } from '../../widgets/driver_icon';
 import { controlIcon } from '../../widgets/paper_icons';
 import { ThemedText } from '../../widgets/themed_text';
 import { iconButtonTouchSize } from '../../widgets/touch_target';
-import type { DriverAppRootState, DriverAppRootInputs } from './app_root_state';
+import { DriverPortalApi } from '../../backend/portal_api';
+import type { DriverAppRootState, DriverAppRootInputs, SignedInHeadStart } from './app_root_state';
+import { beginPortalHeadStart } from '../portal/portal_head_start';
 import { DriverPortalScreen } from '../portal/portal_screen';
 import { DriverSettingsScreen } from '../settings/settings_screen';
+
+export { ForcedUpdatePage } from './forced_update_page';
+
+/** A sign-in just succeeded: the portal's first loads begin, over the data client of `signIn`. */
+export const beginSignedInHeadStart: SignedInHeadStart = (signIn, session, stored) =>
+  beginPortalHeadStart(DriverPortalApi.over(signIn), session, stored);
 
 /** The pages of a signed-in driver's stack: the portal column, and the settings page pushed on it. */
 export type DriverStackPages = {
@@ -141,7 +149,7 @@ function PortalColumnPage() {
         <SafeAreaInsetsContext.Provider value={portalInsets}>
           <DriverPortalScreen
             key={shown.sessionId}
-            api={inputs.api}
+            api={DriverPortalApi.over(inputs.api)}
             session={shown}
             onLogout={state.logout}
             themeMode={inputs.themeMode}
@@ -202,7 +210,7 @@ function SettingsPage() {
   return (
     <WebPageEntrance>
       <DriverSettingsScreen
-        api={inputs.api}
+        api={DriverPortalApi.over(inputs.api)}
         session={session}
         appConfig={state.appConfig}
         themeMode={inputs.themeMode}

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { DriverApiException } from '../../backend/api_exception';
 import type { DriverPortalApi } from '../../backend/portal_api';
@@ -7,9 +8,10 @@ import type { JsonObject } from '../../models/json_readers';
 import { driverSession } from '../../testing/builders';
 import {
   afterKeyboardScroll,
-  bottomOffsetOf,
+  closeKeyboard,
   layOut,
   openKeyboard,
+  phoneWindow,
   type KeyboardLayout,
 } from '../../testing/keyboard';
 import { act, fireEvent, render, screen } from '../../testing/render';
@@ -38,7 +40,8 @@ function fakeApi(overrides: Partial<SettingsApi> = {}) {
 function renderSettings({
   api = fakeApi(),
   themeMode = 'dark' as ThemeMode,
-}: { api?: ReturnType<typeof fakeApi>; themeMode?: ThemeMode } = {}) {
+  safeArea,
+}: { api?: ReturnType<typeof fakeApi>; themeMode?: ThemeMode; safeArea?: Metrics } = {}) {
   const callbacks = {
     onClose: jest.fn(),
     onLogout: jest.fn(),
@@ -51,7 +54,7 @@ function renderSettings({
       themeMode={themeMode}
       {...callbacks}
     />,
-    { theme: themeMode },
+    { theme: themeMode, safeArea },
   );
   return { api, view, ...callbacks };
 }
@@ -269,14 +272,14 @@ describe('DriverSettingsScreen with the keyboard open', () => {
     ),
   );
 
-  beforeEach(() => openKeyboard(0));
+  afterEach(closeKeyboard);
 
   async function focusWithKeyboard(phone: KeyboardLayout, field: string) {
-    await renderLoaded();
-    openKeyboard(phone.keyboardHeight);
+    await renderLoaded({ safeArea: phoneWindow(phone) });
     layOut('settings-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
-    return afterKeyboardScroll(phone, `${field}-box`, bottomOffsetOf('settings-scroll'));
+    openKeyboard(phone);
+    return afterKeyboardScroll(phone);
   }
 
   test.each(cases)(

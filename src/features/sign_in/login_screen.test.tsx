@@ -1,12 +1,15 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
 import { DriverApiException } from '../../backend/api_exception';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { at } from '../../testing/at';
 import { driverSession } from '../../testing/builders';
 import {
   afterKeyboardScroll,
-  bottomOffsetOf,
+  closeKeyboard,
   layOut,
   openKeyboard,
+  phoneWindow,
   type KeyboardLayout,
 } from '../../testing/keyboard';
 import { act, fireEvent, render, screen } from '../../testing/render';
@@ -30,8 +33,8 @@ function heldLogin() {
   return { api, calls };
 }
 
-function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn()) {
-  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />);
+function renderLogin(api: DriverLoginInputs['api'], onLoggedIn = jest.fn(), safeArea?: Metrics) {
+  render(<DriverLoginScreen api={api} onLoggedIn={onLoggedIn} />, { safeArea });
   return onLoggedIn;
 }
 
@@ -143,21 +146,28 @@ describe('DriverLoginScreen with the keyboard open', () => {
     ),
   );
 
-  afterEach(() => openKeyboard(0));
+  afterEach(closeKeyboard);
 
   test.each(cases)('at %s the focused %s and "Войти" stay above the keyboard', (_size, field, phone) => {
-    renderLogin(heldLogin().api);
-    openKeyboard(phone.keyboardHeight);
+    renderLogin(heldLogin().api, jest.fn(), phoneWindow(phone));
     layOut('login-scroll', phone);
     fireEvent(screen.getByTestId(field), 'focus');
+    openKeyboard(phone);
 
-    const { keyboardTop, onScreen } = afterKeyboardScroll(
-      phone,
-      `${field}-box`,
-      bottomOffsetOf('login-scroll'),
-    );
+    const { keyboardTop, onScreen } = afterKeyboardScroll(phone);
     expect(onScreen(`${field}-box`).top).toBeGreaterThanOrEqual(phone.viewport.y);
     expect(onScreen(`${field}-box`).bottom).toBeLessThanOrEqual(keyboardTop);
+    expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
+  });
+
+  test('a keyboard whose top Android reports at the window bottom is placed by its height', () => {
+    const phone = phones[1]!;
+    renderLogin(heldLogin().api, jest.fn(), phoneWindow(phone));
+    layOut('login-scroll', phone);
+    fireEvent(screen.getByTestId('password-field'), 'focus');
+    openKeyboard(phone, { topUnreported: true });
+    const { keyboardTop, onScreen } = afterKeyboardScroll(phone);
+    expect(onScreen('password-field-box').bottom).toBeLessThanOrEqual(keyboardTop);
     expect(onScreen('login-submit-box').bottom).toBeLessThanOrEqual(keyboardTop);
   });
 });

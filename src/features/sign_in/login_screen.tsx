@@ -8,7 +8,7 @@ import { useStateHolder } from '../../utils/state_holder';
 import { AppBrand } from '../../widgets/app_brand';
 import { BusyButton } from '../../widgets/busy_button';
 import { KeyboardAwareScroll } from '../../widgets/keyboard_aware_scroll';
-import { formAction, useKeyboardReach } from '../../widgets/keyboard_reach';
+import { formAction, formGroup, useKeyboardReach } from '../../widgets/keyboard_reach';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { passwordToggle } from '../../widgets/password_toggle';
 import { ThemedText } from '../../widgets/themed_text';
@@ -30,7 +30,7 @@ export function DriverLoginScreen(props: DriverLoginInputs) {
         keyboardShouldPersistTaps="handled"
         testID="login-scroll"
       >
-        <View style={styles.form}>
+        <View style={styles.form} onLayout={reach.layoutOf(formGroup)}>
           <View style={styles.brand}>
             <AppBrand size="hero" />
           </View>

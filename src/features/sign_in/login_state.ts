@@ -1,10 +1,10 @@
 import { driverErrorTextRu } from '../../backend/errors';
-import type { DriverPortalApi } from '../../backend/portal_api';
+import type { DriverSignInClient } from '../../backend/sign_in_client';
 import type { DriverAuthSession } from '../../models/auth_session';
 import { StateHolder } from '../../utils/state_holder';
 
 export interface DriverLoginInputs {
-  api: Pick<DriverPortalApi, 'login'>;
+  api: Pick<DriverSignInClient, 'login'>;
   onLoggedIn: (session: DriverAuthSession) => void | Promise<void>;
   /** The driver number the form starts with: the one of the session that just ended, if any. */
   initialLogin?: string;

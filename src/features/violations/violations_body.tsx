@@ -17,7 +17,7 @@ import { fontSizes } from '../../theme/typography';
 import { filterViolationsByKind } from '../../utils/violation_filters';
 import {
   isDayHeader,
-  violationRowKeys,
+  violationListRowKeys,
   violationRowsByDay,
   type ViolationListRow,
 } from '../../utils/violation_list';
@@ -28,7 +28,8 @@ import { ViolationCard } from './violation_card';
 import type { DriverViolationsScreenState } from './violations_state';
 
 interface ListProps {
-  rows: ViolationListRow<DriverViolationItem>[];
+  rows: readonly ViolationListRow<DriverViolationItem>[];
+  keys: readonly string[];
   expandedId: string | null;
   readStore: ViolationReadStore;
   revision: number;
@@ -43,6 +44,7 @@ interface ListProps {
  */
 const ViolationList = memo(function ViolationList({
   rows,
+  keys,
   expandedId,
   readStore,
   revision,
@@ -51,7 +53,6 @@ const ViolationList = memo(function ViolationList({
   refreshControl,
 }: ListProps) {
   const { fontScale } = useWindowDimensions();
-  const keys = useMemo(() => violationRowKeys(rows), [rows]);
   // `keys` is built from the very `rows` the list is given, so every index has its key.
   const keyExtractor = useCallback(
     (_row: ViolationListRow<DriverViolationItem>, index: number) => keys[index]!,
@@ -120,12 +121,14 @@ interface BodyProps {
 /** The loaded list under the chips: the cards of the chosen kind, or why there are none. */
 export function ViolationsBody({ state, data, isRange, readStore, refreshControl, showMessage }: BodyProps) {
   const kindFilter = state.kindFilter;
+  // "Все" is the loaded list itself; a kind is the list's part of that kind.
   const visible = useMemo(
-    () => filterViolationsByKind(data.violations, kindFilter),
+    () => (kindFilter === null ? data.violations : filterViolationsByKind(data.violations, kindFilter)),
     [data.violations, kindFilter],
   );
   // A period reads by day; a single day's list has no headers and is passed on as it is.
   const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
+  const keys = useMemo(() => violationListRowKeys(rows, data), [rows, data]);
   const onTap = useCallback(
     (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
     [state],
@@ -160,6 +163,7 @@ export function ViolationsBody({ state, data, isRange, readStore, refreshControl
       )}
       <ViolationList
         rows={rows}
+        keys={keys}
         refreshControl={refreshControl}
         expandedId={state.expandedId}
         readStore={readStore}
