@@ -264,14 +264,17 @@ main(async (): Promise<BenchRow[]> => {
               `reference: the same page with the whole set's font (${kib(fullFont.fontBytes[1])}) in place of the app's (${kib(fullFont.fontBytes[0])})`,
               'icons',
             ),
-            row(
-              'preview server vs gzip server',
-              slow,
-              'app',
-              `at 4× CPU, Slow 4G; the app from npm start's own server (the demo backend: br or gzip, cache headers) against the same files behind bench/gzip_server.ts; goal ≤ 1.02×`,
-              'ready',
-              'app-preview',
-            ),
+            {
+              ...row(
+                'preview server vs gzip server',
+                slow,
+                'app',
+                `at 4× CPU, Slow 4G; the app from npm start's own server (the demo backend: br or gzip, cache headers) against the same files behind bench/gzip_server.ts`,
+                'ready',
+                'app-preview',
+              ),
+              goal: 1.02,
+            },
           ];
         }),
     );
