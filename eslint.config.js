@@ -89,22 +89,10 @@ module.exports = defineConfig([
       functionLines: 105,
     },
     {
-      // The column read top to bottom: the header with the bell, the pager of the three pages with
-      // their inputs, the swipe hints, the message bar and the dock, all wired to the one state.
-      file: 'src/features/portal/portal_screen.tsx',
-      functionLines: 95,
-    },
-    {
       // The summary row is drawn in the one animated frame that also holds the open part
       // (violation_card_details); apart, the row would take all of the card's texts as props.
       file: 'src/features/violations/violation_card.tsx',
       functionLines: 100,
-    },
-    {
-      // The header, the chips and the four states of the list (progress, error, empty, the cards)
-      // are one layout read top to bottom.
-      file: 'src/features/violations/violations_screen.tsx',
-      functionLines: 105,
     },
     {
       // The statistics and password sections and their parts share one style sheet; apart, each

@@ -1,7 +1,7 @@
 import { at } from '../../src/testing/at';
 import { addDays, formatDayIso, parseDayIso } from './days';
 import { VIOLATION_KINDS } from './seeded_day';
-import { violationKindLabelsRu } from '../../src/features/violations/violations_state';
+import { violationKindLabelsRu } from '../../src/utils/violation_list';
 import type { WireTokenPair as Session } from '../../src/contract/wire_contract';
 import { expectRefusal, TestBackend } from './test_support';
 

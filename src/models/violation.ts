@@ -1,5 +1,6 @@
 import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contract';
 import { isPointOnGlobe } from '../utils/geo_point';
+import { ViolationListKeys } from '../utils/violation_list';
 import { DriverDecodingError } from './decoding_errors';
 import {
   checkedNumber,
@@ -92,30 +93,6 @@ function kindText(value: JsonValue): string {
     throw new DriverDecodingError('A "kinds" element is nested too deep or holds a non-finite number');
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-/**
- * A violation's key in a list: its id the first time the id comes, with a counter after it when the
- * same id comes again (`repeat` is how many times it came before), so every card has a key of its own.
- */
-export function violationListKey(id: string, repeat: number): string {
-  return repeat === 0 ? id : `${id}\u0000${repeat}`;
-}
-
-/** Gives the violations of a list their keys, one after another (see `violationListKey`). */
-export class ViolationListKeys {
-  private readonly seen = new Set<string>();
-  /** How many times each id met again came before; ids are seldom met twice. */
-  private readonly repeats = new Map<string, number>();
-
-  next(id: string): string {
-    // One look-up for an id met the first time: the set grows by it.
-    const size = this.seen.size;
-    if (this.seen.add(id).size !== size) return id;
-    const repeat = this.repeats.get(id) ?? 1;
-    this.repeats.set(id, repeat + 1);
-    return violationListKey(id, repeat);
-  }
 }
 
 /** The list keys of `items` in their order. */

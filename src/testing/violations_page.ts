@@ -5,6 +5,7 @@ import { DriverDateSelection } from '../utils/date_selection';
 import { localMidnight } from '../utils/calendar_day';
 import { violation, violationsDay } from './builders';
 import { FakePreferencesStore } from './fake_stores';
+import { readyView } from './load_views';
 
 export const march5 = DriverDateSelection.singleDay(localMidnight(2025, 3, 5));
 export const march6 = DriverDateSelection.singleDay(localMidnight(2025, 3, 6));
@@ -22,10 +23,8 @@ export function pageInputs(
 ) {
   return {
     selection: march5,
-    data: violationsDay([violation()]),
-    loading: false,
-    error: null,
-    onRetry: jest.fn(),
+    violations: readyView(violationsDay([violation()])),
+    onRefresh: jest.fn(),
     onReadChanged: jest.fn(),
     ...overrides,
   } satisfies DriverViolationsInputs;

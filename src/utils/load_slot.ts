@@ -1,7 +1,18 @@
 /**
- * What a page's state needs of one load in a `LoadSlot`. The page keeps the slot and reads its
- * `data`, `loading`, `loaded` and `error` when it draws.
+ * One load as a page draws it: progress while nothing of the current key is in, the error in place
+ * of the data with its retry, or the data (still shown while a reload runs, `refreshing`).
  */
+export type LoadSlotView<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly message: string; readonly retry: () => void }
+  | { readonly status: 'ready'; readonly data: T; readonly refreshing: boolean };
+
+/** Whether a load runs for this view, the first one or a reload (the pull's indicator waits on it). */
+export function isLoadRunning(view: LoadSlotView<unknown>): boolean {
+  return view.status === 'loading' || (view.status === 'ready' && view.refreshing);
+}
+
+/** What a page's state needs of one load in a `LoadSlot`; the page draws the slot's `view`. */
 export interface LoadSlotOptions<T, K> {
   /** What the slot holds before anything has loaded. */
   data: T;
@@ -50,6 +61,7 @@ export class LoadSlot<T, K = void> {
   private isLoaded = false;
   private shownError: string | null = null;
   private lastFailed = false;
+  private shown: { view: LoadSlotView<T>; of: readonly unknown[] } | null = null;
 
   constructor(private readonly options: LoadSlotOptions<T, K>) {
     this.held = options.data;
@@ -61,7 +73,6 @@ export class LoadSlot<T, K = void> {
     return this.held;
   }
 
-  /** A load is running. */
   get loading(): boolean {
     return this.isLoading;
   }
@@ -79,6 +90,19 @@ export class LoadSlot<T, K = void> {
   /** The last load of the current key failed, whether its error shows in place or elsewhere. */
   get failed(): boolean {
     return this.lastFailed;
+  }
+
+  /**
+   * What the page draws. The same object until the slot changes, so a memoised page skips the
+   * rebuilds of its owner that leave this load alone.
+   */
+  get view(): LoadSlotView<T> {
+    const of = [this.held, this.isLoading, this.isLoaded, this.shownError];
+    const shown = this.shown;
+    if (shown !== null && shown.of.every((part, i) => part === of[i])) return shown.view;
+    const view = loadSlotView(this.held, this.isLoading, this.isLoaded, this.shownError, this.load);
+    this.shown = { view, of };
+    return view;
   }
 
   /**
@@ -146,4 +170,21 @@ export class LoadSlot<T, K = void> {
     options.changed();
     options.onFailed?.(error, message);
   }
+}
+
+/**
+ * Progress wins over an error while a load runs for data not yet in; data of an earlier key, or
+ * none asked for yet, never shows as the current key's.
+ */
+function loadSlotView<T>(
+  data: T,
+  loading: boolean,
+  loaded: boolean,
+  error: string | null,
+  retry: () => void,
+): LoadSlotView<T> {
+  if (loading && !loaded) return { status: 'loading' };
+  if (error !== null) return { status: 'error', message: error, retry };
+  if (!loaded) return { status: 'loading' };
+  return { status: 'ready', data, refreshing: loading };
 }

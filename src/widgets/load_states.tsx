@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { accentRed, useDriverColors } from '../theme/driver_theme';
 import { spacing } from '../theme/spacing';
+import type { LoadSlotView } from '../utils/load_slot';
 import { touchButtonContent } from './touch_target';
 import { ThinSpinner } from './thin_spinner';
 import { ThemedText } from './themed_text';
@@ -43,6 +45,35 @@ export function ErrorRetryState({
       </Button>
     </View>
   );
+}
+
+interface LoadStatesProps<T> {
+  view: LoadSlotView<T>;
+  /** The data once it is in; `refreshing` while a reload of it runs. */
+  children: (data: T, refreshing: boolean) => ReactNode;
+  /** Where the default progress and error states stand. */
+  style?: StyleProp<ViewStyle>;
+  /** A page's own progress state in place of the spinner. */
+  renderLoading?: () => ReactNode;
+  /** A page's own error state; `null` leaves the error out. */
+  renderError?: ((message: string, retry: () => void) => ReactNode) | null;
+}
+
+/** One load on screen: progress, the error with "Повторить", or the data drawn by `children`. */
+export function LoadStates<T>({ view, children, style, renderLoading, renderError }: LoadStatesProps<T>) {
+  switch (view.status) {
+    case 'loading':
+      return renderLoading ? renderLoading() : <LoadingState style={style} />;
+    case 'error':
+      if (renderError === null) return null;
+      return renderError ? (
+        renderError(view.message, view.retry)
+      ) : (
+        <ErrorRetryState message={view.message} onRetry={view.retry} style={style} />
+      );
+    case 'ready':
+      return children(view.data, view.refreshing);
+  }
 }
 
 const styles = StyleSheet.create({

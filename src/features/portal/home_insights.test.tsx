@@ -1,4 +1,5 @@
 import { hudSummary, violation } from '../../testing/builders';
+import { errorView, loadingView, readyView } from '../../testing/load_views';
 import { fireEvent, render, screen } from '../../testing/render';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localMidnight } from '../../utils/calendar_day';
@@ -6,16 +7,14 @@ import { HomePane } from './home_pane';
 
 const march15 = DriverDateSelection.singleDay(localMidnight(2025, 3, 15));
 const items = (...kinds: string[]) => kinds.map((kind, i) => violation({ id: `v${i}`, kind }));
-const loadedList = { violations: items('speed', 'braking', 'speed'), loaded: true, failed: false };
+const loadedList = readyView({ violations: items('speed', 'braking', 'speed') });
 
 function pane(props: Partial<Parameters<typeof HomePane>[0]> = {}) {
   return (
     <HomePane
-      data={hudSummary({ safetyScorePercent: 72, hasData: true })}
+      hud={readyView(hudSummary({ safetyScorePercent: 72, hasData: true }))}
       selection={march15}
-      loading={false}
-      error={null}
-      onRetry={() => {}}
+      onRefresh={() => {}}
       violations={loadedList}
       onOpenKind={() => {}}
       scoresByDay={new Map()}
@@ -28,10 +27,14 @@ function pane(props: Partial<Parameters<typeof HomePane>[0]> = {}) {
 describe('"Что повлияло на оценку" on the home pane', () => {
   test.each([
     ['a summary with data: the rows', {}, true],
-    ['a summary without data: left out', { data: hudSummary({ hasData: false }) }, false],
-    ['the first load: left out', { loading: true }, false],
-    ['a failed load: left out', { error: 'Нет связи' }, false],
-    ['a reload of the summary shown: the rows stay', { loading: true, loaded: true }, true],
+    ['a summary without data: left out', { hud: readyView(hudSummary({ hasData: false })) }, false],
+    ['the first load: left out', { hud: loadingView }, false],
+    ['a failed load: left out', { hud: errorView('Нет связи') }, false],
+    [
+      'a reload of the summary shown: the rows stay',
+      { hud: readyView(hudSummary({ safetyScorePercent: 72, hasData: true }), true) },
+      true,
+    ],
   ])('%s', (_name, props, shown) => {
     render(pane(props));
     expect(screen.queryByText('Что повлияло на оценку') !== null).toBe(shown);
@@ -50,13 +53,13 @@ describe('"Что повлияло на оценку" on the home pane', () => {
   });
 
   test('waits for the violations without a flash of "Нарушений нет"; says it once they are in and none', () => {
-    const { rerender } = render(pane({ violations: { violations: [], loaded: false, failed: false } }));
+    const { rerender } = render(pane({ violations: loadingView }));
     expect(screen.getByText('Что повлияло на оценку')).toBeTruthy();
     expect(screen.queryByText('Нарушений нет')).toBeNull();
     expect(screen.getByLabelText('Загрузка нарушений')).toBeTruthy();
-    rerender(pane({ violations: { violations: [], loaded: true, failed: false } }));
+    rerender(pane({ violations: readyView({ violations: [] }) }));
     expect(screen.getByText('Нарушений нет')).toBeTruthy();
-    rerender(pane({ violations: { violations: [], loaded: false, failed: true } }));
+    rerender(pane({ violations: errorView('Нет связи') }));
     expect(screen.queryByText('Что повлияло на оценку')).toBeNull();
   });
 });

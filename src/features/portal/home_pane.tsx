@@ -7,7 +7,8 @@ import { useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu, type DriverDateSelection } from '../../utils/date_selection';
-import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
+import { isLoadRunning, type LoadSlotView } from '../../utils/load_slot';
+import { LoadStates } from '../../widgets/load_states';
 import { controlIcon } from '../../widgets/paper_icons';
 import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { ScoreArcDashboard } from '../../widgets/score_arc_dashboard';
@@ -18,16 +19,11 @@ import type { ScoreFactorsSource } from './score_factors';
 import { ScoreFactorsSection } from './score_factors_section';
 
 interface HomePaneProps {
-  data: DriverHudData;
+  /** The score summary of `selection`; it stays on screen while it reloads. */
+  hud: LoadSlotView<DriverHudData>;
   selection: DriverDateSelection;
-  /** A load is running. */
-  loading: boolean;
-  /** `data` belongs to `selection`: it stays on screen while a reload runs. */
-  loaded?: boolean;
-  error: string | null;
-  onRetry: () => void;
-  /** The pull: the portal reloads the whole page (the summary and the violations). `onRetry` when not given. */
-  onRefresh?: () => void;
+  /** The pull: the portal reloads the whole page (the summary and the violations). */
+  onRefresh: () => void;
   /** Given only while the selection is a period. */
   onExitPeriod?: () => void;
   /** The selection's violations, for what lowered the score; the section is left out without them. */
@@ -40,18 +36,11 @@ interface HomePaneProps {
   onSelectDay?: (day: Date) => void;
 }
 
-/**
- * The middle page: the period, then progress, the summary with its gauge, or the error with a retry.
- * A summary of the selection stays on screen while it reloads.
- */
+/** The middle page: the period, then progress, the summary with its gauge, or the error with a retry. */
 export const HomePane = memo(function HomePane({
-  data,
+  hud,
   selection,
-  loading,
-  loaded = false,
-  error,
-  onRetry,
-  onRefresh = onRetry,
+  onRefresh,
   onExitPeriod,
   violations,
   onOpenKind,
@@ -60,26 +49,7 @@ export const HomePane = memo(function HomePane({
 }: HomePaneProps) {
   const { height } = useWindowDimensions();
   const colors = useDriverColors().strings;
-  const refreshControl = usePullToRefresh(loading, onRefresh);
-  let body;
-  if (loading && !loaded) body = <LoadingState style={styles.stateGap} />;
-  else if (error === null) {
-    body = (
-      <>
-        <ThemedText style={styles.vehicle} testID="home-vehicle">
-          {`${data.vehicleName} · ${data.driverName}`}
-        </ThemedText>
-        <ScoreArcDashboard data={data} />
-        {data.hasData && violations !== undefined && onOpenKind !== undefined && (
-          <ScoreFactorsSection {...violations} onOpenKind={onOpenKind} />
-        )}
-        {data.hasData && selection.isRange && scoresByDay !== undefined && onSelectDay !== undefined && (
-          <PeriodScoresSection selection={selection} scoresByDay={scoresByDay} onSelectDay={onSelectDay} />
-        )}
-      </>
-    );
-  } else body = <ErrorRetryState message={error} onRetry={onRetry} style={styles.stateGap} />;
-
+  const refreshControl = usePullToRefresh(isLoadRunning(hud), onRefresh);
   return (
     <ScrollView
       style={styles.fill}
@@ -103,7 +73,26 @@ export const HomePane = memo(function HomePane({
           Один день
         </Button>
       )}
-      {body}
+      <LoadStates view={hud} style={styles.stateGap}>
+        {(data) => (
+          <>
+            <ThemedText style={styles.vehicle} testID="home-vehicle">
+              {`${data.vehicleName} · ${data.driverName}`}
+            </ThemedText>
+            <ScoreArcDashboard data={data} />
+            {data.hasData && violations !== undefined && onOpenKind !== undefined && (
+              <ScoreFactorsSection violations={violations} onOpenKind={onOpenKind} />
+            )}
+            {data.hasData && selection.isRange && scoresByDay !== undefined && onSelectDay !== undefined && (
+              <PeriodScoresSection
+                selection={selection}
+                scoresByDay={scoresByDay}
+                onSelectDay={onSelectDay}
+              />
+            )}
+          </>
+        )}
+      </LoadStates>
     </ScrollView>
   );
 });

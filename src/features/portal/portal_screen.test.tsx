@@ -5,6 +5,7 @@ import type { HttpClient, HttpRequest } from '../../backend/http_client';
 import type { WireSampleAnswers } from '../../contract/wire_contract';
 import { driverSession, hudSummary } from '../../testing/builders';
 import { spyOnAppState } from '../../testing/app_state';
+import { errorView, loadingView, readyView } from '../../testing/load_views';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { setClockForTesting } from '../../utils/clock';
 import { DriverDateSelection } from '../../utils/date_selection';
@@ -37,18 +38,17 @@ const march15 = DriverDateSelection.singleDay(localMidnight(2025, 3, 15));
 
 describe('HomePane', () => {
   const pane = (props: Partial<Parameters<typeof HomePane>[0]> = {}) => (
-    <HomePane data={summary} selection={march15} loading={false} error={null} onRetry={() => {}} {...props} />
+    <HomePane hud={readyView(summary)} selection={march15} onRefresh={() => {}} {...props} />
   );
 
   test.each([
-    ['loading', { loading: true }, 'loading-state'],
-    ['loading, even after an error', { loading: true, error: 'Ошибка сервера (500)' }, 'loading-state'],
+    ['loading', loadingView, 'loading-state'],
     // A summary of the selection stays on screen while it reloads.
-    ['reloading a loaded summary', { loading: true, loaded: true }, 'score-gauge'],
-    ['the summary', {}, 'score-gauge'],
-    ['the error', { error: 'Ошибка сервера (500)' }, 'error-state'],
-  ])('%s: shows exactly that state', (_name, props, shown) => {
-    render(pane(props));
+    ['reloading a loaded summary', readyView(summary, true), 'score-gauge'],
+    ['the summary', readyView(summary), 'score-gauge'],
+    ['the error', errorView('Ошибка сервера (500)'), 'error-state'],
+  ])('%s: shows exactly that state', (_name, hud, shown) => {
+    render(pane({ hud }));
     for (const id of ['loading-state', 'score-gauge', 'error-state']) {
       expect(screen.queryByTestId(id) !== null).toBe(id === shown);
     }
@@ -71,7 +71,7 @@ describe('HomePane', () => {
     const view = render(pane());
     /** Draws the pane from the slot, as the portal does, and says whether the gauge shows. */
     const gaugeShown = () => {
-      view.rerender(pane({ data: slot.data, loading: slot.loading, loaded: slot.loaded, error: slot.error }));
+      view.rerender(pane({ hud: slot.view }));
       return screen.queryByTestId('score-gauge') !== null;
     };
 
@@ -93,28 +93,28 @@ describe('HomePane', () => {
 
   test('the error offers a retry', () => {
     const onRetry = jest.fn();
-    render(pane({ error: 'Нет связи', onRetry }));
+    render(pane({ hud: errorView('Нет связи', onRetry) }));
     expect(screen.getByText('Нет связи')).toBeTruthy();
     fireEvent.press(screen.getByText('Повторить'));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  test('a pull reloads as the retry does; its red indicator stays while that load runs', () => {
-    const onRetry = jest.fn();
-    const view = render(pane({ onRetry }));
+  test('a pull reloads the page; its red indicator stays while that load runs', () => {
+    const onRefresh = jest.fn();
+    const view = render(pane({ onRefresh }));
     const control = () => screen.getByTestId('home-pane').props.refreshControl;
     // The portal's load starts in the same update as the pull.
     act(() => {
       control().props.onRefresh();
-      view.rerender(pane({ onRetry, loading: true }));
+      view.rerender(pane({ onRefresh, hud: loadingView }));
     });
-    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(control().props.colors).toEqual(['#c1272d']);
     expect(control().props.refreshing).toBe(true);
-    view.rerender(pane({ onRetry, loading: false }));
+    view.rerender(pane({ onRefresh }));
     expect(control().props.refreshing).toBe(false);
     // A load the pull did not start shows no pull indicator.
-    view.rerender(pane({ onRetry, loading: true }));
+    view.rerender(pane({ onRefresh, hud: loadingView }));
     expect(control().props.refreshing).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,14 +44,6 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
   const selection = state.selection;
   const newCount = state.unreadCount;
   const muted = colors.strings.textMuted;
-  const { violations: loadedViolations } = state.violations.data;
-  const violationsLoaded = state.violations.loaded;
-  const violationsFailed = state.violations.failed;
-  // One object while the list and its state stay, so the home pane skips rebuilds that change neither.
-  const violationsSource = useMemo(
-    () => ({ violations: loadedViolations, loaded: violationsLoaded, failed: violationsFailed }),
-    [loadedViolations, violationsLoaded, violationsFailed],
-  );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.strings.background }]} testID="portal-screen">
@@ -91,26 +83,18 @@ export function DriverPortalScreen(props: DriverPortalScreenProps) {
             scoresByDay={state.monthScores.scoresByDay}
           />
           <HomePane
-            data={state.hud.data}
+            hud={state.hud.view}
             selection={selection}
-            loading={state.hud.loading}
-            loaded={state.hud.loaded}
-            error={state.hud.error}
-            onRetry={state.hud.load}
             onRefresh={state.refreshPage}
             onExitPeriod={selection.isRange ? state.exitPeriodToDay : undefined}
-            violations={violationsSource}
+            violations={state.violations.view}
             onOpenKind={state.openViolationsOfKind}
             scoresByDay={state.monthScores.scoresByDay}
             onSelectDay={state.selectDay}
           />
           <DriverViolationsScreen
             selection={selection}
-            data={state.violations.data}
-            loading={state.violations.loading}
-            loaded={state.violations.loaded}
-            error={state.violations.error}
-            onRetry={state.violations.load}
+            violations={state.violations.view}
             onRefresh={state.refreshPage}
             readStore={state.readStore}
             onReadChanged={state.onReadChanged}

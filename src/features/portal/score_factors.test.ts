@@ -1,4 +1,5 @@
 import { violation } from '../../testing/builders';
+import { errorView, loadingView, readyView } from '../../testing/load_views';
 import { scoreFactorsView, scoreFactors } from './score_factors';
 
 const items = (...kinds: string[]) => kinds.map((kind, i) => violation({ id: `v${i}`, kind }));
@@ -35,21 +36,25 @@ describe('what lowered the score', () => {
     ['a code named like a member of every object', ['constructor'], null],
     ['no violations', [], null],
   ])('the tip: %s', (_name, kinds, tip) => {
-    const view = scoreFactorsView({ violations: items(...kinds), loaded: true, failed: false });
+    const view = scoreFactorsView(readyView({ violations: items(...kinds) }));
     expect(view.state === 'rows' ? view.tip : 'no rows').toBe(tip);
   });
 
   test.each([
-    ['loaded: rows, also while a reload runs or after it failed', true, false, 'rows'],
-    ['loaded, a reload failed: the rows stay', true, true, 'rows'],
-    ['still to come: waits', false, false, 'waiting'],
-    ['failed: left out', false, true, 'hidden'],
-  ] as const)('%s', (_name, loaded, failed, state) => {
-    expect(scoreFactorsView({ violations: items('speed'), loaded, failed }).state).toBe(state);
+    ['loaded: rows', readyView({ violations: items('speed') }), 'rows'],
+    [
+      'loaded, while a reload runs or after it failed: the rows stay',
+      readyView({ violations: items('speed') }, true),
+      'rows',
+    ],
+    ['still to come: waits', loadingView, 'waiting'],
+    ['failed: left out', errorView('Нет связи'), 'hidden'],
+  ] as const)('%s', (_name, source, state) => {
+    expect(scoreFactorsView(source).state).toBe(state);
   });
 
   test('an empty list gives no rows, so the section says "Нарушений нет"', () => {
-    expect(scoreFactorsView({ violations: [], loaded: true, failed: false })).toEqual({
+    expect(scoreFactorsView(readyView({ violations: [] }))).toEqual({
       state: 'rows',
       rows: [],
       tip: null,

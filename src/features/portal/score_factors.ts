@@ -1,6 +1,7 @@
 // What lowered the score: the loaded violations counted by kind, and a tip for the commonest kind.
 import type { DriverViolationItem } from '../../models/violation';
-import { violationKindLabelRu } from '../violations/violations_state';
+import type { LoadSlotView } from '../../utils/load_slot';
+import { violationKindLabelRu } from '../../utils/violation_list';
 
 /** One kind of violation and how often it occurred. */
 export interface ScoreFactor {
@@ -37,14 +38,8 @@ export function scoreFactorTipRu(factors: readonly ScoreFactor[]): string | null
   return tipsRu[top.kind] ?? null;
 }
 
-/** What the violations slot tells the section. */
-export interface ScoreFactorsSource {
-  violations: readonly DriverViolationItem[];
-  /** The violations belong to the selection (they stay while a reload runs). */
-  loaded: boolean;
-  /** The last load of the selection's violations failed. */
-  failed: boolean;
-}
+/** The selection's violations as the portal's slot shows them. */
+export type ScoreFactorsSource = LoadSlotView<{ readonly violations: readonly DriverViolationItem[] }>;
 
 /**
  * The section's state: its rows and tip once the selection's violations are in (kept while they
@@ -53,10 +48,15 @@ export interface ScoreFactorsSource {
 export type ScoreFactorsView =
   { state: 'rows'; rows: ScoreFactor[]; tip: string | null } | { state: 'waiting' } | { state: 'hidden' };
 
-export function scoreFactorsView({ violations, loaded, failed }: ScoreFactorsSource): ScoreFactorsView {
-  if (loaded) {
-    const rows = scoreFactors(violations);
-    return { state: 'rows', rows, tip: scoreFactorTipRu(rows) };
+export function scoreFactorsView(source: ScoreFactorsSource): ScoreFactorsView {
+  switch (source.status) {
+    case 'ready': {
+      const rows = scoreFactors(source.data.violations);
+      return { state: 'rows', rows, tip: scoreFactorTipRu(rows) };
+    }
+    case 'loading':
+      return { state: 'waiting' };
+    case 'error':
+      return { state: 'hidden' };
   }
-  return failed ? { state: 'hidden' } : { state: 'waiting' };
 }

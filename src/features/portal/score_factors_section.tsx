@@ -24,7 +24,6 @@ function kindIcon(kind: string): DriverIconName {
     : 'alert-circle-outline';
 }
 
-/** A section's heading on the home pane. */
 export function HomeSectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.title} accessibilityRole="header">
@@ -33,7 +32,8 @@ export function HomeSectionTitle({ text }: { text: string }) {
   );
 }
 
-interface SectionProps extends ScoreFactorsSource {
+interface SectionProps {
+  violations: ScoreFactorsSource;
   /** A row's tap: the violations page with that kind's filter. */
   onOpenKind: (kind: string) => void;
 }
@@ -44,11 +44,9 @@ interface SectionProps extends ScoreFactorsSource {
  */
 export const ScoreFactorsSection = memo(function ScoreFactorsSection({
   violations,
-  loaded,
-  failed,
   onOpenKind,
 }: SectionProps) {
-  const view = useMemo(() => scoreFactorsView({ violations, loaded, failed }), [violations, loaded, failed]);
+  const view = useMemo(() => scoreFactorsView(violations), [violations]);
   if (view.state === 'hidden') return null;
   let body;
   if (view.state === 'waiting') {

@@ -6,6 +6,7 @@ import { useDriverColors, type DriverColorStrings } from '../../theme/driver_the
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { BusyButton } from '../../widgets/busy_button';
+import { LoadStates } from '../../widgets/load_states';
 import { formAction, type KeyboardReach } from '../../widgets/keyboard_reach';
 import { OutlinedField } from '../../widgets/outlined_field';
 import { passwordToggle } from '../../widgets/password_toggle';
@@ -31,50 +32,56 @@ export function StatsSection({ state, colors }: SectionProps) {
   return (
     <>
       <SectionTitle text="Моя статистика" />
-      {state.stats.loading ? (
-        <View style={styles.centre}>
-          <ThinSpinner size={24} accessibilityLabel="Загрузка статистики" />
-        </View>
-      ) : state.stats.error !== null ? (
-        <View style={styles.statsError}>
-          <ThemedText
-            tone="accent"
-            accessibilityLiveRegion="polite"
-            style={styles.shrink}
-            testID="stats-error"
-          >
-            {state.stats.error}
-          </ThemedText>
-          <Button
-            mode="text"
-            compact
-            textColor={colors.accentText}
-            onPress={() => void state.loadStats()}
-            contentStyle={touchButtonContent}
-            testID="stats-retry"
-          >
-            Повторить
-          </Button>
-        </View>
-      ) : (
-        <>
-          <View style={styles.cards}>
-            <StatCard
-              colors={colors}
-              title="7 дней"
-              value={formatAverageRu(state.stats.data.avg7)}
-              footnote={`дней с данными: ${state.stats.data.days7}`}
-            />
-            <StatCard
-              colors={colors}
-              title="30 дней"
-              value={formatAverageRu(state.stats.data.avg30)}
-              footnote={`дней с данными: ${state.stats.data.days30}`}
-            />
+      <LoadStates
+        view={state.stats.view}
+        renderLoading={() => (
+          <View style={styles.centre}>
+            <ThinSpinner size={24} accessibilityLabel="Загрузка статистики" />
           </View>
-          <MonthChart days={state.stats.data.scoreDays} />
-        </>
-      )}
+        )}
+        renderError={(message, retry) => (
+          <View style={styles.statsError}>
+            <ThemedText
+              tone="accent"
+              accessibilityLiveRegion="polite"
+              style={styles.shrink}
+              testID="stats-error"
+            >
+              {message}
+            </ThemedText>
+            <Button
+              mode="text"
+              compact
+              textColor={colors.accentText}
+              onPress={retry}
+              contentStyle={touchButtonContent}
+              testID="stats-retry"
+            >
+              Повторить
+            </Button>
+          </View>
+        )}
+      >
+        {(stats) => (
+          <>
+            <View style={styles.cards}>
+              <StatCard
+                colors={colors}
+                title="7 дней"
+                value={formatAverageRu(stats.avg7)}
+                footnote={`дней с данными: ${stats.days7}`}
+              />
+              <StatCard
+                colors={colors}
+                title="30 дней"
+                value={formatAverageRu(stats.avg30)}
+                footnote={`дней с данными: ${stats.days30}`}
+              />
+            </View>
+            <MonthChart days={stats.scoreDays} />
+          </>
+        )}
+      </LoadStates>
     </>
   );
 }
@@ -163,7 +170,6 @@ export function PasswordSection({ state, reach }: Pick<SectionProps, 'state'> & 
   );
 }
 
-/** A section's heading. */
 export function SectionTitle({ text }: { text: string }) {
   return (
     <ThemedText style={styles.sectionTitle} accessibilityRole="header">

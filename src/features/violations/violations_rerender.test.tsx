@@ -1,4 +1,5 @@
 import { violation, violationsDay } from '../../testing/builders';
+import { readyView } from '../../testing/load_views';
 import { act, fireEvent, render, screen } from '../../testing/render';
 import { pageInputs, readStoreWith } from '../../testing/violations_page';
 import { DriverViolationsScreen } from './violations_screen';
@@ -23,7 +24,10 @@ const items = ['a', 'b', 'c', 'd'].map((id) => violation({ id }));
 
 async function showPage(seen: string[]) {
   const { store } = await readStoreWith(seen);
-  const inputs: DriverViolationsInputs = pageInputs({ readStore: store, data: violationsDay(items) });
+  const inputs: DriverViolationsInputs = pageInputs({
+    readStore: store,
+    violations: readyView(violationsDay(items)),
+  });
   // Renders are counted here, and StrictMode renders twice. The theme stays one object, as the app
   // holds it: a new theme is a real reason to redraw every card.
   const view = render(<DriverViolationsScreen {...inputs} />, { strictMode: false });
@@ -59,8 +63,8 @@ describe('cards render only when their own inputs change', () => {
 
   test('a portal rebuild that changes nothing a card shows renders no card', async () => {
     const { rebuild } = await showPage([]);
-    rebuild({ onRetry: jest.fn() });
-    rebuild({ data: violationsDay(items) });
+    rebuild({ onRefresh: jest.fn() });
+    rebuild({ violations: readyView(violationsDay(items)) });
     expect(renders).toEqual([]);
   });
 });

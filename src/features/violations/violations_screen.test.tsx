@@ -4,13 +4,14 @@ import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
 import { at } from '../../testing/at';
 import { violation, violationsDay } from '../../testing/builders';
+import { errorView, loadingView, readyView } from '../../testing/load_views';
 import { act, fireEvent, render, screen, within } from '../../testing/render';
 import { march5, march6, pageInputs, readStoreWith } from '../../testing/violations_page';
 import { argbToColor } from '../../theme/colors';
 import { DriverColors } from '../../theme/driver_theme';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localMidnight } from '../../utils/calendar_day';
-import { DriverViolationsScreen, violationKindLabelsRu } from './violations_screen';
+import { DriverViolationsScreen } from './violations_screen';
 import type { DriverViolationsInputs } from './violations_state';
 
 jest.mock('../../platform/url_launcher', () => ({ urlLauncher: { openExternal: jest.fn() } }));
@@ -74,22 +75,12 @@ describe('header and chips', () => {
     ],
     ['an unknown code is its own label', ['speed', 'drift'], ['Все', 'drift', 'Превышение']],
   ])('%s', async (_label, kinds, labels) => {
-    await showPage({ data: violationsDay(mixed, kinds) });
+    await showPage({ violations: readyView(violationsDay(mixed, kinds)) });
     expect(chipLabels()).toEqual(labels);
   });
 
-  test('the label table covers the five known kinds', () => {
-    expect(Object.keys(violationKindLabelsRu).sort()).toEqual([
-      'acceleration',
-      'braking',
-      'lateral',
-      'speed',
-      'vertical',
-    ]);
-  });
-
   test('a chip narrows the list to its kind; "Все" brings everything back', async () => {
-    await showPage({ data: violationsDay(mixed) });
+    await showPage({ violations: readyView(violationsDay(mixed)) });
     fireEvent.press(screen.getByText('Превышение'));
     expect(screen.queryByTestId('violation-b1')).toBeNull();
     expect(screen.getAllByText('Превышение скорости')).toHaveLength(2);
@@ -103,7 +94,7 @@ describe('header and chips', () => {
   ])(
     'dark %p: the selected chip is filled soft red with a red border, the others plain',
     async (dark, palette) => {
-      await showPage({ data: violationsDay(mixed) }, [], dark);
+      await showPage({ violations: readyView(violationsDay(mixed)) }, [], dark);
       fireEvent.press(screen.getByText('Торможение'));
       // The pill is what the touch area holds.
       const style = (label: string) =>
@@ -123,23 +114,23 @@ describe('header and chips', () => {
   );
 
   test('another day resets the filter to "Все" and closes the card; a retry keeps both', async () => {
-    const { update } = await showPage({ data: violationsDay(mixed) });
+    const { update } = await showPage({ violations: readyView(violationsDay(mixed)) });
     fireEvent.press(screen.getByText('Превышение'));
     await tapCard('s1');
-    update({ loading: true });
-    update({ loading: false, data: violationsDay(mixed) });
+    update({ violations: loadingView });
+    update({ violations: readyView(violationsDay(mixed)) });
     expect(screen.queryByTestId('violation-b1')).toBeNull();
     expect(isOpen('s1')).toBe(true);
 
-    update({ selection: march6, data: violationsDay(mixed, [], '2025-03-06') });
+    update({ selection: march6, violations: readyView(violationsDay(mixed, [], '2025-03-06')) });
     expect(screen.getByTestId('violation-b1')).toBeTruthy();
     expect(isOpen('s1')).toBe(false);
   });
 
   test('a filter whose kind has gone shows "Нет нарушений этого типа" with "Все" unselected', async () => {
-    const { update } = await showPage({ data: violationsDay(mixed) });
+    const { update } = await showPage({ violations: readyView(violationsDay(mixed)) });
     fireEvent.press(screen.getByText('Превышение'));
-    update({ data: violationsDay([at(mixed, 1)]) });
+    update({ violations: readyView(violationsDay([at(mixed, 1)])) });
     expect(chipLabels()).toEqual(['Все', 'Торможение']);
     expect(screen.getByRole('tab', { name: 'Все' })).not.toBeSelected();
     expect(screen.getByText('Нет нарушений этого типа')).toBeTruthy();
@@ -147,25 +138,31 @@ describe('header and chips', () => {
 });
 
 describe('body', () => {
+  const retry = jest.fn();
   test.each<[string, Partial<DriverViolationsInputs>, string]>([
-    ['loading hides the previous list', { loading: true, error: 'старое' }, 'spinner'],
-    ['an error shows even with items', { error: 'Сервер недоступен' }, 'error'],
-    ['no violations', { data: violationsDay([]) }, 'Нарушений за этот день нет'],
+    ['loading hides the previous list', { violations: loadingView }, 'spinner'],
+    ['an error shows in place of the list', { violations: errorView('Сервер недоступен', retry) }, 'error'],
+    ['no violations', { violations: readyView(violationsDay([])) }, 'Нарушений за этот день нет'],
     [
       'no violations in a period',
-      { data: violationsDay([]), selection: march5 },
+      { violations: readyView(violationsDay([])), selection: march5 },
       'Нарушений за этот день нет',
     ],
     ['violations', {}, 'list'],
-    ['a reload of the list on screen keeps it', { loading: true, loaded: true }, 'list'],
+    [
+      'a reload of the list on screen keeps it',
+      { violations: readyView(violationsDay(mixed), true) },
+      'list',
+    ],
   ])('%s', async (_label, inputs, shown) => {
-    const { inputs: current } = await showPage({ data: violationsDay(mixed), ...inputs });
+    retry.mockClear();
+    await showPage({ violations: readyView(violationsDay(mixed)), ...inputs });
     expect(screen.queryByTestId('violations-loading') !== null).toBe(shown === 'spinner');
     expect(screen.queryByTestId('violations-list') !== null).toBe(shown === 'list');
     if (shown === 'error') {
       expect(screen.getByText('Сервер недоступен')).toBeTruthy();
       fireEvent.press(screen.getByText('Повторить'));
-      expect(current().onRetry).toHaveBeenCalledTimes(1);
+      expect(retry).toHaveBeenCalledTimes(1);
     } else if (shown !== 'spinner' && shown !== 'list') {
       expect(screen.getByText(shown)).toBeTruthy();
     }
@@ -187,7 +184,7 @@ describe('cards', () => {
       ['ТС'],
     ],
   ])('%s', async (_label, fields, collapsed, lines) => {
-    await showPage({ data: violationsDay([violation({ id: 'a', ...fields })]) });
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a', ...fields })])) });
     const inCard = within(card('a'));
     expect(inCard.getByText(collapsed.badge)).toBeTruthy();
     expect(inCard.getByText(collapsed.meta)).toBeTruthy();
@@ -206,14 +203,14 @@ describe('cards', () => {
     ['lat 91 has no place', { lat: 91 }, false],
     ['a place on the globe', {}, true],
   ])('%s', async (_label, fields, place) => {
-    await showPage({ data: violationsDay([violation({ id: 'a', ...fields })]) });
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a', ...fields })])) });
     await tapCard('a');
     expect(screen.queryByText('Координаты') !== null).toBe(place);
     expect(screen.queryByText('55.75124, 37.61842') !== null).toBe(place);
   });
 
   test('opening an unread card marks it seen once; the portal hears of it once', async () => {
-    const { prefs, inputs } = await showPage({ data: violationsDay(mixed) }, ['b1']);
+    const { prefs, inputs } = await showPage({ violations: readyView(violationsDay(mixed)) }, ['b1']);
     expect([isUnread('s1'), isUnread('b1')]).toEqual([true, false]);
     await tapCard('s1');
     expect(isOpen('s1')).toBe(true);
@@ -228,7 +225,7 @@ describe('cards', () => {
   });
 
   test('one card open at a time', async () => {
-    await showPage({ data: violationsDay(mixed) }, ['s1', 'b1', 's2']);
+    await showPage({ violations: readyView(violationsDay(mixed)) }, ['s1', 'b1', 's2']);
     await tapCard('s1');
     await tapCard('b1');
     expect(mixed.map((v) => isOpen(v.id))).toEqual([false, true, false]);
@@ -238,7 +235,7 @@ describe('cards', () => {
 
 describe('place of an open card', () => {
   async function openPlace() {
-    await showPage({ data: violationsDay([violation({ id: 'a' })]) }, ['a']);
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a' })])) }, ['a']);
     await tapCard('a');
     return screen.getByTestId('violation-coords');
   }
@@ -281,20 +278,19 @@ describe('a period read by day', () => {
   test('a period has a header for each day; a single day has none', async () => {
     const { update } = await showPage({
       selection: week,
-      data: violationsDay(items, [], '2025-03-01/2025-03-07'),
+      violations: readyView(violationsDay(items, [], '2025-03-01/2025-03-07')),
     });
     expect(headers()).toEqual(['5 марта 2025', '6 марта 2025']);
-    update({ selection: march5, data: violationsDay(items) });
+    update({ selection: march5, violations: readyView(violationsDay(items)) });
     expect(headers()).toEqual([]);
   });
 
   test('filters and open cards work under the headers', async () => {
     await showPage({
       selection: week,
-      data: violationsDay([
-        ...items,
-        violation({ id: 's', kind: 'speed', startTime: '2025-03-06T10:00:00' }),
-      ]),
+      violations: readyView(
+        violationsDay([...items, violation({ id: 's', kind: 'speed', startTime: '2025-03-06T10:00:00' })]),
+      ),
     });
     fireEvent.press(screen.getByText('Превышение'));
     expect(headers()).toEqual(['6 марта 2025']);
@@ -303,7 +299,7 @@ describe('a period read by day', () => {
     expect(screen.getByText('ТС')).toBeTruthy();
   });
 
-  test("a pull on the list reloads, as the retry does; its indicator stays over the page's spinner while that load runs", async () => {
+  test("a pull on the list reloads the page; its indicator stays over the page's spinner while that load runs", async () => {
     const { inputs, update } = await showPage();
     // The pull's control, on the list or on the spinner's scroll view in its place.
     const control = () => {
@@ -314,27 +310,26 @@ describe('a period read by day', () => {
     // The portal's load starts in the same update as the pull.
     act(() => {
       screen.getByTestId('violations-list').props.refreshControl.props.onRefresh();
-      update({ loading: true });
+      update({ violations: loadingView });
     });
-    expect(inputs().onRetry).toHaveBeenCalledTimes(1);
+    expect(inputs().onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('violations-loading')).toBeTruthy();
     expect(control().props.refreshing).toBe(true);
     expect(control().props.colors).toEqual(['#c1272d']);
-    update({ loading: false });
+    update({ violations: readyView(violationsDay([violation()])) });
     expect(screen.getByTestId('violations-list')).toBeTruthy();
     expect(control().props.refreshing).toBe(false);
     // A load the pull did not start shows the spinner alone.
-    update({ loading: true });
+    update({ violations: loadingView });
     expect(control().props.refreshing).toBe(false);
   });
 
   test('an empty day can be pulled: the pull reloads the whole page', async () => {
     const onRefresh = jest.fn();
-    const { inputs } = await showPage({ data: violationsDay([]), onRefresh });
+    await showPage({ violations: readyView(violationsDay([])), onRefresh });
     expect(screen.getByText('Нарушений за этот день нет')).toBeTruthy();
     act(() => screen.getByTestId('violations-empty').props.refreshControl.props.onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(inputs().onRetry).not.toHaveBeenCalled();
   });
 });
 
@@ -353,12 +348,12 @@ describe('what a screen reader says of a card', () => {
       'Резкое торможение, А123ВС',
     ],
   ])('%s is one sentence', async (_case, fields, seen, label) => {
-    await showPage({ data: violationsDay([violation(fields)]) }, seen);
+    await showPage({ violations: readyView(violationsDay([violation(fields)])) }, seen);
     expect(screen.getByRole('button', { name: label })).not.toBeExpanded();
   });
 
   test('opening a card says it is expanded and no longer unread', async () => {
-    await showPage({ data: violationsDay([violation({ id: 'a' })]) });
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a' })])) });
     await tapCard('a');
     expect(
       screen.getByRole('button', { name: 'Уровень 2, Резкое торможение, 08:07, 64 км/ч, А123ВС' }),
@@ -369,10 +364,12 @@ describe('what a screen reader says of a card', () => {
 describe('odd data', () => {
   test('two violations with the same id: one tap opens only the card tapped', async () => {
     await showPage({
-      data: violationsDay([
-        violation({ id: 'd', kindLabel: 'Резкое торможение' }),
-        violation({ id: 'd', kindLabel: 'Резкий поворот' }),
-      ]),
+      violations: readyView(
+        violationsDay([
+          violation({ id: 'd', kindLabel: 'Резкое торможение' }),
+          violation({ id: 'd', kindLabel: 'Резкий поворот' }),
+        ]),
+      ),
     });
     const open = () =>
       screen.getAllByTestId('violation-d').map((c) => c.props.accessibilityState?.expanded === true);
@@ -388,7 +385,7 @@ describe('odd data', () => {
 describe('"Отметить все как просмотренные"', () => {
   test('marks every card of the shown list seen with one write, and tells the portal once', async () => {
     const onReadChanged = jest.fn();
-    const { prefs } = await showPage({ data: violationsDay(mixed), onReadChanged });
+    const { prefs } = await showPage({ violations: readyView(violationsDay(mixed)), onReadChanged });
     // Only what the filter shows: the braking card stays as it was, the two speeding ones go.
     fireEvent.press(screen.getByText('Превышение'));
     const writesBefore = prefs.keysOf('setStringList').length;
@@ -402,7 +399,7 @@ describe('"Отметить все как просмотренные"', () => {
   });
 
   test('is not offered when every shown card is seen', async () => {
-    await showPage({ data: violationsDay(mixed) }, ['s1', 'b1']);
+    await showPage({ violations: readyView(violationsDay(mixed)) }, ['s1', 'b1']);
     expect(screen.getByText('Отметить все как просмотренные')).toBeTruthy();
     fireEvent.press(screen.getByText('Торможение'));
     expect(screen.queryByText('Отметить все как просмотренные')).toBeNull();

@@ -1,205 +1,38 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-  type RefreshControlProps,
-} from 'react-native';
+import { memo, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ViolationReadStore } from '../../storage/violation_read_store';
-import type { DriverViolationItem } from '../../models/violation';
 import { useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { fontSizes } from '../../theme/typography';
 import { formatHudPeriodRu } from '../../utils/date_selection';
+import { isLoadRunning } from '../../utils/load_slot';
 import { useStateHolder } from '../../utils/state_holder';
-import { filterViolationsByKind } from '../../utils/violation_filters';
-import { ErrorRetryState, LoadingState } from '../../widgets/load_states';
-import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
+import { violationKindCodes, violationKindLabelRu } from '../../utils/violation_list';
+import { LoadingState, LoadStates } from '../../widgets/load_states';
 import { usePullToRefresh } from '../../widgets/pull_refresh';
 import { useTransientMessage } from '../../widgets/transient_message';
-import {
-  DriverViolationsScreenState,
-  isDayHeader,
-  violationKindCodes,
-  violationKindLabelRu,
-  violationListRowKeys,
-  violationRowsByDay,
-  type DriverViolationsInputs,
-  type ViolationListRow,
-} from './violations_state';
-import { ViolationCard } from './violation_card';
+import { DriverViolationsScreenState, type DriverViolationsInputs } from './violations_state';
+import { bodyStyles, ViolationsBody } from './violations_body';
 import { ThemedText } from '../../widgets/themed_text';
 import { ChoiceChip } from '../../widgets/choice_chip';
-import { TextAction } from '../../widgets/text_action';
-
-export { violationKindLabelsRu } from './violations_state';
 
 /** A kind's chip: one of the chip bar's tabs. */
 function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return <ChoiceChip label={label} selected={selected} onTap={onTap} role="tab" />;
 }
 
-interface ListProps {
-  rows: readonly ViolationListRow[];
-  keys: readonly string[];
-  expandedKey: string | null;
-  readStore: ViolationReadStore;
-  revision: number;
-  onTap: (item: DriverViolationItem, rowKey: string) => void;
-  showMessage: (text: string) => void;
-  refreshControl: ReactElement<RefreshControlProps>;
-}
-
-/**
- * The cards, virtualised: a period of 90 days may hold thousands, and only those near the screen are
- * built. Each card re-renders only when its own violation, marker or open state changed.
- */
-const ViolationList = memo(function ViolationList({
-  rows,
-  keys,
-  expandedKey,
-  readStore,
-  revision,
-  onTap,
-  showMessage,
-  refreshControl,
-}: ListProps) {
-  const { fontScale } = useWindowDimensions();
-  // `keys` is built from the very `rows` the list is given, so every index has its key.
-  const keyExtractor = useCallback((_row: ViolationListRow, index: number) => keys[index]!, [keys]);
-  const renderItem: ListRenderItem<ViolationListRow> = useCallback(
-    ({ item, index }) =>
-      isDayHeader(item) ? (
-        <DayHeader label={item.label} />
-      ) : (
-        <ViolationCard
-          item={item}
-          unread={readStore.isUnread(item.id)}
-          rowKey={keys[index]!}
-          expanded={expandedKey === keys[index]}
-          onTap={onTap}
-          showMessage={showMessage}
-          fontScale={fontScale}
-        />
-      ),
-    [readStore, expandedKey, keys, onTap, showMessage, fontScale],
-  );
-  return (
-    <FlatList
-      data={rows}
-      extraData={revision}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      contentContainerStyle={styles.listContent}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={9}
-      removeClippedSubviews={Platform.OS === 'android'}
-      refreshControl={refreshControl}
-      testID="violations-list"
-    />
-  );
-});
-
-/** The day above a period's violations of that day. */
-const DayHeader = memo(function DayHeader({ label }: { label: string }) {
-  return (
-    <ThemedText tone="muted" style={styles.dayHeader} accessibilityRole="header" testID="day-header">
-      {label}
-    </ThemedText>
-  );
-});
-
-function CentredText({ text }: { text: string }) {
-  return (
-    <ThemedText tone="muted" style={styles.centredText}>
-      {text}
-    </ThemedText>
-  );
-}
-
 /** The violations of the portal's selected day or period, with kind filters and cards that open in place. */
 export const DriverViolationsScreen = memo(function DriverViolationsScreen(props: DriverViolationsInputs) {
   const state = useStateHolder(() => new DriverViolationsScreenState(props), props);
-  const { selection, data, loading, loaded = false, error, onRetry, onRefresh = onRetry, readStore } = props;
+  const { selection, violations, onRefresh } = props;
   const colors = useDriverColors();
   const [bar, showMessage] = useTransientMessage();
-
-  const kindFilter = state.kindFilter;
-  // "Все" is the loaded list itself; a kind is the list's part of that kind.
-  const visible = useMemo(
-    () => (kindFilter === null ? data.violations : filterViolationsByKind(data.violations, kindFilter)),
-    [data.violations, kindFilter],
-  );
-  // A period reads by day; a single day's list has no headers and is passed on as it is.
-  const isRange = selection.isRange;
-  const rows = useMemo(() => (isRange ? violationRowsByDay(visible) : visible), [isRange, visible]);
-  const keys = useMemo(() => violationListRowKeys(rows, data), [rows, data]);
-  const codes = useMemo(() => violationKindCodes(data), [data]);
-  const onTap = useCallback(
-    (item: DriverViolationItem, rowKey: string) => void state.toggleExpand(item, rowKey),
-    [state],
-  );
+  const shownDay = state.shownDay(props);
+  const codes = useMemo(() => violationKindCodes(shownDay), [shownDay]);
   // Held by the page, not the list: the list goes while the pull's load runs, and the pull's
   // indicator stays above the page's spinner, as on the home page.
-  const refreshControl = usePullToRefresh(loading, onRefresh);
-
-  const renderBody = () => {
-    // A list of the selection stays on screen while it reloads.
-    if (loading && !loaded) {
-      return (
-        <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-          <LoadingState style={styles.centre} testID="violations-loading" />
-        </ScrollView>
-      );
-    }
-    if (error !== null) return <ErrorRetryState message={error} onRetry={onRetry} style={styles.centre} />;
-    if (visible.length === 0) {
-      // An empty day can be pulled too: violations may come in later.
-      return (
-        <ScrollView
-          contentContainerStyle={styles.grow}
-          refreshControl={refreshControl}
-          testID="violations-empty"
-        >
-          <View style={styles.centre}>
-            <CentredText
-              text={kindFilter === null ? 'Нарушений за этот день нет' : 'Нет нарушений этого типа'}
-            />
-          </View>
-        </ScrollView>
-      );
-    }
-    const anyUnread = visible.some((item) => readStore.isUnread(item.id));
-    return (
-      <>
-        {anyUnread && (
-          <View style={styles.markAllRow}>
-            <TextAction
-              label="Отметить все как просмотренные"
-              onPress={() => void state.markAllSeen(visible)}
-              testID="mark-all-seen"
-            />
-          </View>
-        )}
-        <ViolationList
-          rows={rows}
-          keys={keys}
-          refreshControl={refreshControl}
-          expandedKey={state.expandedKey}
-          readStore={readStore}
-          revision={state.revision}
-          onTap={onTap}
-          showMessage={showMessage}
-        />
-      </>
-    );
-  };
+  const refreshControl = usePullToRefresh(isLoadRunning(violations), onRefresh);
+  const kindFilter = state.kindFilter;
 
   return (
     <View style={[styles.page, { backgroundColor: colors.strings.background }]}>
@@ -230,7 +63,28 @@ export const DriverViolationsScreen = memo(function DriverViolationsScreen(props
           />
         ))}
       </ScrollView>
-      <View style={styles.body}>{renderBody()}</View>
+      <View style={styles.body}>
+        <LoadStates
+          view={violations}
+          style={bodyStyles.centre}
+          renderLoading={() => (
+            <ScrollView contentContainerStyle={bodyStyles.grow} refreshControl={refreshControl}>
+              <LoadingState style={bodyStyles.centre} testID="violations-loading" />
+            </ScrollView>
+          )}
+        >
+          {(data) => (
+            <ViolationsBody
+              state={state}
+              data={data}
+              isRange={selection.isRange}
+              readStore={props.readStore}
+              refreshControl={refreshControl}
+              showMessage={showMessage}
+            />
+          )}
+        </LoadStates>
+      </View>
       {bar}
     </View>
   );
@@ -245,19 +99,4 @@ const styles = StyleSheet.create({
   // The chips' touch areas take most of the row's former padding.
   chipRow: { paddingHorizontal: spacing.l, paddingVertical: spacing.xxs, gap: spacing.s },
   body: { flex: 1 },
-  grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xxl },
-  centredText: { textAlign: 'center', fontSize: fontSizes.body },
-  // 16 at the sides keeps the cards clear of the edge arrows' touch strips, with a little to spare.
-  listContent: { paddingHorizontal: edgeArrowTouchWidth + spacing.xxs, paddingBottom: spacing.l },
-  // In line with the cards' badges, clear of the left edge arrow drawn over the list's margin.
-  // Above the cards, at their right edge.
-  markAllRow: { alignItems: 'flex-end', paddingHorizontal: edgeArrowTouchWidth + spacing.xxs },
-  dayHeader: {
-    fontSize: fontSizes.small,
-    fontWeight: '700',
-    paddingTop: spacing.xs,
-    paddingBottom: spacing.s,
-    paddingLeft: spacing.l,
-  },
 });

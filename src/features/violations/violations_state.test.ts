@@ -2,58 +2,8 @@ import { violation, violationsDay } from '../../testing/builders';
 import { march6, pageInputs, readStoreWith } from '../../testing/violations_page';
 import { DriverDateSelection } from '../../utils/date_selection';
 import { localMidnight } from '../../utils/calendar_day';
-import {
-  DriverViolationsScreenState,
-  isDayHeader,
-  violationKindCodes,
-  violationKindLabelRu,
-  violationRowsByDay,
-  type DriverViolationsInputs,
-  type ViolationListRow,
-} from './violations_state';
-
-describe('chip codes and labels', () => {
-  test.each([
-    ['kinds empty: distinct kinds of the items', [], ['speed', 'braking', 'speed'], ['braking', 'speed']],
-    ['kinds given win over the items', ['speed', 'lateral'], ['braking'], ['lateral', 'speed']],
-    [
-      'all five known kinds',
-      ['speed', 'vertical', 'lateral', 'braking', 'acceleration'],
-      [],
-      ['acceleration', 'braking', 'lateral', 'speed', 'vertical'],
-    ],
-    // plain comparison of code units, not a locale's order
-    ['capitals sort before small letters', ['b', 'B', 'a'], [], ['B', 'a', 'b']],
-    [
-      'the backend list is kept as sent, repeats included',
-      ['speed', 'braking', 'speed'],
-      [],
-      ['braking', 'speed', 'speed'],
-    ],
-  ])('%s', (_label, kinds, itemKinds, codes) => {
-    const data = violationsDay(
-      itemKinds.map((kind, i) => violation({ id: `v${i}`, kind })),
-      kinds,
-    );
-    expect(violationKindCodes(data)).toEqual(codes);
-    expect(data.kinds).toEqual(kinds);
-  });
-
-  test.each([
-    ['acceleration', 'Разгон'],
-    ['braking', 'Торможение'],
-    ['lateral', 'Поворот'],
-    ['vertical', 'Тряска'],
-    ['speed', 'Превышение'],
-    ['drift', 'drift'],
-    ['Speed', 'Speed'],
-    // codes that name members of every object are still unknown codes
-    ['toString', 'toString'],
-    ['__proto__', '__proto__'],
-  ])('%p is labelled %p', (code, label) => {
-    expect(violationKindLabelRu(code)).toBe(label);
-  });
-});
+import { errorView, loadingView, readyView } from '../../testing/load_views';
+import { DriverViolationsScreenState, type DriverViolationsInputs } from './violations_state';
 
 async function stateWith(seen: string[] = [], overrides: Partial<DriverViolationsInputs> = {}) {
   const { prefs, store } = await readStoreWith(seen);
@@ -159,21 +109,21 @@ describe('new inputs', () => {
     [
       'another loaded day for the same selection',
       false,
-      { data: violationsDay([violation()], [], '2025-03-06') },
+      { violations: readyView(violationsDay([violation()], [], '2025-03-06')) },
     ],
-    ['the empty day while loading', false, { data: violationsDay([], [], ''), loading: true }],
+    ['the same selection while it reloads', true, { violations: loadingView }],
   ])('%s: filter and open card kept = %p', async (_label, kept, change: Partial<DriverViolationsInputs>) => {
     const { inputs, state } = await stateWith(['v1']);
     state.selectKind('speed');
     await state.toggleExpand(violation());
-    state.receiveInputs({ ...inputs, data: violationsDay([violation()]), error: 'x', ...change });
+    state.receiveInputs({ ...inputs, violations: errorView('x'), ...change });
     expect([state.kindFilter, state.expandedKey]).toEqual(kept ? ['speed', 'v1'] : [null, null]);
   });
 
   test('a filter whose chip is gone stays until the day changes', async () => {
     const { inputs, state } = await stateWith();
     state.selectKind('speed');
-    state.receiveInputs({ ...inputs, data: violationsDay([violation()], ['braking']) });
+    state.receiveInputs({ ...inputs, violations: readyView(violationsDay([violation()], ['braking'])) });
     expect(state.kindFilter).toBe('speed');
     state.receiveInputs({ ...inputs, selection: march6 });
     expect(state.kindFilter).toBeNull();
@@ -203,41 +153,5 @@ describe('new inputs', () => {
     await state.toggleExpand(violation({ id: 'a' }));
     expect(inputs.onReadChanged).not.toHaveBeenCalled();
     expect(onReadChanged).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('violationRowsByDay', () => {
-  const at = (id: string, startTime: string) => violation({ id, startTime });
-  const shape = (rows: ViolationListRow[]) => rows.map((r) => (isDayHeader(r) ? `# ${r.label}` : r.id));
-
-  test('a header before the first violation of each day, in the list order, newest first as well', () => {
-    const items = [
-      at('a', '2025-03-06T09:00:00'),
-      at('b', '2025-03-06T08:00:00'),
-      at('c', '2025-03-05T23:10:00'),
-      at('d', ''),
-      at('e', '2025-03-04T07:00:00'),
-    ];
-    expect(shape(violationRowsByDay(items))).toEqual([
-      '# 6 марта 2025',
-      'a',
-      'b',
-      '# 5 марта 2025',
-      'c',
-      // A violation without a day stays under the header above it.
-      'd',
-      '# 4 марта 2025',
-      'e',
-    ]);
-  });
-
-  test('a day that comes back further down gets a header with a key of its own', () => {
-    const rows = violationRowsByDay([
-      at('a', '2025-03-05T09:00:00'),
-      at('b', '2025-03-06T09:00:00'),
-      at('c', '2025-03-05T10:00:00'),
-    ]);
-    const keys = rows.filter(isDayHeader).map((r) => r.key);
-    expect(keys).toEqual(['day:2025-03-05', 'day:2025-03-06', 'day:2025-03-05:1']);
   });
 });

@@ -1,25 +1,15 @@
 import type { ViolationReadStore } from '../../storage/violation_read_store';
-import {
-  ViolationListKeys,
-  type DriverViolationItem,
-  type DriverViolationsDay,
-} from '../../models/violation';
+import { DriverViolationsDay, type DriverViolationItem } from '../../models/violation';
 import type { DriverDateSelection } from '../../utils/date_selection';
-import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from '../../utils/calendar_day';
+import type { LoadSlotView } from '../../utils/load_slot';
 import { StateHolder } from '../../utils/state_holder';
-import { violationLocalDay } from '../../utils/violation_display';
 
 export interface DriverViolationsInputs {
   selection: DriverDateSelection;
-  data: DriverViolationsDay;
-  /** A load is running. */
-  loading: boolean;
-  /** `data` belongs to `selection`: the list stays on screen while a reload runs. */
-  loaded?: boolean;
-  error: string | null;
-  onRetry: () => void;
-  /** The pull; the portal reloads the whole page. A forced reload (`onRetry`) when not given. */
-  onRefresh?: () => void;
+  /** The violations of `selection`; the list stays on screen while it reloads. */
+  violations: LoadSlotView<DriverViolationsDay>;
+  /** The pull; the portal reloads the whole page. */
+  onRefresh: () => void;
   readStore: ViolationReadStore;
   onReadChanged: () => void;
   /**
@@ -29,95 +19,9 @@ export interface DriverViolationsInputs {
   filterRequest?: { kind: string; key: number } | null;
 }
 
-/** Chip labels of the known kind codes. A card's title is the backend's own `kindLabel`. */
-export const violationKindLabelsRu: Readonly<Record<string, string>> = Object.freeze({
-  acceleration: 'Разгон',
-  braking: 'Торможение',
-  lateral: 'Поворот',
-  vertical: 'Тряска',
-  speed: 'Превышение',
-});
-
-/** The chip label of a kind code: the known label, or the code itself. */
-export function violationKindLabelRu(code: string): string {
-  // Only own keys: a code such as "constructor" is not a known kind.
-  const known = Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code);
-  return (known ? violationKindLabelsRu[code] : undefined) ?? code;
-}
-
-/**
- * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
- * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
- */
-export function violationKindCodes(data: DriverViolationsDay): string[] {
-  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
-  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/** A day's header in a period's list. */
-export interface ViolationDayHeader {
-  readonly dayHeader: true;
-  /** Stable list key: the day's text (with a counter when the day comes back further down). */
-  readonly key: string;
-  readonly label: string;
-}
-
-export type ViolationListRow = DriverViolationItem | ViolationDayHeader;
-
-export function isDayHeader(row: ViolationListRow): row is ViolationDayHeader {
-  return 'dayHeader' in row;
-}
-
-/**
- * A period's list, read by day: a header before the first violation of each local day, in the
- * list's own order. A violation whose time names no day stays under the header above it.
- * One pass over the list, done when the list or the filter changes.
- */
-export function violationRowsByDay(items: readonly DriverViolationItem[]): ViolationListRow[] {
-  const rows: ViolationListRow[] = [];
-  const seen = new Map<string, number>();
-  let current: Date | null = null;
-  for (const item of items) {
-    const day = violationLocalDay(item.startTime);
-    if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
-      current = day;
-      const iso = formatHudDayIso(day);
-      const n = seen.get(iso) ?? 0;
-      seen.set(iso, n + 1);
-      rows.push({
-        dayHeader: true,
-        key: n === 0 ? `day:${iso}` : `day:${iso}:${n}`,
-        label: formatHudDayRu(day),
-      });
-    }
-    rows.push(item);
-  }
-  return rows;
-}
-
-/**
- * List keys: the violation's id, with a counter for an id met again, so every card has its own
- * (and opens on its own); a day header keeps its own key.
- */
-export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
-  const keys = new ViolationListKeys();
-  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
-}
-
-/**
- * The list's keys: those the loaded day made as it was read when the list is the day's own (no
- * filter, no headers), else made for the list.
- */
-export function violationListRowKeys(
-  rows: readonly ViolationListRow[],
-  data: DriverViolationsDay,
-): readonly string[] {
-  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
-}
-
-/** The part of the inputs that, when it changes, starts the page over: the selection's days and the loaded day. */
-function inputsKey({ selection, data }: DriverViolationsInputs): string {
-  return `${selection.start.getTime()}|${selection.end.getTime()}|${data.day}`;
+/** The selection's days: an equal selection built anew is the same one. */
+function daysKey({ start, end }: DriverDateSelection): string {
+  return `${start.getTime()}|${end.getTime()}`;
 }
 
 /** What the violations page owns: the kind filter and the one expanded card. */
@@ -131,14 +35,16 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
   expandedKey: string | null = null;
   /** Raised on every change of what the cards show, so the list knows to redraw its cells. */
   revision = 0;
-
   private key: string;
+  /** The violations last loaded for `selection`, kept while they reload or fail to. */
+  private lastLoaded: { days: string; day: DriverViolationsDay };
   /** The portal's last filter request taken. */
   private filterRequestKey = 0;
 
   constructor(inputs: DriverViolationsInputs) {
     super(inputs);
-    this.key = inputsKey(inputs);
+    this.lastLoaded = { days: daysKey(inputs.selection), day: readyDay(inputs) ?? DriverViolationsDay.empty };
+    this.key = `${this.lastLoaded.days}|${this.lastLoaded.day.day}`;
     this.takeFilterRequest(inputs);
   }
 
@@ -148,7 +54,10 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
    */
   override receiveInputs(inputs: DriverViolationsInputs): void {
     super.receiveInputs(inputs);
-    const key = inputsKey(inputs);
+    const day = this.shownDay(inputs);
+    this.lastLoaded = { days: daysKey(inputs.selection), day };
+    // Another selection or another loaded day starts the page over.
+    const key = `${this.lastLoaded.days}|${day.day}`;
     if (key !== this.key) {
       this.key = key;
       if (this.kindFilter !== null || this.expandedKey !== null) {
@@ -158,6 +67,19 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
       }
     }
     if (this.takeFilterRequest(inputs)) this.changed();
+  }
+
+  /**
+   * The violations the chips are made of: the loaded ones, kept while a reload of the same selection
+   * runs or fails; none of another selection.
+   */
+  shownDay({
+    selection,
+    violations,
+  }: Pick<DriverViolationsInputs, 'selection' | 'violations'>): DriverViolationsDay {
+    if (violations.status === 'ready') return violations.data;
+    const last = this.lastLoaded;
+    return last.days === daysKey(selection) ? last.day : DriverViolationsDay.empty;
   }
 
   /** A new filter request of the portal: its kind's chip is chosen and any open card closes. */
@@ -218,4 +140,8 @@ export class DriverViolationsScreenState extends StateHolder<DriverViolationsInp
     this.revision++;
     this.rebuild();
   }
+}
+
+function readyDay({ violations }: DriverViolationsInputs): DriverViolationsDay | null {
+  return violations.status === 'ready' ? violations.data : null;
 }

@@ -1,0 +1,124 @@
+// The violations page's list, as plain functions: the chips' kinds and labels, a period's rows by
+// day and every row's list key.
+import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from './calendar_day';
+import { violationLocalDay } from './violation_display';
+
+/** What the list reads of a violation. */
+export interface ListedViolation {
+  readonly id: string;
+  readonly kind: string;
+  readonly startTime: string;
+}
+
+/** Chip labels of the known kind codes. A card's title is the backend's own `kindLabel`. */
+export const violationKindLabelsRu: Readonly<Record<string, string>> = Object.freeze({
+  acceleration: 'Разгон',
+  braking: 'Торможение',
+  lateral: 'Поворот',
+  vertical: 'Тряска',
+  speed: 'Превышение',
+});
+
+/** The chip label of a kind code: the known label, or the code itself. */
+export function violationKindLabelRu(code: string): string {
+  // Only own keys: a code such as "constructor" is not a known kind.
+  const known = Object.prototype.hasOwnProperty.call(violationKindLabelsRu, code);
+  return (known ? violationKindLabelsRu[code] : undefined) ?? code;
+}
+
+/**
+ * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
+ * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
+ */
+export function violationKindCodes(data: {
+  readonly kinds: readonly string[];
+  readonly violations: readonly { readonly kind: string }[];
+}): string[] {
+  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
+  return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A day's header in a period's list. */
+export interface ViolationDayHeader {
+  readonly dayHeader: true;
+  /** Stable list key: the day's text (with a counter when the day comes back further down). */
+  readonly key: string;
+  readonly label: string;
+}
+
+export type ViolationListRow<T extends ListedViolation = ListedViolation> = T | ViolationDayHeader;
+
+export function isDayHeader<T extends ListedViolation>(row: ViolationListRow<T>): row is ViolationDayHeader {
+  return 'dayHeader' in row;
+}
+
+/**
+ * A period's list, read by day: a header before the first violation of each local day, in the
+ * list's own order. A violation whose time names no day stays under the header above it.
+ * One pass over the list, done when the list or the filter changes.
+ */
+export function violationRowsByDay<T extends ListedViolation>(items: readonly T[]): ViolationListRow<T>[] {
+  const rows: ViolationListRow<T>[] = [];
+  const seen = new Map<string, number>();
+  let current: Date | null = null;
+  for (const item of items) {
+    const day = violationLocalDay(item.startTime);
+    if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
+      current = day;
+      const iso = formatHudDayIso(day);
+      const n = seen.get(iso) ?? 0;
+      seen.set(iso, n + 1);
+      rows.push({
+        dayHeader: true,
+        key: n === 0 ? `day:${iso}` : `day:${iso}:${n}`,
+        label: formatHudDayRu(day),
+      });
+    }
+    rows.push(item);
+  }
+  return rows;
+}
+
+/**
+ * A violation's key in a list: its id the first time the id comes, with a counter after it when the
+ * same id comes again (`repeat` is how many times it came before), so every card has a key of its own.
+ */
+export function violationListKey(id: string, repeat: number): string {
+  return repeat === 0 ? id : `${id}\u0000${repeat}`;
+}
+
+/** Gives the violations of a list their keys, one after another (see `violationListKey`). */
+export class ViolationListKeys {
+  private readonly seen = new Set<string>();
+  /** How many times each id met again came before; ids are seldom met twice. */
+  private readonly repeats = new Map<string, number>();
+
+  next(id: string): string {
+    // One look-up for an id met the first time: the set grows by it.
+    const size = this.seen.size;
+    if (this.seen.add(id).size !== size) return id;
+    const repeat = this.repeats.get(id) ?? 1;
+    this.repeats.set(id, repeat + 1);
+    return violationListKey(id, repeat);
+  }
+}
+
+/**
+ * List keys: the violation's id, with a counter for an id met again, so every card has its own
+ * (and opens on its own); a day header keeps its own key.
+ */
+export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
+  const keys = new ViolationListKeys();
+  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
+}
+
+/**
+ * The list's keys: those the loaded day made as it was read when the list is the day's own (no
+ * filter, no headers), else made for the list.
+ */
+export function violationListRowKeys(
+  rows: readonly ViolationListRow[],
+  data: { readonly violations: readonly ListedViolation[]; readonly listKeys: readonly string[] },
+): readonly string[] {
+  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
+}
