@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import type { DriverViolationItem } from '../../models/violation';
 import { clipboard } from '../../platform/clipboard';
@@ -101,6 +109,7 @@ export const ViolationCard = memo(function ViolationCard({
     [item, feedback],
   );
 
+  const cardActions = useOpenCardActions(item, expanded, { openMaps, copyCoords, share });
   const open = useEased(expanded ? 1 : 0);
   const wide = useEased(unread ? 1 : 0);
   const borderColor = open.interpolate({
@@ -117,6 +126,7 @@ export const ViolationCard = memo(function ViolationCard({
       accessibilityRole="button"
       {...cardNameProps(item, unread, texts)}
       aria-expanded={expanded}
+      {...cardActions}
       testID={`violation-${item.id}`}
     >
       <Animated.View
@@ -178,6 +188,40 @@ const web = Platform.OS === 'web';
 function cardNameProps(item: DriverViolationItem, unread: boolean, texts: ViolationCardTexts): object {
   return web ? {} : { accessibilityLabel: violationCardLabelRu(item, unread, texts) };
 }
+type CardAction = 'openMaps' | 'copyCoords' | 'share';
+
+/**
+ * An open card's controls, offered again as actions of the card itself: on Android a screen reader
+ * reads the card as one element and could not reach the place and "Поделиться" inside it.
+ */
+function useOpenCardActions(
+  item: DriverViolationItem,
+  expanded: boolean,
+  run: Record<CardAction, () => void>,
+): object {
+  const { openMaps, copyCoords, share } = run;
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const name = event.nativeEvent.actionName;
+      if (name === 'openMaps') openMaps();
+      else if (name === 'copyCoords') copyCoords();
+      else if (name === 'share') share();
+    },
+    [openMaps, copyCoords, share],
+  );
+  if (!expanded) return {};
+  const actions: { name: CardAction; label: string }[] = [
+    ...(item.hasCoords
+      ? [
+          { name: 'openMaps' as const, label: 'Открыть в картах' },
+          { name: 'copyCoords' as const, label: 'Скопировать координаты' },
+        ]
+      : []),
+    { name: 'share', label: 'Поделиться' },
+  ];
+  return { accessibilityActions: actions, onAccessibilityAction };
+}
+
 const badgeProps = (level: string): object => (web && level === '' ? { 'aria-hidden': true } : {});
 const unreadMarkerProps: object = web ? { role: 'img', 'aria-label': 'не просмотрено' } : {};
 

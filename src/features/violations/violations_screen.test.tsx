@@ -333,6 +333,31 @@ describe('a period read by day', () => {
   });
 });
 
+describe("an open card's actions for a screen reader", () => {
+  const actionsOf = () =>
+    screen.getByTestId('violation-a').props.accessibilityActions as { name: string }[] | undefined;
+
+  test('a closed card has none; an open one offers the place and sharing, which run as their controls do', async () => {
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a' })])) }, ['a']);
+    expect(actionsOf()).toBeUndefined();
+    await tapCard('a');
+    expect(actionsOf()?.map((a) => a.name)).toEqual(['openMaps', 'copyCoords', 'share']);
+    await act(async () =>
+      fireEvent(screen.getByTestId('violation-a'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'copyCoords' },
+      }),
+    );
+    expect(setText).toHaveBeenCalledWith('55.75124, 37.61842');
+    expect(screen.queryByText('Координаты скопированы')).not.toBeNull();
+  });
+
+  test('a card without a place offers sharing only', async () => {
+    await showPage({ violations: readyView(violationsDay([violation({ id: 'a', lat: 91 })])) }, ['a']);
+    await tapCard('a');
+    expect(actionsOf()?.map((a) => a.name)).toEqual(['share']);
+  });
+});
+
 describe('what a screen reader says of a card', () => {
   test.each<[string, Parameters<typeof violation>[0], string[], string]>([
     [
