@@ -1,8 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { WireSample, WireViolation } from '../src/contract/wire_contract';
 import { formatHudDayIso } from '../src/utils/calendar_day';
+import { seriousFindings } from './axe';
 import { expect, signIn, test } from './fixtures';
 import { fontScale2 } from './font_scale';
 
@@ -19,21 +19,6 @@ async function open(page: Page, screen: Screen): Promise<void> {
   if (screen === 'violations') await page.getByRole('tab', { name: 'Журнал нарушений' }).click();
   if (screen === 'settings') await page.getByRole('button', { name: 'Настройки' }).click();
   await page.waitForTimeout(500);
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 5)
-          .join(', ')}`,
-    );
 }
 
 for (const theme of ['dark', 'light'] as const) {

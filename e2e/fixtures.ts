@@ -175,11 +175,17 @@ export async function currentPage(page: Page): Promise<string> {
   return 'none';
 }
 
+/** Local midnight `n` days before today. */
+export function daysAgo(n: number): Date {
+  const d = new Date();
+  d.setHours(0, 0, 0, 0);
+  d.setDate(d.getDate() - n);
+  return d;
+}
+
 /** Selects the day `daysBack` days before today in the calendar, turning back a month when needed. */
 export async function showEarlierDay(page: Page, daysBack: number): Promise<void> {
-  const day = new Date();
-  day.setHours(0, 0, 0, 0);
-  day.setDate(day.getDate() - daysBack);
+  const day = daysAgo(daysBack);
   await page.getByRole('tab', { name: 'Календарь' }).click();
   // The calendar shows the month of the day selected last.
   const cell = dayCell(page, day);

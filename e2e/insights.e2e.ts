@@ -1,4 +1,3 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { scoreFactors } from '../src/features/portal/score_factors';
@@ -8,32 +7,11 @@ import {
 } from '../src/features/violations/violation_card_texts';
 import { DriverViolationItem } from '../src/models/violation';
 import { formatHudDayIso, formatHudDayRu } from '../src/utils/calendar_day';
+import { seriousFindings } from './axe';
 import { directSession } from './backend_client';
-import { currentPage, expect, showEarlierDay, signIn, test, type TestBackend } from './fixtures';
+import { currentPage, daysAgo, expect, showEarlierDay, signIn, test, type TestBackend } from './fixtures';
 
 const scoresPath = 'GET /api/v1/mobile/hud/scores';
-
-function daysAgo(n: number): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.help} — ${v.nodes
-          .map((n) => n.target.join(' '))
-          .slice(0, 5)
-          .join(', ')}`,
-    );
-}
 
 async function scoreRequests(backend: TestBackend): Promise<number> {
   return (await backend.requests())[scoresPath] ?? 0;
@@ -195,7 +173,7 @@ test.describe('accessibility of the insights', () => {
       await expect(app.getByTestId('violation-share')).toBeVisible();
       // The open card is one button holding its place's link (and now "Поделиться"): axe names that
       // nesting, which the card had before these views; every other finding counts.
-      const cardFindings = (await seriousFindings(app)).filter((f) => !f.startsWith('nested-interactive:'));
+      const cardFindings = await seriousFindings(app, ['nested-interactive']);
       expect(cardFindings, 'an open card').toEqual([]);
     });
   }

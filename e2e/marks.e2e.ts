@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { formatHudDayIso } from '../src/utils/calendar_day';
-import { backgroundOf, currentPage, dayCell, expect, longPress, signIn, test } from './fixtures';
+import { backgroundOf, currentPage, dayCell, daysAgo, expect, longPress, signIn, test } from './fixtures';
 
 /**
  * WCAG contrast ratios of colours as the browser computes them ("rgb(…)" or "rgba(…)"), each
@@ -39,13 +39,6 @@ async function contrasts(page: Page, pairs: [string, string, string][]): Promise
 async function settledOn(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentPage(page)).toBe(name);
   await page.waitForTimeout(350);
-}
-
-function daysAgo(n: number): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
 }
 
 for (const theme of ['dark', 'light'] as const) {

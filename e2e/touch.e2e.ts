@@ -4,14 +4,7 @@ import { at } from '../src/testing/at';
 import { DriverDateSelection } from '../src/utils/date_selection';
 import { formatHudDayIso, formatHudDayRu } from '../src/utils/calendar_day';
 import { directSession } from './backend_client';
-import { currentPage, dayCell, expect, longPress, signIn, test } from './fixtures';
-
-function daysAgo(n: number): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() - n);
-  return d;
-}
+import { currentPage, dayCell, daysAgo, expect, longPress, signIn, test } from './fixtures';
 
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;

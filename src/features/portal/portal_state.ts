@@ -10,6 +10,7 @@ import type { LoadSlot } from '../../utils/load_slot';
 import { StateHolder } from '../../utils/state_holder';
 import { PagePagerController } from '../../widgets/page_pager_controller';
 import { staleAfterMillis, type MonthScores } from '../calendar/month_scores';
+import type { ViolationsFilterRequest } from '../violations/violations_state';
 import { portalHeadStartFor } from './portal_head_start';
 import { portalLoads, type DriverPortalStateInputs } from './portal_loads';
 import { PortalToday } from './portal_today';
@@ -26,12 +27,6 @@ export const noticeMillis = 7000;
 /** The message bar of a failed reload; `key` tells one failure from the next with the same text. */
 export interface PortalNotice {
   text: string;
-  key: number;
-}
-
-/** The portal asks the violations page to show one kind; the page owns its filter otherwise. */
-export interface ViolationsFilterRequest {
-  kind: string;
   key: number;
 }
 

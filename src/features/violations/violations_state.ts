@@ -16,7 +16,13 @@ export interface DriverViolationsInputs {
    * A kind the portal asks the page to show (from the home pane's list of what lowered the score);
    * a request with a new `key` chooses that kind's chip. The page owns its filter otherwise.
    */
-  filterRequest?: { kind: string; key: number } | null;
+  filterRequest?: ViolationsFilterRequest | null;
+}
+
+/** The portal asks the page to show one kind; the page owns its filter otherwise. */
+export interface ViolationsFilterRequest {
+  kind: string;
+  key: number;
 }
 
 /** The selection's days: an equal selection built anew is the same one. */
