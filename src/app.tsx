@@ -10,6 +10,7 @@ import { DriverSessionStore } from './storage/session_store';
 import { DriverThemeStore, type ThemeMode } from './storage/theme_store';
 import { backendBaseUrl } from './build_config';
 import { orientation } from './platform/orientation';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { StatusBar } from './platform/status_bar';
 import { prepareWebPage } from './platform/web_page';
 import { DriverTheme } from './theme/driver_theme';
@@ -93,6 +94,7 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
   const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
   const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
   const darkTheme = useMemo(() => DriverTheme.materialDark(), []);
+  const safeArea = useMemo(() => initialSafeAreaMetrics(), []);
 
   if (!state.themeLoaded) {
     return (
@@ -104,7 +106,7 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
 
   const dark = state.themeMode === 'dark';
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <DriverAppRoot
