@@ -363,6 +363,20 @@ test.describe('at font scale 2.0', () => {
           expect.soft(await textFaults(app), 'settings').toEqual([]);
         });
       }
+
+      test.describe('a build too old to be used', () => {
+        test.use({
+          backendOptions: { appConfig: { minVersionCode: 999, apkUrl: 'https://example.com/app.apk' } },
+        });
+
+        test('the notice and its download button keep every text whole', async ({ app }) => {
+          await expect(app.getByTestId('forced-update')).toBeVisible();
+          await fontScale2(app);
+          await app.waitForTimeout(300);
+          await expect(app.getByRole('button', { name: 'Скачать обновление' })).toBeVisible();
+          expect(await textFaults(app)).toEqual([]);
+        });
+      });
     });
   }
 });

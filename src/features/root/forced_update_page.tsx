@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accentRedColor, useDriverColors } from '../../theme/driver_theme';
 import { spacing } from '../../theme/spacing';
 import { DriverIcon } from '../../widgets/driver_icon';
+import { TextAction } from '../../widgets/text_action';
 import { ThemedText } from '../../widgets/themed_text';
 import type { DriverAppRootState } from './app_root_state';
 
@@ -30,9 +30,12 @@ export function ForcedUpdatePage({ state }: { state: DriverAppRootState }) {
             : 'Эта версия больше не поддерживается.'}
         </ThemedText>
         {state.apkUrl !== null && (
-          <Button mode="contained" style={styles.noticeButton} onPress={() => void state.openApk()}>
-            Скачать обновление
-          </Button>
+          <TextAction
+            filled
+            label="Скачать обновление"
+            style={styles.noticeButton}
+            onPress={() => void state.openApk()}
+          />
         )}
       </View>
     </SafeAreaView>
@@ -45,5 +48,5 @@ const styles = StyleSheet.create({
   notice: { paddingHorizontal: spacing.huge, gap: spacing.ml },
   noticeTitle: { textAlign: 'center', fontWeight: '800' },
   noticeLine: { textAlign: 'center' },
-  noticeButton: { alignSelf: 'stretch', marginTop: spacing.m, borderRadius: 12 },
+  noticeButton: { alignSelf: 'stretch', marginTop: spacing.m },
 });
