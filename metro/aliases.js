@@ -19,6 +19,11 @@ const aliases = {
     stub('animated_flat_list.js'),
   'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js':
     stub('animated_section_list.js'),
+  // The gauge's Svg and Path take no transform: the parsers of transform text (on Android, and the
+  // one the browser build imports without calling) are never reached.
+  'react-native-svg/src/lib/extract/transform.js': stub('svg_transform_parser.js'),
+  'react-native-svg/src/lib/extract/transformToRn.js': stub('svg_transform_parser.js'),
+  'react-native-svg/lib/module/lib/extract/transform.js': stub('svg_transform_parser.js'),
   'react-native/Libraries/Animated/components/AnimatedFlatList.js': stub('animated_flat_list.js'),
   'react-native/Libraries/Animated/components/AnimatedSectionList.js': stub('animated_section_list.js'),
 };

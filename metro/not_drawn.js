@@ -1,12 +1,13 @@
 // A stand-in for a library module the app never draws: bundling it would cost bytes on every start,
 // and should the app ever draw it, it stops at once with the module's name instead of drawing
 // nothing.
-function notDrawn(what) {
+function notDrawn(what, ...names) {
   const stop = () => {
     throw new Error(`${what} is replaced in metro/aliases.js because the app never draws it`);
   };
-  // A function component that stops when drawn, and a value that stops when called.
-  return { __esModule: true, default: stop };
+  // A function component that stops when drawn, and a value that stops when called; `names` are the
+  // module's named functions, each of which stops as well.
+  return Object.fromEntries([['__esModule', true], ['default', stop], ...names.map((name) => [name, stop])]);
 }
 
 module.exports = { notDrawn };
