@@ -1,6 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Animated, Text } from 'react-native';
+import {
+  ActionSheetIOS,
+  Animated,
+  DrawerLayoutAndroid,
+  KeyboardAvoidingView,
+  PushNotificationIOS,
+  Text,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { render } from '../src/testing/render';
@@ -31,6 +38,12 @@ describe('modules the app never draws', () => {
       ),
       /SVG element's transform/,
     ],
+    ["React Native's KeyboardAvoidingView", () => <KeyboardAvoidingView />, /KeyboardAvoidingView/],
+    [
+      "React Native's DrawerLayoutAndroid",
+      () => <DrawerLayoutAndroid renderNavigationView={() => null} />,
+      /DrawerLayoutAndroid/,
+    ],
     [
       'an Svg with a transform text',
       () => <Svg width={10} height={10} transform="rotate(45)" />,
@@ -39,6 +52,22 @@ describe('modules the app never draws', () => {
   ])('%s stops when drawn', (_what, ui, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(ui())).toThrow(message);
+  });
+
+  test.each([
+    [
+      'PushNotificationIOS',
+      () => PushNotificationIOS.requestPermissions(),
+      /PushNotificationIOS.*requestPermissions/,
+    ],
+    [
+      'ActionSheetIOS',
+      () => ActionSheetIOS.showActionSheetWithOptions({ options: [] }, () => {}),
+      /ActionSheetIOS.*showActionSheetWithOptions/,
+    ],
+  ])('the iOS-only %s stops when called, naming the call', (_what, call, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {}); // React Native's note that one has moved
+    expect(call).toThrow(message);
   });
 
   test('an SVG path with a transform text is drawn untransformed, and the parser names itself in the log', () => {

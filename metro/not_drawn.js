@@ -10,4 +10,21 @@ function notDrawn(what, ...names) {
   return Object.fromEntries([['__esModule', true], ['default', stop], ...names.map((name) => [name, stop])]);
 }
 
-module.exports = { notDrawn };
+// Names a module loader or an interop helper may ask any value for.
+const probes = new Set(['__esModule', 'default', 'then', '$$typeof', 'toJSON', 'constructor', 'prototype']);
+
+/** The same for an API object the app never calls (an iOS one, say): any of its members stops. */
+function notCalled(what) {
+  const api = new Proxy(
+    {},
+    {
+      get(_api, name) {
+        if (typeof name !== 'string' || probes.has(name)) return undefined;
+        throw new Error(`${what} is replaced in metro/aliases.js because the app never calls it (${name})`);
+      },
+    },
+  );
+  return { __esModule: true, default: api };
+}
+
+module.exports = { notDrawn, notCalled, probes };
