@@ -41,7 +41,7 @@ describe('modules the app never draws', () => {
     ["React Native's KeyboardAvoidingView", () => <KeyboardAvoidingView />, /KeyboardAvoidingView/],
     [
       "React Native's DrawerLayoutAndroid",
-      () => <DrawerLayoutAndroid renderNavigationView={() => null} />,
+      () => <DrawerLayoutAndroid renderNavigationView={() => <Text>menu</Text>} />,
       /DrawerLayoutAndroid/,
     ],
     [
