@@ -21,6 +21,20 @@ const aliases = {
     stub('animated_section_list.js'),
   'react-native/Libraries/Animated/components/AnimatedFlatList.js': stub('animated_flat_list.js'),
   'react-native/Libraries/Animated/components/AnimatedSectionList.js': stub('animated_section_list.js'),
+  // The gauge's Svg and Path take no transform: the parsers of transform text (on Android, and the
+  // one the browser build imports without calling) are never reached.
+  'react-native-svg/src/lib/extract/transform.js': stub('svg_transform_parser.js'),
+  'react-native-svg/src/lib/extract/transformToRn.js': stub('svg_transform_parser.js'),
+  'react-native-svg/lib/module/lib/extract/transform.js': stub('svg_transform_parser.js'),
+  // React Native's own index names every component and API it has; on Android the app draws no
+  // drawer and no keyboard-avoiding view, and calls none of the iOS-only APIs. (Its touchables stay:
+  // the icon set's unused button and the development menu's inspector draw TouchableHighlight.)
+  'react-native/Libraries/Components/Keyboard/KeyboardAvoidingView.js': stub('rn_keyboard_avoiding_view.js'),
+  'react-native/Libraries/Components/DrawerAndroid/DrawerLayoutAndroid.android.js': stub(
+    'rn_drawer_layout_android.js',
+  ),
+  'react-native/Libraries/PushNotificationIOS/PushNotificationIOS.js': stub('rn_push_notification_ios.js'),
+  'react-native/Libraries/ActionSheetIOS/ActionSheetIOS.js': stub('rn_action_sheet_ios.js'),
 };
 
 /** The stand-in for a resolved file, or undefined when the file is kept. */

@@ -1,9 +1,17 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Animated, Text } from 'react-native';
+import {
+  ActionSheetIOS,
+  Animated,
+  DrawerLayoutAndroid,
+  KeyboardAvoidingView,
+  PushNotificationIOS,
+  Text,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { render } from '../src/testing/render';
+import { Path, Svg } from '../src/widgets/arc_svg';
 import { aliasFor, aliases } from './aliases';
 import { withAppResolver } from './resolver';
 
@@ -21,9 +29,65 @@ describe('modules the app never draws', () => {
       () => <Animated.SectionList sections={[]} renderItem={() => null} />,
       /SectionList/,
     ],
+    [
+      'an SVG path with a list of transforms',
+      () => (
+        <Svg width={10} height={10}>
+          <Path d="M0 0L5 5" transform={[{ rotate: '45deg' }]} />
+        </Svg>
+      ),
+      /SVG element's transform/,
+    ],
+    ["React Native's KeyboardAvoidingView", () => <KeyboardAvoidingView />, /KeyboardAvoidingView/],
+    [
+      "React Native's DrawerLayoutAndroid",
+      () => <DrawerLayoutAndroid renderNavigationView={() => <Text>menu</Text>} />,
+      /DrawerLayoutAndroid/,
+    ],
+    [
+      'an Svg with a transform text',
+      () => <Svg width={10} height={10} transform="rotate(45)" />,
+      /transform parser/,
+    ],
   ])('%s stops when drawn', (_what, ui, message) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(ui())).toThrow(message);
+  });
+
+  test.each([
+    [
+      'PushNotificationIOS',
+      () => PushNotificationIOS.requestPermissions(),
+      /PushNotificationIOS.*requestPermissions/,
+    ],
+    [
+      'ActionSheetIOS',
+      () => ActionSheetIOS.showActionSheetWithOptions({ options: [] }, () => {}),
+      /ActionSheetIOS.*showActionSheetWithOptions/,
+    ],
+  ])('the iOS-only %s stops when called, naming the call', (_what, call, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {}); // React Native's note that one has moved
+    expect(call).toThrow(message);
+  });
+
+  test('an SVG path with a transform text is drawn untransformed, and the parser names itself in the log', () => {
+    // react-native-svg catches a failed parse of a transform text itself and logs the error.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <Svg width={10} height={10}>
+        <Path d="M0 0L5 5" transform="rotate(45)" />
+      </Svg>,
+    );
+    expect(logged).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/transform parser/) }),
+    );
+  });
+
+  test("the browser's SVG elements pass their transforms on as text without the parser", () => {
+    const { parseTransformProp } = require('react-native-svg/lib/module/web/utils/parseTransform');
+    expect(parseTransformProp([{ rotate: '45deg' }, { scale: 2 }])).toBe('rotate(45) scale(2)');
+    expect(parseTransformProp('rotate(45)')).toBe('rotate(45)');
+    expect(parseTransformProp(undefined, { rotation: 30 })).toBe('rotate(30)');
   });
 
   test("Paper's Material 2 colours give the names its components import, and stop on any other", () => {

@@ -12,8 +12,7 @@ const colors = {
   pinkA400: '#f50057',
 };
 
-// Names a module loader or an interop helper asks every module for.
-const probes = new Set(['__esModule', 'default', 'then', '$$typeof', 'toJSON', 'constructor', 'prototype']);
+const { probes } = require('../not_drawn');
 
 module.exports = new Proxy(
   { ...colors, __esModule: true },

@@ -3,11 +3,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
-/** A part of the form: its top and height, in the coordinates of the parent it shares with the others. */
-export interface KeyboardFrame {
-  readonly y: number;
-  readonly height: number;
-}
+import { formAction, formGroup, type KeyboardFrame, type KeyboardReach } from './keyboard_parts';
+
+export { formAction, formGroup, type KeyboardFrame, type KeyboardReach } from './keyboard_parts';
 
 /** The space kept between the form's button and the keyboard's top, and above the focused field. */
 export const keyboardClearance = 16;
@@ -28,15 +26,6 @@ export function keyboardBottomOffset(
   const most = room - field.height - keyboardClearance;
   return Math.max(keyboardClearance, Math.min(below, most));
 }
-
-/** The key of the form's button among the parts of useKeyboardReach. */
-export const formAction = 'action';
-
-/**
- * The key of the view that holds the form's fields and button, where that view is not the scroll
- * view's content itself (a form centred in its page): its top is where the parts' own tops start.
- */
-export const formGroup = 'group';
 
 /** The scroll view on screen: its top and height in the window, and how far it has scrolled. */
 export interface KeyboardViewport {
@@ -62,18 +51,6 @@ export function keyboardScrollDelta(
   const fieldBottom = viewport.top + field.y + field.height - viewport.scrollY;
   const delta = fieldBottom + keyboardBottomOffset(field, action, room) - visibleBottom;
   return Math.max(0, delta);
-}
-
-export interface KeyboardReach {
-  /** The frame of the field that has (or last had) the focus, once laid out. */
-  readonly field: KeyboardFrame | undefined;
-  /** The frame of the form's button, once laid out. */
-  readonly action: KeyboardFrame | undefined;
-  /** The top of the view holding the parts in the scroll view's content (0 when they are the content's own). */
-  readonly groupTop: number;
-  /** The onLayout of a part of the form (a field, formAction for its button, formGroup for their holder). */
-  layoutOf(key: string): (event: LayoutChangeEvent) => void;
-  focusOf(key: string): () => void;
 }
 
 /** Follows the frames of a form's fields and button, and which field has the focus. */

@@ -1,0 +1,1 @@
+module.exports = require('../not_drawn').notDrawn("React Native's DrawerLayoutAndroid");
