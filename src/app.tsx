@@ -92,8 +92,9 @@ interface Props {
 
 export function VeltroDriverApp({ themeStore }: Props = {}) {
   const state = useStateHolder(() => new VeltroDriverAppState(themeStore));
-  const lightTheme = useMemo(() => DriverTheme.materialLight(), []);
-  const darkTheme = useMemo(() => DriverTheme.materialDark(), []);
+  const dark = state.themeMode === 'dark';
+  // Only the theme in effect is built: a start has no use for the other one.
+  const theme = useMemo(() => (dark ? DriverTheme.materialDark() : DriverTheme.materialLight()), [dark]);
   const safeArea = useMemo(() => initialSafeAreaMetrics(), []);
 
   if (!state.themeLoaded) {
@@ -104,10 +105,9 @@ export function VeltroDriverApp({ themeStore }: Props = {}) {
     );
   }
 
-  const dark = state.themeMode === 'dark';
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={dark ? darkTheme : lightTheme} settings={paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <DriverAppRoot
           api={state.api}
