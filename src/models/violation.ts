@@ -1,6 +1,11 @@
 import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contract';
 import { isPointOnGlobe } from '../utils/geo_point';
-import { ViolationListKeys } from '../utils/violation_list';
+import {
+  ViolationKindTally,
+  ViolationListKeys,
+  violationKindCounts,
+  type ViolationKindCount,
+} from '../utils/violation_list';
 import { DriverDecodingError } from './decoding_errors';
 import {
   checkedNumber,
@@ -21,28 +26,39 @@ export type DriverViolationItemFields = WireRecordFields<WireViolation, never, {
 
 /** One driving violation. Immutable. */
 export class DriverViolationItem implements Readonly<DriverViolationItemFields> {
-  readonly id!: string;
+  readonly id: string;
   /** "acceleration", "braking", "lateral", "vertical" or "speed". */
-  readonly kind!: string;
-  readonly kindLabel!: string;
+  readonly kind: string;
+  readonly kindLabel: string;
   /** When the violation began, as the backend writes it. */
-  readonly startTime!: string;
-  readonly peakValue!: number;
-  readonly speedKmh!: number;
-  readonly veltroLevel!: number;
+  readonly startTime: string;
+  readonly peakValue: number;
+  readonly speedKmh: number;
+  readonly veltroLevel: number;
   /** The vehicle the violation belongs to. */
-  readonly objectName!: string;
-  readonly lat!: number | null;
-  readonly lon!: number | null;
+  readonly objectName: string;
+  readonly lat: number | null;
+  readonly lon: number | null;
   /** The limit the peak went past; 0 when the backend gave none. */
-  readonly threshold!: number;
+  readonly threshold: number;
   /** The unit of `peakValue` and `threshold`, as the backend writes it; may be empty. */
-  readonly unit!: string;
+  readonly unit: string;
 
   constructor(fields: DriverViolationItemFields) {
-    // The fields as given, in one call rather than a line each: the decoder travels in the sign-in's
-    // first script, which is not to grow with every field a violation gains.
-    Object.assign(this, fields);
+    // Field by field, in one order: every violation then has the same shape, which keeps reading and
+    // freezing tens of thousands of them fast (copied in one call, each became slower to make).
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.kindLabel = fields.kindLabel;
+    this.startTime = fields.startTime;
+    this.peakValue = fields.peakValue;
+    this.speedKmh = fields.speedKmh;
+    this.veltroLevel = fields.veltroLevel;
+    this.objectName = fields.objectName;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.threshold = fields.threshold;
+    this.unit = fields.unit;
     Object.freeze(this);
   }
 
@@ -118,9 +134,16 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
   readonly violations: readonly DriverViolationItem[];
   /** The list key of each violation, in order (`violationListKey`): made with the list, once. */
   readonly listKeys: readonly string[];
+  /** The violations' kinds with their counts, in the order the kinds first come: made with the list, once. */
+  readonly kindCounts: readonly ViolationKindCount[];
 
-  /** `listKeys` are made here when not given with the list. */
-  constructor(fields: DriverViolationsDayFields & { listKeys?: readonly string[] }) {
+  /** `listKeys` and `kindCounts` are made here when not given with the list (as it was read). */
+  constructor(
+    fields: DriverViolationsDayFields & {
+      listKeys?: readonly string[];
+      kindCounts?: readonly ViolationKindCount[];
+    },
+  ) {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);
@@ -128,6 +151,7 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
       fields.listKeys?.length === this.violations.length
         ? frozenList(fields.listKeys)
         : Object.freeze(listKeysOf(this.violations));
+    this.kindCounts = frozenList(fields.kindCounts ?? violationKindCounts(this.violations));
     Object.freeze(this);
   }
 
@@ -138,16 +162,18 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
     // Lists of another shape are read as empty, not as an error. One pass, which also makes the
-    // list keys: a period may hold tens of thousands.
+    // list keys and counts the kinds: a period may hold tens of thousands.
     const violations: DriverViolationItem[] = [];
     const listKeys: string[] = [];
     const keys = new ViolationListKeys();
+    const tally = new ViolationKindTally();
     if (Array.isArray(rawViolations)) {
       for (const raw of rawViolations) {
         if (!isJsonObject(raw)) continue;
         const item = DriverViolationItem.fromJson(raw);
         violations.push(item);
         listKeys.push(keys.next(item.id));
+        tally.add(item.kind);
       }
     }
     const kinds = Array.isArray(rawKinds)
@@ -161,6 +187,7 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
       kinds,
       violations: Object.freeze(violations),
       listKeys: Object.freeze(listKeys),
+      kindCounts: tally.entries(),
     });
   }
 }

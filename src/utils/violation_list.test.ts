@@ -2,6 +2,7 @@ import { violation, violationsDay } from '../testing/builders';
 import {
   isDayHeader,
   violationKindCodes,
+  violationKindCounts,
   violationKindLabelRu,
   violationKindLabelsRu,
   violationRowsByDay,
@@ -94,5 +95,36 @@ describe('violationRowsByDay', () => {
     ]);
     const keys = rows.filter(isDayHeader).map((r) => r.key);
     expect(keys).toEqual(['day:2025-03-05', 'day:2025-03-06', 'day:2025-03-05:1']);
+  });
+});
+
+describe('violationKindCounts', () => {
+  // Past 16 kinds the counting goes on in a map: the counts and their order must not change there.
+  const many = Array.from({ length: 20 }, (_, i) => `k${i}`);
+  test.each<[string, string[], [string, number][]]>([
+    ['none', [], []],
+    [
+      'a few, in the order they first come',
+      ['speed', 'braking', 'speed', 'speed'],
+      [
+        ['speed', 3],
+        ['braking', 1],
+      ],
+    ],
+    [
+      'more kinds than the short list holds, each met again after the switch',
+      ['k0', ...many, ...many],
+      many.map((k) => [k, k === 'k0' ? 3 : 2]),
+    ],
+    [
+      'codes named like members of every object',
+      ['constructor', '__proto__', 'constructor'],
+      [
+        ['constructor', 2],
+        ['__proto__', 1],
+      ],
+    ],
+  ])('%s', (_name, kinds, counts) => {
+    expect(violationKindCounts(kinds.map((kind, i) => violation({ id: `v${i}`, kind })))).toEqual(counts);
   });
 });

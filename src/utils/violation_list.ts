@@ -103,6 +103,52 @@ export class ViolationListKeys {
   }
 }
 
+/** A kind code and how many violations of the list have it. */
+export type ViolationKindCount = readonly [kind: string, count: number];
+
+/** How many kinds are looked up in a short list before a map takes over. */
+const listedKinds = 16;
+
+/**
+ * Counts violations by kind as they come. A list holds a handful of kinds, found fastest in a short
+ * list; past a few (a backend that sends a code of its own with each violation) a map takes over.
+ */
+export class ViolationKindTally {
+  private readonly kinds: string[] = [];
+  private readonly counts: number[] = [];
+  private map: Map<string, number> | null = null;
+
+  add(kind: string): void {
+    if (this.map !== null) {
+      this.map.set(kind, (this.map.get(kind) ?? 0) + 1);
+      return;
+    }
+    const { kinds, counts } = this;
+    let i = 0;
+    while (i < kinds.length && kinds[i] !== kind) i++;
+    if (i < kinds.length) counts[i]!++;
+    else if (kinds.length < listedKinds) {
+      kinds.push(kind);
+      counts.push(1);
+    } else {
+      this.map = new Map(kinds.map((k, j) => [k, counts[j]!]));
+      this.map.set(kind, 1);
+    }
+  }
+
+  /** Each kind met with its count, in the order the kinds first came. */
+  entries(): ViolationKindCount[] {
+    return this.map !== null ? [...this.map] : this.kinds.map((kind, i) => [kind, this.counts[i]!] as const);
+  }
+}
+
+/** The kinds of a list with their counts, in the order the kinds first come. */
+export function violationKindCounts(items: readonly { readonly kind: string }[]): ViolationKindCount[] {
+  const tally = new ViolationKindTally();
+  for (const { kind } of items) tally.add(kind);
+  return tally.entries();
+}
+
 /**
  * List keys: the violation's id, with a counter for an id met again, so every card has its own
  * (and opens on its own); a day header keeps its own key.
