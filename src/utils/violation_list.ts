@@ -1,7 +1,7 @@
 // The violations page's list, as plain functions: the chips' kinds and labels, a period's rows by
 // day and every row's list key.
 import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from './calendar_day';
-import { violationLocalDay } from './violation_display';
+import { violationLocalDay, violationZonedMillis } from './violation_display';
 
 /** What the list reads of a violation. */
 export interface ListedViolation {
@@ -52,19 +52,36 @@ export function isDayHeader<T extends ListedViolation>(row: ViolationListRow<T>)
   return 'dayHeader' in row;
 }
 
+/** The moments of a local day, from its midnight (a `Date` at it) to the next one: [start, end). */
+function localDayMillis(day: Date): [start: number, end: number] {
+  const next = new Date(day.getTime());
+  next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  next.setHours(0, 0, 0, 0);
+  return [day.getTime(), next.getTime()];
+}
+
 /**
  * A period's list, read by day: a header before the first violation of each local day, in the
  * list's own order. A violation whose time names no day stays under the header above it.
- * One pass over the list, done when the list or the filter changes.
+ * One pass over the list, done when the list or the filter changes. A time with its zone that falls
+ * within the moments of the day above is on that day: only the first of each day has its date
+ * worked out (tens of thousands of dates would hold up a period's first card).
  */
 export function violationRowsByDay<T extends ListedViolation>(items: readonly T[]): ViolationListRow<T>[] {
   const rows: ViolationListRow<T>[] = [];
   const seen = new Map<string, number>();
   let current: Date | null = null;
+  let [dayStart, dayEnd] = [Number.NaN, Number.NaN];
   for (const item of items) {
+    const at = violationZonedMillis(item.startTime);
+    if (at >= dayStart && at < dayEnd) {
+      rows.push(item);
+      continue;
+    }
     const day = violationLocalDay(item.startTime);
     if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
       current = day;
+      [dayStart, dayEnd] = localDayMillis(day);
       const iso = formatHudDayIso(day);
       const n = seen.get(iso) ?? 0;
       seen.set(iso, n + 1);
@@ -159,12 +176,22 @@ export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
 }
 
 /**
- * The list's keys: those the loaded day made as it was read when the list is the day's own (no
- * filter, no headers), else made for the list.
+ * The list's keys: those the loaded day made as it was read when the list holds the day's own
+ * violations in their order (no filter; a period's day headers between them keep their keys), else
+ * made for the list.
  */
 export function violationListRowKeys(
   rows: readonly ViolationListRow[],
   data: { readonly violations: readonly ListedViolation[]; readonly listKeys: readonly string[] },
 ): readonly string[] {
-  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
+  const { violations, listKeys } = data;
+  if (rows === violations) return listKeys;
+  const keys: string[] = [];
+  let next = 0;
+  for (const row of rows) {
+    if (isDayHeader(row)) keys.push(row.key);
+    else if (row === violations[next]) keys.push(listKeys[next++]!);
+    else return violationRowKeys(rows);
+  }
+  return next === violations.length ? keys : violationRowKeys(rows);
 }
