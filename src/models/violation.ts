@@ -2,9 +2,10 @@ import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contr
 import { isPointOnGlobe } from '../utils/geo_point';
 import {
   ViolationKindTally,
-  ViolationListKeys,
+  ViolationRowKeys,
   violationKindCounts,
   type ViolationKindCount,
+  type ViolationRowKeyList,
 } from '../utils/violation_list';
 import { DriverDecodingError } from './decoding_errors';
 import {
@@ -111,12 +112,6 @@ function kindText(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
-/** The list keys of `items` in their order. */
-function listKeysOf(items: readonly DriverViolationItem[]): string[] {
-  const keys = new ViolationListKeys();
-  return items.map((item) => keys.next(item.id));
-}
-
 /**
  * The fields of a day's or a period's violations: the wire's, but the count (only checked for its
  * type), with the kinds as texts and the violations decoded.
@@ -132,12 +127,18 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
   readonly day: string;
   readonly kinds: readonly string[];
   readonly violations: readonly DriverViolationItem[];
-  /** The list key of each violation, in order (`violationListKey`): made with the list, once. */
-  readonly listKeys: readonly string[];
+  /**
+   * The list key of each violation, in order (`violationListKey`): made once for the list, each when
+   * it is first asked for.
+   */
+  readonly rowKeys: ViolationRowKeyList;
   /** The violations' kinds with their counts, in the order the kinds first come: made with the list, once. */
   readonly kindCounts: readonly ViolationKindCount[];
 
-  /** `listKeys` and `kindCounts` are made here when not given with the list (as it was read). */
+  /**
+   * `kindCounts` are made here when not given with the list (as it was read); `listKeys` given are
+   * taken when there is one for each violation.
+   */
   constructor(
     fields: DriverViolationsDayFields & {
       listKeys?: readonly string[];
@@ -147,12 +148,16 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);
-    this.listKeys =
-      fields.listKeys?.length === this.violations.length
-        ? frozenList(fields.listKeys)
-        : Object.freeze(listKeysOf(this.violations));
+    const given = fields.listKeys?.length === this.violations.length ? frozenList(fields.listKeys!) : null;
+    this.rowKeys =
+      given === null ? new ViolationRowKeys(this.violations) : { at: (i) => given[i]!, all: () => given };
     this.kindCounts = frozenList(fields.kindCounts ?? violationKindCounts(this.violations));
     Object.freeze(this);
+  }
+
+  /** Every violation's list key, in order. */
+  get listKeys(): readonly string[] {
+    return this.rowKeys.all();
   }
 
   static readonly empty = new DriverViolationsDay({ day: '', kinds: [], violations: [] });
@@ -161,18 +166,15 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
     readNumber(body, 'count');
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
-    // Lists of another shape are read as empty, not as an error. One pass, which also makes the
-    // list keys and counts the kinds: a period may hold tens of thousands.
+    // Lists of another shape are read as empty, not as an error. One pass, which also counts the
+    // kinds: a period may hold tens of thousands.
     const violations: DriverViolationItem[] = [];
-    const listKeys: string[] = [];
-    const keys = new ViolationListKeys();
     const tally = new ViolationKindTally();
     if (Array.isArray(rawViolations)) {
       for (const raw of rawViolations) {
         if (!isJsonObject(raw)) continue;
         const item = DriverViolationItem.fromJson(raw);
         violations.push(item);
-        listKeys.push(keys.next(item.id));
         tally.add(item.kind);
       }
     }
@@ -186,7 +188,6 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
       day: readText(body, 'day', ''),
       kinds,
       violations: Object.freeze(violations),
-      listKeys: Object.freeze(listKeys),
       kindCounts: tally.entries(),
     });
   }

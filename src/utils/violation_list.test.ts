@@ -253,10 +253,15 @@ describe('violationListRowKeys', () => {
     ['one kind', speed],
     ['one kind, by day', violationRowsByDay(speed)],
     ['the same violations in another order', [...day.violations].reverse()],
-  ])('%s: the keys the list would be given on its own', (_name, rows) => {
-    expect(violationListRowKeys(rows, day)).toEqual(violationRowKeys(rows));
+  ])('%s: the keys the list would be given on its own, whichever is asked for first', (_name, rows) => {
+    const expected = violationRowKeys(rows);
+    const keys = violationListRowKeys(rows, violationsDay(day.violations));
+    // The last first, then from the top: a key made later must not depend on the order of asking.
+    const asked = [keys.at(rows.length - 1), ...rows.map((_, i) => keys.at(i))];
+    expect(asked).toEqual([expected.at(-1), ...expected]);
+    expect(keys.all()).toEqual(expected);
   });
-  test("the day's own violations keep the keys made as the day was read", () => {
-    expect(violationListRowKeys(day.violations, day)).toBe(day.listKeys);
+  test("the day's own violations keep the day's keys, made once", () => {
+    expect(violationListRowKeys(day.violations, day)).toBe(day.rowKeys);
   });
 });

@@ -166,32 +166,52 @@ export function violationKindCounts(items: readonly { readonly kind: string }[])
   return tally.entries();
 }
 
-/**
- * List keys: the violation's id, with a counter for an id met again, so every card has its own
- * (and opens on its own); a day header keeps its own key.
- */
-export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
-  const keys = new ViolationListKeys();
-  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
+/** A list's keys, by row index. */
+export interface ViolationRowKeyList {
+  /** The key of the row at `index`, which lies within the list. */
+  at(index: number): string;
+  /** Every row's key, in order. */
+  all(): readonly string[];
 }
 
 /**
- * The list's keys: those the loaded day made as it was read when the list holds the day's own
- * violations in their order (no filter; a period's day headers between them keep their keys), else
- * made for the list.
+ * List keys: the violation's id, with a counter for an id met again, so every card has its own
+ * (and opens on its own); a day header keeps its own key. Each is made when it is first asked for:
+ * a key needs only the rows above it, so a list of thousands shows its first cards having made a few.
+ */
+export class ViolationRowKeys implements ViolationRowKeyList {
+  private readonly keys: string[] = [];
+  private readonly maker = new ViolationListKeys();
+
+  constructor(private readonly rows: readonly ViolationListRow[]) {}
+
+  at(index: number): string {
+    const { rows, keys } = this;
+    while (keys.length <= index && keys.length < rows.length) {
+      const row = rows[keys.length]!;
+      keys.push(isDayHeader(row) ? row.key : this.maker.next(row.id));
+    }
+    return keys[index]!;
+  }
+
+  all(): readonly string[] {
+    if (this.rows.length > 0) this.at(this.rows.length - 1);
+    return this.keys;
+  }
+}
+
+/** Every row's key (see `ViolationRowKeys`). */
+export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
+  return [...new ViolationRowKeys(rows).all()];
+}
+
+/**
+ * The list's keys: the loaded day's own when the list is the day's own (no filter, no headers), so
+ * they are made once for the day; else the list's.
  */
 export function violationListRowKeys(
   rows: readonly ViolationListRow[],
-  data: { readonly violations: readonly ListedViolation[]; readonly listKeys: readonly string[] },
-): readonly string[] {
-  const { violations, listKeys } = data;
-  if (rows === violations) return listKeys;
-  const keys: string[] = [];
-  let next = 0;
-  for (const row of rows) {
-    if (isDayHeader(row)) keys.push(row.key);
-    else if (row === violations[next]) keys.push(listKeys[next++]!);
-    else return violationRowKeys(rows);
-  }
-  return next === violations.length ? keys : violationRowKeys(rows);
+  data: { readonly violations: readonly ListedViolation[]; readonly rowKeys: ViolationRowKeyList },
+): ViolationRowKeyList {
+  return rows === data.violations ? data.rowKeys : new ViolationRowKeys(rows);
 }
