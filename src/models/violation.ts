@@ -46,8 +46,8 @@ export class DriverViolationItem implements Readonly<DriverViolationItemFields> 
   readonly unit: string;
 
   constructor(fields: DriverViolationItemFields) {
-    // Field by field, in one order: every violation then has the same shape, which keeps reading and
-    // freezing tens of thousands of them fast (copied in one call, each became slower to make).
+    // Field by field, in one order: every violation gets the same shape at once, and tens of thousands
+    // of them are made and frozen several times faster than when copied in one call.
     this.id = fields.id;
     this.kind = fields.kind;
     this.kindLabel = fields.kindLabel;

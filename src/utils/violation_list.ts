@@ -196,7 +196,8 @@ export class ViolationRowKeys implements ViolationRowKeyList {
 
   all(): readonly string[] {
     if (this.rows.length > 0) this.at(this.rows.length - 1);
-    return this.keys;
+    // Every key is made: none is added any more.
+    return Object.freeze(this.keys);
   }
 }
 
