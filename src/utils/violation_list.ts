@@ -28,13 +28,18 @@ export function violationKindLabelRu(code: string): string {
 
 /**
  * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
- * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
+ * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations (as
+ * counted when the list was read, where it was).
  */
 export function violationKindCodes(data: {
   readonly kinds: readonly string[];
   readonly violations: readonly { readonly kind: string }[];
+  readonly kindCounts?: readonly ViolationKindCount[];
 }): string[] {
-  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
+  const codes =
+    data.kinds.length > 0
+      ? [...data.kinds]
+      : (data.kindCounts ?? violationKindCounts(data.violations)).map(([kind]) => kind);
   return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
