@@ -43,6 +43,18 @@ test.each(answers)('the body from %s comes as the bytes sent', async (_, answer,
   expect(decodeResponseText(response)).toBe(new TextDecoder().decode(expected));
 });
 
+test('a big chunk is decoded as it comes, in slices, a letter across two slices whole', async () => {
+  // 64 KiB slices: the first ends inside the two-byte letter after the "a".
+  const big = `a${'я'.repeat(100_000)}`;
+  jest.spyOn(globalThis, 'fetch').mockResolvedValue({
+    status: 200,
+    headers: new Headers({ 'Content-Type': 'application/json' }),
+    body: streamOf([new TextEncoder().encode(big)]),
+  } as unknown as Response);
+  const response = await createFetchHttpClient().send({ method: 'GET', url: 'https://x.test/', headers: {} });
+  expect(response.text).toBe(big);
+});
+
 test('a chunk that is not UTF-8 fails the decoding with its own error, the bytes as they came', async () => {
   const broken = new Uint8Array([0xff, 0x7d]);
   jest.spyOn(globalThis, 'fetch').mockResolvedValue({

@@ -153,6 +153,9 @@ function charsetOrNull(contentType: string | undefined): BodyCharset | null {
   }
 }
 
+/** The most bytes of a chunk decoded at once (see `readBody`). */
+const decodeSliceBytes = 64 * 1024;
+
 /**
  * The body, read chunk by chunk from its stream, telling `heard` of each: the browser hands a big
  * answer's chunks over as they come, but resolves arrayBuffer() tens of milliseconds after the last
@@ -170,7 +173,12 @@ async function readBody(
   const texts: string[] = [];
   const decode = (chunk?: Uint8Array) => {
     try {
-      texts.push(decoder!.decode(chunk, { stream: chunk !== undefined }));
+      if (chunk === undefined) texts.push(decoder!.decode());
+      // The browser hands a big answer over in chunks of up to 2 MiB; its decoder turns such a chunk
+      // into text some three times slower than the same bytes in slices of 64 KiB.
+      else
+        for (let at = 0; at < chunk.length; at += decodeSliceBytes)
+          texts.push(decoder!.decode(chunk.subarray(at, at + decodeSliceBytes), { stream: true }));
     } catch {
       decoder = null; // invalid UTF-8: decodeResponseText says so from the bytes
     }

@@ -38,12 +38,21 @@ function checker<T>(expected: string, test: (v: JsonValue) => v is JsonValue & T
   };
 }
 
+const anyText = checker<string>('text', (v): v is string => typeof v === 'string');
+const anyNumber = checker<number>('number', isFiniteNumber);
+
 /**
  * The text and number rules for a value the caller has already taken out of its object: a decoder
  * of thousands of records reads each field once by name (it knows none of its names is inherited).
+ * A value of the right type is taken at once, without the general rule's call.
  */
-export const checkedText = checker<string>('text', (v): v is string => typeof v === 'string');
-export const checkedNumber = checker<number>('number', isFiniteNumber);
+export function checkedText(value: JsonValue | undefined, key: string): string | null {
+  return typeof value === 'string' ? value : anyText(value, key);
+}
+
+export function checkedNumber(value: JsonValue | undefined, key: string): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : anyNumber(value, key);
+}
 const checkedBoolean = checker<boolean>('boolean', (v): v is boolean => typeof v === 'boolean');
 const checkedObject = checker<JsonObject>('object', isJsonObject);
 const checkedArray = checker<JsonValue[]>('array', (v): v is JsonValue[] => Array.isArray(v));

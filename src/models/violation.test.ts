@@ -161,6 +161,20 @@ describe('DriverViolationsDay.fromJson', () => {
     expect([day.violations, day.kinds]).toEqual([[a], ['braking']]);
   });
 
+  test('the kinds are counted as the list is read, as they would be counted from the list', () => {
+    const read = DriverViolationsDay.fromJson({
+      violations: [{ kind: 'speed' }, { kind: 'braking' }, 'no violation', { kind: 'speed' }, {}],
+    });
+    expect(read.kindCounts).toEqual([
+      ['speed', 2],
+      ['braking', 1],
+      ['', 1],
+    ]);
+    expect(new DriverViolationsDay({ day: 'd', kinds: [], violations: read.violations }).kindCounts).toEqual(
+      read.kindCounts,
+    );
+  });
+
   test('every violation has its own list key, an id met again with a counter, whether read or made', () => {
     const read = DriverViolationsDay.fromJson({
       violations: [{ id: 'a' }, { id: 'b' }, { id: 'a' }, { id: 'a' }],

@@ -1,6 +1,12 @@
 import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contract';
 import { isPointOnGlobe } from '../utils/geo_point';
-import { ViolationListKeys } from '../utils/violation_list';
+import {
+  ViolationKindTally,
+  ViolationRowKeys,
+  violationKindCounts,
+  type ViolationKindCount,
+  type ViolationRowKeyList,
+} from '../utils/violation_list';
 import { DriverDecodingError } from './decoding_errors';
 import {
   checkedNumber,
@@ -21,28 +27,39 @@ export type DriverViolationItemFields = WireRecordFields<WireViolation, never, {
 
 /** One driving violation. Immutable. */
 export class DriverViolationItem implements Readonly<DriverViolationItemFields> {
-  readonly id!: string;
+  readonly id: string;
   /** "acceleration", "braking", "lateral", "vertical" or "speed". */
-  readonly kind!: string;
-  readonly kindLabel!: string;
+  readonly kind: string;
+  readonly kindLabel: string;
   /** When the violation began, as the backend writes it. */
-  readonly startTime!: string;
-  readonly peakValue!: number;
-  readonly speedKmh!: number;
-  readonly veltroLevel!: number;
+  readonly startTime: string;
+  readonly peakValue: number;
+  readonly speedKmh: number;
+  readonly veltroLevel: number;
   /** The vehicle the violation belongs to. */
-  readonly objectName!: string;
-  readonly lat!: number | null;
-  readonly lon!: number | null;
+  readonly objectName: string;
+  readonly lat: number | null;
+  readonly lon: number | null;
   /** The limit the peak went past; 0 when the backend gave none. */
-  readonly threshold!: number;
+  readonly threshold: number;
   /** The unit of `peakValue` and `threshold`, as the backend writes it; may be empty. */
-  readonly unit!: string;
+  readonly unit: string;
 
   constructor(fields: DriverViolationItemFields) {
-    // The fields as given, in one call rather than a line each: the decoder travels in the sign-in's
-    // first script, which is not to grow with every field a violation gains.
-    Object.assign(this, fields);
+    // Field by field, in one order: every violation gets the same shape at once, and tens of thousands
+    // of them are made and frozen several times faster than when copied in one call.
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.kindLabel = fields.kindLabel;
+    this.startTime = fields.startTime;
+    this.peakValue = fields.peakValue;
+    this.speedKmh = fields.speedKmh;
+    this.veltroLevel = fields.veltroLevel;
+    this.objectName = fields.objectName;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.threshold = fields.threshold;
+    this.unit = fields.unit;
     Object.freeze(this);
   }
 
@@ -54,16 +71,23 @@ export class DriverViolationItem implements Readonly<DriverViolationItemFields> 
   static fromJson(item: JsonObject): DriverViolationItem {
     // Read by name rather than through the general readers, which look keys up one by one: a period
     // may hold thousands of violations. None of these names is a member of Object.prototype, so what
-    // is found under them is the object's own value, as the readers would find it.
-    const kind = checkedText(item['kind'], 'kind') ?? '';
-    const peakValue = checkedNumber(item['peakValue'], 'peakValue') ?? 0;
-    let speedKmh = checkedNumber(item['speedKmh'], 'speedKmh') ?? 0;
+    // is found under them is the object's own value, as the readers would find it. A value of the
+    // right type is taken as it stands; only another goes through the readers' rule (absent or null
+    // gives the fallback, another type throws). A call less per field tells on thousands decoded
+    // before the browser has compiled this, and on Hermes, which runs it as bytecode.
+    const { id: i, kind: k, kindLabel: label, startTime: start, peakValue: peak, speedKmh: speed } = item;
+    const { veltroLevel: lv, objectName: name, lat: la, lon: lo, threshold: limit, unit: u } = item;
+    const kind = typeof k === 'string' ? k : (checkedText(k, 'kind') ?? '');
+    const peakValue =
+      typeof peak === 'number' && Number.isFinite(peak) ? peak : (checkedNumber(peak, 'peakValue') ?? 0);
+    let speedKmh =
+      typeof speed === 'number' && Number.isFinite(speed) ? speed : (checkedNumber(speed, 'speedKmh') ?? 0);
     // For a speeding violation the peak is the speed itself when the backend gives no separate speed.
     if (speedKmh <= 0 && kind === 'speed' && peakValue > 0) speedKmh = peakValue;
-    const id = checkedText(item['id'], 'id') ?? '';
-    const kindLabel = checkedText(item['kindLabel'], 'kindLabel') ?? '';
-    const startTime = checkedText(item['startTime'], 'startTime') ?? '';
-    const level = checkedNumber(item['veltroLevel'], 'veltroLevel');
+    const id = typeof i === 'string' ? i : (checkedText(i, 'id') ?? '');
+    const kindLabel = typeof label === 'string' ? label : (checkedText(label, 'kindLabel') ?? '');
+    const startTime = typeof start === 'string' ? start : (checkedText(start, 'startTime') ?? '');
+    const level = typeof lv === 'number' && Number.isFinite(lv) ? lv : checkedNumber(lv, 'veltroLevel');
     return new DriverViolationItem({
       id,
       kind,
@@ -73,11 +97,14 @@ export class DriverViolationItem implements Readonly<DriverViolationItemFields> 
       speedKmh,
       // As readInteger: a fraction is truncated toward zero, and `+ 0` turns -0 into 0.
       veltroLevel: level === null ? 0 : Math.trunc(level) + 0,
-      objectName: checkedText(item['objectName'], 'objectName') ?? noNamePlaceholder,
-      lat: checkedNumber(item['lat'], 'lat'),
-      lon: checkedNumber(item['lon'], 'lon'),
-      threshold: checkedNumber(item['threshold'], 'threshold') ?? 0,
-      unit: checkedText(item['unit'], 'unit') ?? '',
+      objectName: typeof name === 'string' ? name : (checkedText(name, 'objectName') ?? noNamePlaceholder),
+      lat: typeof la === 'number' && Number.isFinite(la) ? la : checkedNumber(la, 'lat'),
+      lon: typeof lo === 'number' && Number.isFinite(lo) ? lo : checkedNumber(lo, 'lon'),
+      threshold:
+        typeof limit === 'number' && Number.isFinite(limit)
+          ? limit
+          : (checkedNumber(limit, 'threshold') ?? 0),
+      unit: typeof u === 'string' ? u : (checkedText(u, 'unit') ?? ''),
     });
   }
 }
@@ -95,12 +122,6 @@ function kindText(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
-/** The list keys of `items` in their order. */
-function listKeysOf(items: readonly DriverViolationItem[]): string[] {
-  const keys = new ViolationListKeys();
-  return items.map((item) => keys.next(item.id));
-}
-
 /**
  * The fields of a day's or a period's violations: the wire's, but the count (only checked for its
  * type), with the kinds as texts and the violations decoded.
@@ -116,19 +137,37 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
   readonly day: string;
   readonly kinds: readonly string[];
   readonly violations: readonly DriverViolationItem[];
-  /** The list key of each violation, in order (`violationListKey`): made with the list, once. */
-  readonly listKeys: readonly string[];
+  /**
+   * The list key of each violation, in order (`violationListKey`): made once for the list, each when
+   * it is first asked for.
+   */
+  readonly rowKeys: ViolationRowKeyList;
+  /** The violations' kinds with their counts, in the order the kinds first come: made with the list, once. */
+  readonly kindCounts: readonly ViolationKindCount[];
 
-  /** `listKeys` are made here when not given with the list. */
-  constructor(fields: DriverViolationsDayFields & { listKeys?: readonly string[] }) {
+  /**
+   * `kindCounts` are made here when not given with the list (as it was read); `listKeys` given are
+   * taken when there is one for each violation.
+   */
+  constructor(
+    fields: DriverViolationsDayFields & {
+      listKeys?: readonly string[];
+      kindCounts?: readonly ViolationKindCount[];
+    },
+  ) {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);
-    this.listKeys =
-      fields.listKeys?.length === this.violations.length
-        ? frozenList(fields.listKeys)
-        : Object.freeze(listKeysOf(this.violations));
+    const given = fields.listKeys?.length === this.violations.length ? frozenList(fields.listKeys!) : null;
+    this.rowKeys =
+      given === null ? new ViolationRowKeys(this.violations) : { at: (i) => given[i]!, all: () => given };
+    this.kindCounts = frozenList(fields.kindCounts ?? violationKindCounts(this.violations));
     Object.freeze(this);
+  }
+
+  /** Every violation's list key, in order. */
+  get listKeys(): readonly string[] {
+    return this.rowKeys.all();
   }
 
   static readonly empty = new DriverViolationsDay({ day: '', kinds: [], violations: [] });
@@ -137,17 +176,16 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
     readNumber(body, 'count');
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
-    // Lists of another shape are read as empty, not as an error. One pass, which also makes the
-    // list keys: a period may hold tens of thousands.
+    // Lists of another shape are read as empty, not as an error. One pass, which also counts the
+    // kinds: a period may hold tens of thousands.
     const violations: DriverViolationItem[] = [];
-    const listKeys: string[] = [];
-    const keys = new ViolationListKeys();
+    const tally = new ViolationKindTally();
     if (Array.isArray(rawViolations)) {
       for (const raw of rawViolations) {
         if (!isJsonObject(raw)) continue;
         const item = DriverViolationItem.fromJson(raw);
         violations.push(item);
-        listKeys.push(keys.next(item.id));
+        tally.add(item.kind);
       }
     }
     const kinds = Array.isArray(rawKinds)
@@ -160,7 +198,7 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
       day: readText(body, 'day', ''),
       kinds,
       violations: Object.freeze(violations),
-      listKeys: Object.freeze(listKeys),
+      kindCounts: tally.entries(),
     });
   }
 }

@@ -16,10 +16,13 @@ export function pruneSeenIds(ids: readonly string[]): string[] {
 
 /** How many of `ids` (trimmed; blanks ignored) are not in `seen`. An id listed twice counts twice. */
 export function countUnreadViolationIds(ids: Iterable<string>, seen: ReadonlySet<string>): number {
+  // With none seen (a first start) no id is looked up: tens of thousands of look-ups would hold up
+  // the first card.
+  const noneSeen = seen.size === 0;
   let count = 0;
   for (const id of ids) {
     const trimmed = id.trim();
-    if (trimmed !== '' && !seen.has(trimmed)) count++;
+    if (trimmed !== '' && (noneSeen || !seen.has(trimmed))) count++;
   }
   return count;
 }

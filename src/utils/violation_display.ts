@@ -69,26 +69,58 @@ export function formatViolationSpeed(item: ViolationSpeedFields): string {
 const isoDateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** The moment an ISO 8601 date or date-time stands for; without a zone it is local time. Null when it does not parse. */
-function parseIsoMoment(text: string): Date | null {
+/** The fields of an ISO 8601 date or date-time; `offsetMinutes` is null when it names no zone. */
+interface IsoFields {
+  year: number;
+  /** 0 to 11 when in range. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millis: number;
+  offsetMinutes: number | null;
+}
+
+function isoFields(text: string): IsoFields | null {
   const m = isoDateTime.exec(text);
   if (m === null) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
   const num = (group: string | undefined) => (group === undefined ? 0 : Number(group));
-  const [hour, minute, second] = [num(m[4]), num(m[5]), num(m[6])];
-  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]) - 1,
+    day: Number(m[3]),
+    hour: num(m[4]),
+    minute: num(m[5]),
+    second: num(m[6]),
+    millis: m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
+    offsetMinutes:
+      m[8] === undefined
+        ? null
+        : m[9] === undefined
+          ? 0
+          : (m[9] === '-' ? -1 : 1) * (num(m[10]) * 60 + num(m[11])),
+  };
+}
+
+/** The moment an ISO 8601 date or date-time stands for; without a zone it is local time. Null when it does not parse. */
+function parseIsoMoment(text: string): Date | null {
+  const f = isoFields(text);
+  if (f === null) return null;
   // Setting the fields one by one keeps years 0 to 99 as written and carries overflowing fields over.
   const moment = new Date(0);
-  if (m[8] === undefined) {
-    moment.setFullYear(year, month, day);
-    moment.setHours(hour, minute, second, millis);
+  if (f.offsetMinutes === null) {
+    moment.setFullYear(f.year, f.month, f.day);
+    moment.setHours(f.hour, f.minute, f.second, f.millis);
   } else {
-    const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (num(m[10]) * 60 + num(m[11]));
-    moment.setUTCFullYear(year, month, day);
-    moment.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    moment.setUTCFullYear(f.year, f.month, f.day);
+    moment.setUTCHours(f.hour, f.minute - f.offsetMinutes, f.second, f.millis);
   }
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
+
+/** Whether a moment (ms since 1970) is midnight UTC, to the second: a start that carries only its date. */
+const isUtcMidnight = (millis: number) => Math.floor(millis / 1000) % 86_400 === 0;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -121,8 +153,7 @@ export function violationLocalDay(startTime: string): Date | null {
   if (t === '') return null;
   const moment = parseIsoMoment(t);
   if (moment !== null) {
-    const dateOnly =
-      moment.getUTCHours() === 0 && moment.getUTCMinutes() === 0 && moment.getUTCSeconds() === 0;
+    const dateOnly = isUtcMidnight(moment.getTime());
     const day = new Date(0);
     if (dateOnly) day.setFullYear(moment.getUTCFullYear(), moment.getUTCMonth(), moment.getUTCDate());
     else day.setFullYear(moment.getFullYear(), moment.getMonth(), moment.getDate());
@@ -136,4 +167,20 @@ export function violationLocalDay(startTime: string): Date | null {
   day.setHours(0, 0, 0, 0);
   // "31.02.2025" names no day.
   return day.getDate() === Number(m[1]) && day.getMonth() === Number(m[2]) - 1 ? day : null;
+}
+
+/**
+ * The moment (ms since 1970) of a start time written in ISO 8601 with its zone and a time of day
+ * other than midnight UTC: its local day is the one whose moments hold it, so a list can tell such
+ * times apart by day without working out each one's date. NaN for any other text (local times, dates
+ * alone, midnight UTC, years 0 to 99 or of six digits, surrounding blanks), whose day only `violationLocalDay` tells.
+ */
+export function violationZonedMillis(startTime: string): number {
+  const f = isoFields(startTime);
+  // Date.UTC would read years 0 to 99 as 1900 to 1999; near the ends of time it may take a moment
+  // that the date alone puts out of range.
+  if (f === null || f.offsetMinutes === null || (f.year >= 0 && f.year <= 99) || Math.abs(f.year) > 99_999)
+    return Number.NaN;
+  const millis = Date.UTC(f.year, f.month, f.day, f.hour, f.minute - f.offsetMinutes, f.second, f.millis);
+  return isUtcMidnight(millis) ? Number.NaN : millis;
 }

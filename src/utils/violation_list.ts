@@ -1,7 +1,7 @@
 // The violations page's list, as plain functions: the chips' kinds and labels, a period's rows by
 // day and every row's list key.
 import { formatHudDayIso, formatHudDayRu, isSameCalendarDay } from './calendar_day';
-import { violationLocalDay } from './violation_display';
+import { violationLocalDay, violationZonedMillis } from './violation_display';
 
 /** What the list reads of a violation. */
 export interface ListedViolation {
@@ -28,13 +28,18 @@ export function violationKindLabelRu(code: string): string {
 
 /**
  * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
- * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations.
+ * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations (as
+ * counted when the list was read, where it was).
  */
 export function violationKindCodes(data: {
   readonly kinds: readonly string[];
   readonly violations: readonly { readonly kind: string }[];
+  readonly kindCounts?: readonly ViolationKindCount[];
 }): string[] {
-  const codes = data.kinds.length > 0 ? [...data.kinds] : [...new Set(data.violations.map((v) => v.kind))];
+  const codes =
+    data.kinds.length > 0
+      ? [...data.kinds]
+      : (data.kindCounts ?? violationKindCounts(data.violations)).map(([kind]) => kind);
   return codes.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
@@ -52,19 +57,36 @@ export function isDayHeader<T extends ListedViolation>(row: ViolationListRow<T>)
   return 'dayHeader' in row;
 }
 
+/** The moments of a local day, from its midnight (a `Date` at it) to the next one: [start, end). */
+function localDayMillis(day: Date): [start: number, end: number] {
+  const next = new Date(day.getTime());
+  next.setFullYear(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  next.setHours(0, 0, 0, 0);
+  return [day.getTime(), next.getTime()];
+}
+
 /**
  * A period's list, read by day: a header before the first violation of each local day, in the
  * list's own order. A violation whose time names no day stays under the header above it.
- * One pass over the list, done when the list or the filter changes.
+ * One pass over the list, done when the list or the filter changes. A time with its zone that falls
+ * within the moments of the day above is on that day: only the first of each day has its date
+ * worked out (tens of thousands of dates would hold up a period's first card).
  */
 export function violationRowsByDay<T extends ListedViolation>(items: readonly T[]): ViolationListRow<T>[] {
   const rows: ViolationListRow<T>[] = [];
   const seen = new Map<string, number>();
   let current: Date | null = null;
+  let [dayStart, dayEnd] = [Number.NaN, Number.NaN];
   for (const item of items) {
+    const at = violationZonedMillis(item.startTime);
+    if (at >= dayStart && at < dayEnd) {
+      rows.push(item);
+      continue;
+    }
     const day = violationLocalDay(item.startTime);
     if (day !== null && (current === null || !isSameCalendarDay(day, current))) {
       current = day;
+      [dayStart, dayEnd] = localDayMillis(day);
       const iso = formatHudDayIso(day);
       const n = seen.get(iso) ?? 0;
       seen.set(iso, n + 1);
@@ -103,22 +125,99 @@ export class ViolationListKeys {
   }
 }
 
+/** A kind code and how many violations of the list have it. */
+export type ViolationKindCount = readonly [kind: string, count: number];
+
+/** How many kinds are looked up in a short list before a map takes over. */
+const listedKinds = 16;
+
 /**
- * List keys: the violation's id, with a counter for an id met again, so every card has its own
- * (and opens on its own); a day header keeps its own key.
+ * Counts violations by kind as they come. A list holds a handful of kinds, found fastest in a short
+ * list; past a few (a backend that sends a code of its own with each violation) a map takes over.
  */
-export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
-  const keys = new ViolationListKeys();
-  return rows.map((row) => (isDayHeader(row) ? row.key : keys.next(row.id)));
+export class ViolationKindTally {
+  private readonly kinds: string[] = [];
+  private readonly counts: number[] = [];
+  private map: Map<string, number> | null = null;
+
+  add(kind: string): void {
+    if (this.map !== null) {
+      this.map.set(kind, (this.map.get(kind) ?? 0) + 1);
+      return;
+    }
+    const { kinds, counts } = this;
+    let i = 0;
+    while (i < kinds.length && kinds[i] !== kind) i++;
+    if (i < kinds.length) counts[i]!++;
+    else if (kinds.length < listedKinds) {
+      kinds.push(kind);
+      counts.push(1);
+    } else {
+      this.map = new Map(kinds.map((k, j) => [k, counts[j]!]));
+      this.map.set(kind, 1);
+    }
+  }
+
+  /** Each kind met with its count, in the order the kinds first came. */
+  entries(): ViolationKindCount[] {
+    return this.map !== null ? [...this.map] : this.kinds.map((kind, i) => [kind, this.counts[i]!] as const);
+  }
+}
+
+/** The kinds of a list with their counts, in the order the kinds first come. */
+export function violationKindCounts(items: readonly { readonly kind: string }[]): ViolationKindCount[] {
+  const tally = new ViolationKindTally();
+  for (const { kind } of items) tally.add(kind);
+  return tally.entries();
+}
+
+/** A list's keys, by row index. */
+export interface ViolationRowKeyList {
+  /** The key of the row at `index`, which lies within the list. */
+  at(index: number): string;
+  /** Every row's key, in order. */
+  all(): readonly string[];
 }
 
 /**
- * The list's keys: those the loaded day made as it was read when the list is the day's own (no
- * filter, no headers), else made for the list.
+ * List keys: the violation's id, with a counter for an id met again, so every card has its own
+ * (and opens on its own); a day header keeps its own key. Each is made when it is first asked for:
+ * a key needs only the rows above it, so a list of thousands shows its first cards having made a few.
+ */
+export class ViolationRowKeys implements ViolationRowKeyList {
+  private readonly keys: string[] = [];
+  private readonly maker = new ViolationListKeys();
+
+  constructor(private readonly rows: readonly ViolationListRow[]) {}
+
+  at(index: number): string {
+    const { rows, keys } = this;
+    while (keys.length <= index && keys.length < rows.length) {
+      const row = rows[keys.length]!;
+      keys.push(isDayHeader(row) ? row.key : this.maker.next(row.id));
+    }
+    return keys[index]!;
+  }
+
+  all(): readonly string[] {
+    if (this.rows.length > 0) this.at(this.rows.length - 1);
+    // Every key is made: none is added any more.
+    return Object.freeze(this.keys);
+  }
+}
+
+/** Every row's key (see `ViolationRowKeys`). */
+export function violationRowKeys(rows: readonly ViolationListRow[]): string[] {
+  return [...new ViolationRowKeys(rows).all()];
+}
+
+/**
+ * The list's keys: the loaded day's own when the list is the day's own (no filter, no headers), so
+ * they are made once for the day; else the list's.
  */
 export function violationListRowKeys(
   rows: readonly ViolationListRow[],
-  data: { readonly violations: readonly ListedViolation[]; readonly listKeys: readonly string[] },
-): readonly string[] {
-  return rows === data.violations ? data.listKeys : violationRowKeys(rows);
+  data: { readonly violations: readonly ListedViolation[]; readonly rowKeys: ViolationRowKeyList },
+): ViolationRowKeyList {
+  return rows === data.violations ? data.rowKeys : new ViolationRowKeys(rows);
 }

@@ -1,7 +1,11 @@
 // What lowered the score: the loaded violations counted by kind, and a tip for the commonest kind.
 import type { DriverViolationItem } from '../../models/violation';
 import type { LoadSlotView } from '../../utils/load_slot';
-import { violationKindLabelRu } from '../../utils/violation_list';
+import {
+  violationKindCounts,
+  violationKindLabelRu,
+  type ViolationKindCount,
+} from '../../utils/violation_list';
 
 /** One kind of violation and how often it occurred. */
 export interface ScoreFactor {
@@ -16,8 +20,11 @@ export interface ScoreFactor {
  * ascending order of the kind codes.
  */
 export function scoreFactors(violations: readonly DriverViolationItem[]): ScoreFactor[] {
-  const counts = new Map<string, number>();
-  for (const { kind } of violations) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return scoreFactorsOfCounts(violationKindCounts(violations));
+}
+
+/** The rows of `scoreFactors` from the kinds already counted. */
+function scoreFactorsOfCounts(counts: readonly ViolationKindCount[]): ScoreFactor[] {
   return [...counts]
     .sort(([a, m], [b, n]) => n - m || (a < b ? -1 : a > b ? 1 : 0))
     .map(([kind, count]) => ({ kind, label: violationKindLabelRu(kind), count }));
@@ -38,8 +45,14 @@ export function scoreFactorTipRu(factors: readonly ScoreFactor[]): string | null
   return tipsRu[top.kind] ?? null;
 }
 
-/** The selection's violations as the portal's slot shows them. */
-export type ScoreFactorsSource = LoadSlotView<{ readonly violations: readonly DriverViolationItem[] }>;
+/**
+ * The selection's violations as the portal's slot shows them; their kinds' counts where they were
+ * made as the list was read.
+ */
+export type ScoreFactorsSource = LoadSlotView<{
+  readonly violations: readonly DriverViolationItem[];
+  readonly kindCounts?: readonly ViolationKindCount[];
+}>;
 
 /**
  * The section's state: its rows and tip once the selection's violations are in (kept while they
@@ -51,7 +64,8 @@ export type ScoreFactorsView =
 export function scoreFactorsView(source: ScoreFactorsSource): ScoreFactorsView {
   switch (source.status) {
     case 'ready': {
-      const rows = scoreFactors(source.data.violations);
+      const { violations, kindCounts } = source.data;
+      const rows = scoreFactorsOfCounts(kindCounts ?? violationKindCounts(violations));
       return { state: 'rows', rows, tip: scoreFactorTipRu(rows) };
     }
     case 'loading':

@@ -20,6 +20,7 @@ import {
   violationListRowKeys,
   violationRowsByDay,
   type ViolationListRow,
+  type ViolationRowKeyList,
 } from '../../utils/violation_list';
 import { edgeArrowTouchWidth } from '../../widgets/page_swipe_hints';
 import { TextAction } from '../../widgets/text_action';
@@ -29,7 +30,7 @@ import type { DriverViolationsScreenState } from './violations_state';
 
 interface ListProps {
   rows: readonly ViolationListRow<DriverViolationItem>[];
-  keys: readonly string[];
+  keys: ViolationRowKeyList;
   expandedKey: string | null;
   readStore: ViolationReadStore;
   revision: number;
@@ -53,9 +54,10 @@ const ViolationList = memo(function ViolationList({
   refreshControl,
 }: ListProps) {
   const { fontScale } = useWindowDimensions();
-  // `keys` is built from the very `rows` the list is given, so every index has its key.
+  // `keys` is made for the very `rows` the list is given, so every index has its key; the list asks
+  // only for the keys of the rows it builds.
   const keyExtractor = useCallback(
-    (_row: ViolationListRow<DriverViolationItem>, index: number) => keys[index]!,
+    (_row: ViolationListRow<DriverViolationItem>, index: number) => keys.at(index),
     [keys],
   );
   const renderItem: ListRenderItem<ViolationListRow<DriverViolationItem>> = useCallback(
@@ -66,8 +68,8 @@ const ViolationList = memo(function ViolationList({
         <ViolationCard
           item={item}
           unread={readStore.isUnread(item.id)}
-          rowKey={keys[index]!}
-          expanded={expandedKey === keys[index]}
+          rowKey={keys.at(index)}
+          expanded={expandedKey === keys.at(index)}
           onTap={onTap}
           showMessage={showMessage}
           fontScale={fontScale}
