@@ -40,7 +40,9 @@ describe('VELTRO_TEST_PORT_BASE', () => {
   });
 
   test('workers and the benchmarks get ranges of their own, and a port in use is skipped', async () => {
-    const base = 41000 + Math.floor(Math.random() * 200) * 10;
+    // Below Linux's ephemeral range (32768 up), where the machine's own outgoing connections never
+    // take a port, so the only ports in use there are servers'.
+    const base = 27000 + Math.floor(Math.random() * 300) * 10;
     const env = { VELTRO_TEST_PORT_BASE: String(base) };
     const taken = await listen(base);
     const servers = [
