@@ -111,19 +111,20 @@ export interface CalendarCellLook {
   haloColor: number | null;
 }
 
-/** The width of the halo inside a period day's red ring. */
+/** The width of the halo inside a ring (a period day's red one, a selected day's thick one). */
 export const ringHaloWidth = 1.5;
 
 /** What a ring needs to stand out from what it borders (WCAG's non-text contrast). */
 const ringContrast = 3;
 
 /**
- * The halo between a period day's red ring and its fill: none where the red stands out from the
- * fill by itself, else black or white, whichever stands out more from the fill (the red on the
- * reds, oranges and greens of the score scale).
+ * The halo between a ring and its fill: none where the ring stands out from the fill by itself,
+ * else black or white, whichever stands out more from the fill (a period day's red on the reds,
+ * oranges and greens of the score scale; a selected day's white on the light fills of the dark
+ * theme, its black on the dark reds of the light one).
  */
-export function periodRingHalo(fill: number | null): number | null {
-  if (fill === null || contrastRatio(accentRed, fill) >= ringContrast) return null;
+export function ringHalo(ring: number, fill: number | null): number | null {
+  if (fill === null || contrastRatio(ring, fill) >= ringContrast) return null;
   return inkOn(fill);
 }
 
@@ -133,10 +134,10 @@ export function calendarCellLook(cell: CalendarCell, colors: DriverColors): Cale
   const fill = scored ? scoreColor(score) : null;
   const ring =
     cell.ring === 'thick'
-      ? { ringWidth: 2.5, ringColor: colors.text, haloColor: null }
+      ? { ringWidth: 2.5, ringColor: colors.text, haloColor: ringHalo(colors.text, fill) }
       : cell.ring === 'range'
         ? // Full strength: a day inside the period has to stand out from the page and its fill (3:1).
-          { ringWidth: 2, ringColor: accentRed, haloColor: periodRingHalo(fill) }
+          { ringWidth: 2, ringColor: accentRed, haloColor: ringHalo(accentRed, fill) }
         : { ringWidth: 1, ringColor: colors.border, haloColor: null };
   return {
     fill,

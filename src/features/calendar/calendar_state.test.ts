@@ -169,6 +169,22 @@ describe('calendar cells', () => {
     });
   });
 
+  test.each([
+    ['dark', DriverColors.dark],
+    ['light', DriverColors.light],
+  ])('a selected day stands out at 3:1 from the %s page and from every score fill', (_, colors) => {
+    const faint: string[] = [];
+    for (let score = 0; score <= 100; score += 0.5) {
+      const ctx = context({ scoresByDay: new Map([['2025-03-10', score]]) });
+      const look = calendarCellLook(at(10, ctx), colors);
+      const fill = scoreColor(score);
+      expect(look.ringWidth).toBe(2.5);
+      if (contrastRatio(look.haloColor ?? look.ringColor, fill) < 3) faint.push(`${score}: against the fill`);
+      if (contrastRatio(look.ringColor, colors.background) < 3) faint.push(`${score}: against the page`);
+    }
+    expect(faint).toEqual([]);
+  });
+
   describe('the ring of a day inside a period', () => {
     const inside = (score: number) => {
       const ctx = context({
