@@ -1,7 +1,6 @@
 import type { WireViolation, WireViolationsAnswer } from '../contract/wire_contract';
 import { isPointOnGlobe } from '../utils/geo_point';
 import {
-  ViolationKindTally,
   ViolationRowKeys,
   violationKindCounts,
   type ViolationKindCount,
@@ -71,23 +70,16 @@ export class DriverViolationItem implements Readonly<DriverViolationItemFields> 
   static fromJson(item: JsonObject): DriverViolationItem {
     // Read by name rather than through the general readers, which look keys up one by one: a period
     // may hold thousands of violations. None of these names is a member of Object.prototype, so what
-    // is found under them is the object's own value, as the readers would find it. A value of the
-    // right type is taken as it stands; only another goes through the readers' rule (absent or null
-    // gives the fallback, another type throws). A call less per field tells on thousands decoded
-    // before the browser has compiled this, and on Hermes, which runs it as bytecode.
-    const { id: i, kind: k, kindLabel: label, startTime: start, peakValue: peak, speedKmh: speed } = item;
-    const { veltroLevel: lv, objectName: name, lat: la, lon: lo, threshold: limit, unit: u } = item;
-    const kind = typeof k === 'string' ? k : (checkedText(k, 'kind') ?? '');
-    const peakValue =
-      typeof peak === 'number' && Number.isFinite(peak) ? peak : (checkedNumber(peak, 'peakValue') ?? 0);
-    let speedKmh =
-      typeof speed === 'number' && Number.isFinite(speed) ? speed : (checkedNumber(speed, 'speedKmh') ?? 0);
+    // is found under them is the object's own value, as the readers would find it.
+    const kind = checkedText(item['kind'], 'kind') ?? '';
+    const peakValue = checkedNumber(item['peakValue'], 'peakValue') ?? 0;
+    let speedKmh = checkedNumber(item['speedKmh'], 'speedKmh') ?? 0;
     // For a speeding violation the peak is the speed itself when the backend gives no separate speed.
     if (speedKmh <= 0 && kind === 'speed' && peakValue > 0) speedKmh = peakValue;
-    const id = typeof i === 'string' ? i : (checkedText(i, 'id') ?? '');
-    const kindLabel = typeof label === 'string' ? label : (checkedText(label, 'kindLabel') ?? '');
-    const startTime = typeof start === 'string' ? start : (checkedText(start, 'startTime') ?? '');
-    const level = typeof lv === 'number' && Number.isFinite(lv) ? lv : checkedNumber(lv, 'veltroLevel');
+    const id = checkedText(item['id'], 'id') ?? '';
+    const kindLabel = checkedText(item['kindLabel'], 'kindLabel') ?? '';
+    const startTime = checkedText(item['startTime'], 'startTime') ?? '';
+    const level = checkedNumber(item['veltroLevel'], 'veltroLevel');
     return new DriverViolationItem({
       id,
       kind,
@@ -97,14 +89,11 @@ export class DriverViolationItem implements Readonly<DriverViolationItemFields> 
       speedKmh,
       // As readInteger: a fraction is truncated toward zero, and `+ 0` turns -0 into 0.
       veltroLevel: level === null ? 0 : Math.trunc(level) + 0,
-      objectName: typeof name === 'string' ? name : (checkedText(name, 'objectName') ?? noNamePlaceholder),
-      lat: typeof la === 'number' && Number.isFinite(la) ? la : checkedNumber(la, 'lat'),
-      lon: typeof lo === 'number' && Number.isFinite(lo) ? lo : checkedNumber(lo, 'lon'),
-      threshold:
-        typeof limit === 'number' && Number.isFinite(limit)
-          ? limit
-          : (checkedNumber(limit, 'threshold') ?? 0),
-      unit: typeof u === 'string' ? u : (checkedText(u, 'unit') ?? ''),
+      objectName: checkedText(item['objectName'], 'objectName') ?? noNamePlaceholder,
+      lat: checkedNumber(item['lat'], 'lat'),
+      lon: checkedNumber(item['lon'], 'lon'),
+      threshold: checkedNumber(item['threshold'], 'threshold') ?? 0,
+      unit: checkedText(item['unit'], 'unit') ?? '',
     });
   }
 }
@@ -145,23 +134,15 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
   /** The violations' kinds with their counts, in the order the kinds first come: made with the list, once. */
   readonly kindCounts: readonly ViolationKindCount[];
 
-  /**
-   * `kindCounts` are made here when not given with the list (as it was read); `listKeys` given are
-   * taken when there is one for each violation.
-   */
-  constructor(
-    fields: DriverViolationsDayFields & {
-      listKeys?: readonly string[];
-      kindCounts?: readonly ViolationKindCount[];
-    },
-  ) {
+  /** `listKeys` given are taken when there is one for each violation. */
+  constructor(fields: DriverViolationsDayFields & { listKeys?: readonly string[] }) {
     this.day = fields.day;
     this.kinds = frozenList(fields.kinds);
     this.violations = frozenList(fields.violations);
     const given = fields.listKeys?.length === this.violations.length ? frozenList(fields.listKeys!) : null;
     this.rowKeys =
       given === null ? new ViolationRowKeys(this.violations) : { at: (i) => given[i]!, all: () => given };
-    this.kindCounts = frozenList(fields.kindCounts ?? violationKindCounts(this.violations));
+    this.kindCounts = Object.freeze(violationKindCounts(this.violations));
     Object.freeze(this);
   }
 
@@ -176,17 +157,12 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
     readNumber(body, 'count');
     const rawViolations = jsonField(body, 'violations');
     const rawKinds = jsonField(body, 'kinds');
-    // Lists of another shape are read as empty, not as an error. One pass, which also counts the
-    // kinds: a period may hold tens of thousands.
+    // Lists of another shape are read as empty, not as an error. One pass: a period may hold tens
+    // of thousands.
     const violations: DriverViolationItem[] = [];
-    const tally = new ViolationKindTally();
     if (Array.isArray(rawViolations)) {
-      for (const raw of rawViolations) {
-        if (!isJsonObject(raw)) continue;
-        const item = DriverViolationItem.fromJson(raw);
-        violations.push(item);
-        tally.add(item.kind);
-      }
+      for (const raw of rawViolations)
+        if (isJsonObject(raw)) violations.push(DriverViolationItem.fromJson(raw));
     }
     const kinds = Array.isArray(rawKinds)
       ? rawKinds
@@ -198,7 +174,6 @@ export class DriverViolationsDay implements DriverViolationsDayFields {
       day: readText(body, 'day', ''),
       kinds,
       violations: Object.freeze(violations),
-      kindCounts: tally.entries(),
     });
   }
 }

@@ -208,7 +208,7 @@ describe('violationRowsByDay', () => {
 });
 
 describe('violationKindCounts', () => {
-  // Past 16 kinds the counting goes on in a map: the counts and their order must not change there.
+  // A backend may send a code of its own with each violation: many kinds keep their counts and order.
   const many = Array.from({ length: 20 }, (_, i) => `k${i}`);
   test.each<[string, string[], [string, number][]]>([
     ['none', [], []],
@@ -220,11 +220,7 @@ describe('violationKindCounts', () => {
         ['braking', 1],
       ],
     ],
-    [
-      'more kinds than the short list holds, each met again after the switch',
-      ['k0', ...many, ...many],
-      many.map((k) => [k, k === 'k0' ? 3 : 2]),
-    ],
+    ['many kinds, each met again later', ['k0', ...many, ...many], many.map((k) => [k, k === 'k0' ? 3 : 2])],
     [
       'codes named like members of every object',
       ['constructor', '__proto__', 'constructor'],

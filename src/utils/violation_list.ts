@@ -29,7 +29,7 @@ export function violationKindLabelRu(code: string): string {
 /**
  * The kind codes of the chip bar, in ascending order of the code texts (not of their labels): the
  * backend's `kinds` as sent when it sent any, else the distinct kinds of the loaded violations (as
- * counted when the list was read, where it was).
+ * the list counted them, where it did).
  */
 export function violationKindCodes(data: {
   readonly kinds: readonly string[];
@@ -128,47 +128,11 @@ export class ViolationListKeys {
 /** A kind code and how many violations of the list have it. */
 export type ViolationKindCount = readonly [kind: string, count: number];
 
-/** How many kinds are looked up in a short list before a map takes over. */
-const listedKinds = 16;
-
-/**
- * Counts violations by kind as they come. A list holds a handful of kinds, found fastest in a short
- * list; past a few (a backend that sends a code of its own with each violation) a map takes over.
- */
-export class ViolationKindTally {
-  private readonly kinds: string[] = [];
-  private readonly counts: number[] = [];
-  private map: Map<string, number> | null = null;
-
-  add(kind: string): void {
-    if (this.map !== null) {
-      this.map.set(kind, (this.map.get(kind) ?? 0) + 1);
-      return;
-    }
-    const { kinds, counts } = this;
-    let i = 0;
-    while (i < kinds.length && kinds[i] !== kind) i++;
-    if (i < kinds.length) counts[i]!++;
-    else if (kinds.length < listedKinds) {
-      kinds.push(kind);
-      counts.push(1);
-    } else {
-      this.map = new Map(kinds.map((k, j) => [k, counts[j]!]));
-      this.map.set(kind, 1);
-    }
-  }
-
-  /** Each kind met with its count, in the order the kinds first came. */
-  entries(): ViolationKindCount[] {
-    return this.map !== null ? [...this.map] : this.kinds.map((kind, i) => [kind, this.counts[i]!] as const);
-  }
-}
-
 /** The kinds of a list with their counts, in the order the kinds first come. */
 export function violationKindCounts(items: readonly { readonly kind: string }[]): ViolationKindCount[] {
-  const tally = new ViolationKindTally();
-  for (const { kind } of items) tally.add(kind);
-  return tally.entries();
+  const counts = new Map<string, number>();
+  for (const { kind } of items) counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  return [...counts];
 }
 
 /** A list's keys, by row index. */
